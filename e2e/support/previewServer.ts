@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import { build, preview } from "vite";
 
 export interface PreviewServer {
@@ -5,10 +6,22 @@ export interface PreviewServer {
   close(): Promise<void>;
 }
 
-/** Builds the app (unless SKIP_BUILD is set) and serves dist/ on a free loopback port. */
-export async function startPreviewServer(): Promise<PreviewServer> {
-  if (!process.env.SKIP_BUILD) await build({ logLevel: "warn" });
-  const server = await preview({ preview: { port: 0, host: "127.0.0.1", strictPort: false } });
+const projectRoot = resolve(import.meta.dirname, "../..");
+
+/**
+ * Builds (unless SKIP_BUILD is set) and serves a production build on a free loopback port:
+ * the app itself, or with `harness` the test pages under e2e/harness.
+ */
+export async function startPreviewServer(which: "app" | "harness" = "app"): Promise<PreviewServer> {
+  const configFile = resolve(
+    projectRoot,
+    which === "app" ? "vite.config.ts" : "vite.harness.config.ts",
+  );
+  if (!process.env.SKIP_BUILD) await build({ configFile, logLevel: "warn" });
+  const server = await preview({
+    configFile,
+    preview: { port: 0, host: "127.0.0.1", strictPort: false },
+  });
   const address = server.httpServer.address();
   if (!address || typeof address === "string") throw new Error("preview server has no TCP address");
   return {
