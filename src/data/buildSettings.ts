@@ -1,0 +1,30 @@
+/**
+ * Build settings: addresses and the backend key are supplied at build time through Vite's
+ * environment (VITE_*), and nothing else in the app holds them. The product's own sites have
+ * no public default here: they are set for a release build. The public data services default
+ * to their public HTTPS endpoints.
+ */
+const env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value.trim() !== "" ? value.trim() : fallback;
+}
+
+/** The hosted backend's address and publishable key; both empty means local only. */
+export const backendUrl = setting("VITE_BACKEND_URL", "");
+export const backendKey = setting("VITE_BACKEND_KEY", "");
+export const backendConfigured = backendUrl !== "" && backendKey !== "";
+
+/** The product web site's HTTPS origin (site API, booking links) and its domain name. */
+export const siteOrigin = setting("VITE_SITE_ORIGIN", "https://pelorin.example");
+export const siteDomain = setting("VITE_SITE_DOMAIN", new URL(siteOrigin).host);
+
+/** The crew site's base address, under which join links live ("/j/" + token). */
+export const crewSiteUrl = setting("VITE_CREW_SITE_URL", "https://crew.pelorin.example");
+
+/** Public data services. */
+export const fxServiceUrl = setting("VITE_FX_URL", "https://api.frankfurter.app");
+export const forecastServiceUrl = setting("VITE_FORECAST_URL", "https://api.open-meteo.com");
+export const marineServiceUrl = setting("VITE_MARINE_URL", "https://marine-api.open-meteo.com");
