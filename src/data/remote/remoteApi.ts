@@ -1,0 +1,138 @@
+import type { PulledTable } from "../rowKinds";
+import type { Stream } from "../stream";
+
+/**
+ * A row as it crosses the wire: its keys are the table's snake_case columns. Rows read from
+ * the backend carry every column (among them "id", "trip_id" except on "trips", "updated_at"
+ * and "deleted_at"); rows sent never carry a key beginning with "_", nor "updated_at" or
+ * "created_at", which the server keeps (the caller prepares the body).
+ */
+export type WireRow = Record<string, unknown>;
+
+/** The cursor that reads a table from the beginning. */
+export const INITIAL_CURSOR = "1970-01-01T00:00:00Z";
+
+/** The most rows one `pull` returns; a table with more changes catches up over later pulls. */
+export const PULL_PAGE_SIZE = 1000;
+
+/** The storage bucket that holds the trip's photos. */
+export const MEDIA_BUCKET = "trip-media";
+
+/**
+ * A failed table or procedure call, or a failed realtime subscription. `rejected` is true when
+ * the server refused the change for good, so that sending it again cannot succeed.
+ */
+export class RemoteError extends Error {
+  override readonly name = "RemoteError";
+
+  constructor(
+    message: string,
+    readonly rejected: boolean,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `RemoteError(${this.message})`;
+  }
+}
+
+/** A trip invite as a prospective member sees it before joining. */
+export interface InvitePreview {
+  readonly title: string;
+  readonly yachtName: string | null;
+  readonly dateFrom: Date;
+  readonly dateTo: Date;
+  /** How many members the trip has. */
+  readonly members: number;
+}
+
+/** A member row of the trip that a joiner may claim as their own. */
+export interface OpenSeat {
+  readonly memberId: string;
+  readonly displayName: string;
+}
+
+/**
+ * The app's only door to the hosted backend. Table reads and writes and `joinTrip` fail with
+ * `RemoteError` only; `ensureSignedIn`, `myTripIds`, `invitePreview`, `openSeats`, `rpc` and
+ * `upload` let the client's own failure through; `download` never fails. No call caches,
+ * retries or times out on its own: that is the caller's business.
+ */
+export interface RemoteApi {
+  /** Signs in anonymously unless the client already has a user; resolves to the user id. */
+  ensureSignedIn(): Promise<string>;
+
+  /** The signed-in user's id, or null; reads the client's session and sends nothing. */
+  readonly userId: string | null;
+
+  /**
+   * The rows of one trip in `table` changed after `cursor`, oldest first, at most
+   * `PULL_PAGE_SIZE`. "trips" is filtered on "id", every other table on "trip_id".
+   *
+   * `cursor` is either an ISO 8601 time T (rows with "updated_at" > T) or T, "|" and the id
+   * of the last row already seen (rows with "updated_at" > T, or = T and "id" > that id).
+   * Rows are ordered by "updated_at", then "id", so many rows sharing one "updated_at" can
+   * be paged through without skipping any: continue with `cursorAfter(lastRow)`.
+   */
+  pull(table: PulledTable, cursor: string, tripId: string): Promise<WireRow[]>;
+
+  /**
+   * One insert of all rows that merges into existing rows with the same "id"; a column a row
+   * lacks takes the column's default, not null.
+   */
+  upsert(table: string, rows: readonly WireRow[]): Promise<void>;
+
+  /**
+   * Sets the keys of `patch` (which holds no "id") on the row whose "id" is `id`. Resolves to
+   * whether a row matched: an update that the server's access rules hide, or of a row that
+   * does not exist, matches nothing and resolves to false rather than failing, so the caller
+   * can set that change aside instead of taking it as delivered.
+   */
+  update(table: string, id: string, patch: WireRow): Promise<boolean>;
+
+  /** The trips the user is a member of (membership not deleted); [] without a user, unsent. */
+  myTripIds(): Promise<string[]>;
+
+  /**
+   * The realtime feed of one trip: a table name per change event on the channel "trip:" and
+   * the trip id. A channel error or time-out arrives as a stream error, a `RemoteError`
+   * whose message begins with "realtime: ", and the stream stays open. Each subscription
+   * makes its own channel; unsubscribing removes it.
+   */
+  changes(tripId: string): Stream<string>;
+
+  /** Joins the trip of an invite, claiming `memberId`'s seat or adding a member; the trip id. */
+  joinTrip(token: string, displayName: string, memberId: string | null): Promise<string>;
+
+  /** The invite's trip, or null when the token is unknown, expired, revoked or used up. */
+  invitePreview(token: string): Promise<InvitePreview | null>;
+
+  /** The seats of the invite's trip that a joiner may claim, in the server's order. */
+  openSeats(token: string): Promise<OpenSeat[]>;
+
+  /** Starts a procedure without parameters ("delete_my_account", "export_my_data"). */
+  rpc(name: string): Promise<unknown>;
+
+  /**
+   * Stores JPEG bytes at `folder` + "/" + `name` in the media bucket, replacing any file
+   * there; resolves to that path.
+   */
+  upload(folder: string, name: string, bytes: Uint8Array): Promise<string>;
+
+  /** The file's bytes, or null on any failure (missing file, no connection). */
+  download(path: string): Promise<Uint8Array | null>;
+}
+
+/**
+ * The cursor to continue a pull after `row`: its "updated_at" and its id, so that rows sharing
+ * that time but not yet seen are read next.
+ */
+export function cursorAfter(row: WireRow): string {
+  const updatedAt = row.updated_at;
+  const id = row.id;
+  if (typeof updatedAt !== "string" || typeof id !== "string") {
+    throw new RemoteError(`row without text "updated_at" and "id": ${JSON.stringify(row)}`, false);
+  }
+  return `${updatedAt}|${id}`;
+}
