@@ -8,5 +8,8 @@ export default defineConfig({
     environment: "node",
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // The colour library's ES modules import some siblings without the ".js" extension, which
+    // Node's loader refuses; Vite resolves them when it inlines the package.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });

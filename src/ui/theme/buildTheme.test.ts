@@ -1,0 +1,75 @@
+import { describe, expect, test } from "vitest";
+import { buildTheme } from "./buildTheme";
+import { darkPalette, lightPalette } from "./palette";
+
+describe("buildTheme", () => {
+  test.each([
+    ["light", lightPalette, "#1877f2", "#ffffff", "rgba(24, 119, 242, 0.12)"],
+    ["dark", darkPalette, "#5aa2ff", "#001a3d", "rgba(90, 162, 255, 0.3)"],
+  ] as const)(
+    "%s: palette, brand colours and the faint primary of selections",
+    (brightness, pal, primary, onPrimary, selected) => {
+      const theme = buildTheme(brightness);
+      expect(theme.pal).toBe(pal);
+      expect(theme.palette.mode).toBe(brightness);
+      expect(theme.palette.primary.main).toBe(primary);
+      expect(theme.palette.primary.contrastText).toBe(onPrimary);
+      expect(theme.palette.background.default).toBe(pal.background);
+      expect(theme.scheme).toMatchObject({
+        primary,
+        onPrimary,
+        surface: pal.card,
+        onSurface: pal.text,
+        surfaceContainerLowest: pal.background,
+        outline: pal.line,
+        error: "#c8382b",
+      });
+      const chip = theme.components?.MuiChip?.styleOverrides?.root as Record<string, unknown>;
+      expect(chip["&.MuiChip-colorPrimary"]).toMatchObject({ backgroundColor: selected });
+      const nav = theme.components?.MuiBottomNavigationAction?.styleOverrides?.root as Record<
+        string,
+        unknown
+      >;
+      expect(nav["&.Mui-selected .MuiSvgIcon-root"]).toEqual({ backgroundColor: selected });
+    },
+  );
+
+  test("the seeded roles that are not replaced come from the brand blue's tonal-spot scheme", () => {
+    const light = buildTheme("light").scheme;
+    const dark = buildTheme("dark").scheme;
+    // A blue seed gives blue-leaning containers, lighter in light than in dark.
+    expect(light?.primaryContainer).not.toBe(dark?.primaryContainer);
+    expect(light?.secondaryContainer).toMatch(/^#[0-9a-f]{6}$/);
+  });
+
+  test("is pure: the same brightness gives an equal theme", () => {
+    expect(JSON.stringify(buildTheme("dark"))).toBe(JSON.stringify(buildTheme("dark")));
+  });
+
+  test.each([
+    ["displaySmall", 34, 700, 1.1],
+    ["headlineSmall", 24, 700, 1.2],
+    ["titleLarge", 20, 600, 1.25],
+    ["titleMedium", 16, 600, 1.3],
+    ["bodyLarge", 16, 400, 1.4],
+    ["bodyMedium", 14, 400, 1.4],
+    ["bodySmall", 13, 400, 1.35],
+    ["labelLarge", 15, 600, 20 / 14],
+    ["labelSmall", 11, 600, 16 / 11],
+  ] as const)(
+    "text style %s: %d points, weight %d, height %d, in Inter",
+    (name, size, weight, height) => {
+      const style = buildTheme("light").typography[name];
+      expect(style).toMatchObject({ fontSize: size, fontWeight: weight, lineHeight: height });
+      expect(String(style.fontFamily)).toMatch(/^"Inter"/);
+    },
+  );
+
+  test("muted styles and tabular figures", () => {
+    const { typography } = buildTheme("dark");
+    expect(typography.bodySmall.color).toBe(darkPalette.muted);
+    expect(typography.labelSmall).toMatchObject({ color: darkPalette.muted, letterSpacing: 0.6 });
+    expect(typography.displaySmall.fontVariantNumeric).toBe("tabular-nums");
+    expect(typography.titleLarge.color).toBe(darkPalette.text);
+  });
+});

@@ -1,0 +1,100 @@
+import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
+import { cssHex } from "./color";
+import { brandColors, brandSeed, type Palette, statusColors } from "./palette";
+
+export type Brightness = "light" | "dark";
+
+/** The Material 3 colour roles, as CSS hex text. */
+export interface ColorScheme {
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly secondaryContainer: string;
+  readonly onSecondaryContainer: string;
+  readonly tertiary: string;
+  readonly onTertiary: string;
+  readonly tertiaryContainer: string;
+  readonly onTertiaryContainer: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly errorContainer: string;
+  readonly onErrorContainer: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly surfaceVariant: string;
+  readonly onSurfaceVariant: string;
+  readonly surfaceContainerLowest: string;
+  readonly surfaceContainerLow: string;
+  readonly surfaceContainer: string;
+  readonly surfaceContainerHigh: string;
+  readonly surfaceContainerHighest: string;
+  readonly outline: string;
+  readonly outlineVariant: string;
+  readonly inverseSurface: string;
+  readonly inverseOnSurface: string;
+  readonly inversePrimary: string;
+  readonly shadow: string;
+  readonly scrim: string;
+  readonly surfaceTint: string;
+}
+
+const ROLES = [
+  "primary",
+  "onPrimary",
+  "primaryContainer",
+  "onPrimaryContainer",
+  "secondary",
+  "onSecondary",
+  "secondaryContainer",
+  "onSecondaryContainer",
+  "tertiary",
+  "onTertiary",
+  "tertiaryContainer",
+  "onTertiaryContainer",
+  "error",
+  "onError",
+  "errorContainer",
+  "onErrorContainer",
+  "surface",
+  "onSurface",
+  "surfaceVariant",
+  "onSurfaceVariant",
+  "surfaceContainerLowest",
+  "surfaceContainerLow",
+  "surfaceContainer",
+  "surfaceContainerHigh",
+  "surfaceContainerHighest",
+  "outline",
+  "outlineVariant",
+  "inverseSurface",
+  "inverseOnSurface",
+  "inversePrimary",
+  "shadow",
+  "scrim",
+  "surfaceTint",
+] as const satisfies readonly (keyof ColorScheme)[];
+
+/**
+ * The tonal-spot scheme of the brand seed, with the brand's own primary and the palette's
+ * surfaces laid over it so cards, text and outlines match the rest of the app.
+ */
+export function colorScheme(brightness: Brightness, pal: Palette): ColorScheme {
+  const seeded = new SchemeTonalSpot(Hct.fromInt(brandSeed), brightness === "dark", 0);
+  const roles = Object.fromEntries(ROLES.map((role) => [role, cssHex(seeded[role])])) as Record<
+    keyof ColorScheme,
+    string
+  >;
+  return Object.freeze({
+    ...roles,
+    primary: brandColors[brightness].primary,
+    onPrimary: brandColors[brightness].onPrimary,
+    surface: pal.card,
+    onSurface: pal.text,
+    surfaceContainerLowest: pal.background,
+    outline: pal.line,
+    error: statusColors.bad,
+  });
+}
