@@ -1,13 +1,14 @@
 import { useContext } from "react";
 import type { AppLocalizations } from "./appLocalizations";
+import { de } from "./de";
 import { en } from "./en";
 import { FALLBACK_LANG, isLang, type Lang, LangContext } from "./lang";
 
-// Until the German, Spanish, French and Russian modules land, their languages show the English
+// Until the Spanish, French and Russian modules land, their languages show the English
 // texts, so that every screen already has a complete set; each entry moves to its own module as
 // soon as that module has every key.
 const TEXTS: Readonly<Record<Lang, AppLocalizations>> = {
-  de: Object.freeze({ ...en, lang: "de" }),
+  de: Object.freeze(de),
   en: Object.freeze(en),
   es: Object.freeze({ ...en, lang: "es" }),
   fr: Object.freeze({ ...en, lang: "fr" }),

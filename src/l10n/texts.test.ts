@@ -1,9 +1,10 @@
 import { describe, expect, test } from "vitest";
 import type { AppLocalizations } from "./appLocalizations";
+import { de } from "./de";
 import { en } from "./en";
 import type { Lang } from "./lang";
 
-const MODULES: Partial<Record<Lang, AppLocalizations>> = { en };
+const MODULES: Partial<Record<Lang, AppLocalizations>> = { de, en };
 const landed = Object.entries(MODULES) as [Lang, AppLocalizations][];
 
 type Texts = Record<Lang, string>;
