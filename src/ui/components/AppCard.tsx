@@ -1,0 +1,23 @@
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import type { CSSProperties, ReactNode } from "react";
+
+export interface AppCardProps {
+  readonly child: ReactNode;
+  /** Inner padding in points or as CSS text; the screens mostly use 16. */
+  readonly padding: CSSProperties["padding"];
+  readonly onTap?: () => void;
+  /** Card colour; the palette's card colour when absent. */
+  readonly color?: string;
+}
+
+/** A flat card with a thin border; tappable with a ripple when it has an action. */
+export function AppCard({ child, padding, onTap, color }: AppCardProps) {
+  const body = <Box sx={{ padding }}>{child}</Box>;
+  return (
+    <Card sx={color === undefined ? undefined : { backgroundColor: color }}>
+      {onTap ? <CardActionArea onClick={onTap}>{body}</CardActionArea> : body}
+    </Card>
+  );
+}

@@ -1,0 +1,34 @@
+import Box from "@mui/material/Box";
+import { avatarColor, avatarLetter } from "./avatarRules";
+
+export interface AvatarProps {
+  readonly name: string;
+  /** The member's colour number; any whole number. */
+  readonly number: number;
+  readonly size: number;
+}
+
+/** A coloured circle with the name's first letter; decorative, as the name is always shown beside it. */
+export function Avatar({ name, number, size }: AvatarProps) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: size,
+        height: size,
+        flex: "none",
+        borderRadius: "50%",
+        backgroundColor: avatarColor(number),
+        color: "#ffffff",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontWeight: 600,
+        fontSize: 0.42 * size,
+        lineHeight: 1,
+      }}
+    >
+      {avatarLetter(name)}
+    </Box>
+  );
+}

@@ -1,0 +1,39 @@
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import type { SxProps, Theme } from "@mui/material/styles";
+import type { ReactNode } from "react";
+
+/**
+ * A row laid out by `sx`: with an action a button with the ink ripple, without one a plain
+ * box, so that assistive technology is not offered a button that does nothing.
+ */
+export function TapArea({
+  onTap,
+  sx,
+  children,
+}: {
+  onTap: (() => void) | undefined;
+  sx: SxProps<Theme>;
+  children: ReactNode;
+}) {
+  const look: SxProps<Theme> = [
+    { display: "flex", width: "100%", boxSizing: "border-box", textAlign: "start" },
+    ...(Array.isArray(sx) ? sx : [sx]),
+  ];
+  return onTap ? (
+    <ButtonBase onClick={onTap} sx={[...look, { justifyContent: "flex-start" }]}>
+      {children}
+    </ButtonBase>
+  ) : (
+    <Box sx={look}>{children}</Box>
+  );
+}
+
+/** The middle of a row: a start-aligned column taking the free width. */
+export const GROW_COLUMN = {
+  flex: 1,
+  minWidth: 0,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "flex-start",
+} as const;

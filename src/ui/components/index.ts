@@ -1,0 +1,15 @@
+export { AppCard, type AppCardProps } from "./AppCard";
+export { Avatar, type AvatarProps } from "./Avatar";
+export { AVATAR_COLORS, avatarColor, avatarLetter } from "./avatarRules";
+export { Callout, type CalloutProps } from "./Callout";
+export { Emoji, type EmojiProps } from "./Emoji";
+export { EmptyState, type EmptyStateProps } from "./EmptyState";
+export { GroupCard, type GroupCardProps } from "./GroupCard";
+export { PageList, type PageListProps } from "./PageList";
+export { Pill, type PillProps } from "./Pill";
+export { announcedPercent, Progress, type ProgressProps } from "./Progress";
+export { calloutColor, PILL_TONES, type PillTone, pillColor } from "./pillTone";
+export { QtyStepper, type QtyStepperProps } from "./QtyStepper";
+export { RowTile, type RowTileProps } from "./RowTile";
+export { SectionLabel, type SectionLabelProps } from "./SectionLabel";
+export { Stat, type StatProps } from "./Stat";

@@ -1,0 +1,36 @@
+import { describe, expect, test } from "vitest";
+import { date, dateLong, dateRange, time, weekday } from "./dates";
+
+// Local times, as the callers pass them: month 6 is July.
+const jul1 = new Date(2025, 6, 1, 9, 5);
+const jul8 = new Date(2025, 6, 8, 23, 59);
+const midnight = new Date(2025, 11, 31, 0, 0);
+
+describe("dates and times", () => {
+  test.each([
+    ["en", "Jul 1", "Tue", "Tuesday, July 1, 2025", "Jul 1 – Jul 8, 2025", "09:05"],
+    ["de", "1. Juli", "Di", "Dienstag, 1. Juli 2025", "1. Juli – 8. Juli 2025", "09:05"],
+    ["ru", "1 июл.", "вт", "вторник, 1 июля 2025 г.", "1 июл. – 8 июл. 2025 г.", "09:05"],
+    ["es", "1 jul", "mar", "martes, 1 de julio de 2025", "1 jul – 8 jul 2025", "09:05"],
+    ["fr", "1 juil.", "mar.", "mardi 1 juillet 2025", "1 juil. – 8 juil. 2025", "09:05"],
+  ] as const)("%s: %s, %s, %s, %s, %s", (lang, short, day, long, range, clock) => {
+    expect(date(lang, jul1)).toBe(short);
+    expect(weekday(lang, jul1)).toBe(day);
+    expect(dateLong(lang, jul1)).toBe(long);
+    expect(dateRange(lang, jul1, jul8)).toBe(range);
+    expect(time(lang, jul1)).toBe(clock);
+  });
+
+  test("the range's dash is an en dash between blanks, the year only after the last date", () => {
+    const range = dateRange("en", new Date(2025, 11, 28), new Date(2026, 0, 4));
+    expect(range).toBe("Dec 28 \u2013 Jan 4, 2026");
+  });
+
+  test.each(["en", "de", "ru"] as const)(
+    "%s writes midnight as 00:00 and late evening as 23:59",
+    (lang) => {
+      expect(time(lang, midnight)).toBe("00:00");
+      expect(time(lang, jul8)).toBe("23:59");
+    },
+  );
+});

@@ -1,0 +1,49 @@
+import type { Lang } from "../../l10n/lang";
+
+// The skeletons the screens use, as the platform's options; the language turns each into its
+// own pattern (order of day and month, abbreviations, separators).
+const SKELETONS = {
+  MMMd: { month: "short", day: "numeric" },
+  E: { weekday: "short" },
+  yMMMMEEEEd: { weekday: "long", year: "numeric", month: "long", day: "numeric" },
+  yMMMd: { year: "numeric", month: "short", day: "numeric" },
+  // h23: some engines write midnight as 24:00 under a plain 24-hour setting.
+  Hm: { hour: "2-digit", minute: "2-digit", hourCycle: "h23" },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
+type Skeleton = keyof typeof SKELETONS;
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function format(lang: Lang, skeleton: Skeleton, at: Date): string {
+  const key = `${lang}|${skeleton}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(lang, SKELETONS[skeleton]);
+    formatters.set(key, formatter);
+  }
+  return formatter.format(at);
+}
+
+/** Month abbreviation and day: "Jul 1". The time is taken as given, in local time. */
+export function date(lang: Lang, at: Date): string {
+  return format(lang, "MMMd", at);
+}
+
+/** Short weekday name: "Tue". */
+export function weekday(lang: Lang, at: Date): string {
+  return format(lang, "E", at);
+}
+
+/** Weekday, day, full month and year: "Tuesday, July 1, 2025". */
+export function dateLong(lang: Lang, at: Date): string {
+  return format(lang, "yMMMMEEEEd", at);
+}
+
+/** "Jul 1 – Jul 8, 2025": the year once, after the last date. */
+export function dateRange(lang: Lang, first: Date, last: Date): string {
+  return `${format(lang, "MMMd", first)} \u2013 ${format(lang, "yMMMd", last)}`;
+}
+
+/** Hours and minutes on the 24-hour clock as the language writes them: "09:05". */
+export function time(lang: Lang, at: Date): string {
+  return format(lang, "Hm", at);
+}
