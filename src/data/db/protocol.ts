@@ -1,0 +1,107 @@
+import type { JsonRow, KvData, LocalRow, OutboxOp } from "../store/types";
+
+/**
+ * The requests the store sends to the database owner (the worker, or the engine in-process in
+ * Node tests). Every field is structured-clone safe. Times come from the store's clock on the
+ * main thread, so the worker never needs a clock of its own.
+ */
+export type DbRequest =
+  | { op: "upsert"; kind: string; patch: JsonRow; tripId: string | null; nowMs: number }
+  | { op: "softDelete"; kind: string; id: string; nowMs: number; nowIso: string }
+  | { op: "get"; kind: string; id: string }
+  | { op: "list"; kind: string; tripId: string | null }
+  | { op: "kvGet"; key: string }
+  | { op: "kvSet"; key: string; value: string | null }
+  | { op: "pendingCount" }
+  | { op: "pendingOps" }
+  | { op: "ackOps"; seqs: number[] }
+  | { op: "failOp"; seq: number; message: string }
+  | { op: "applyRemote"; kind: string; rows: JsonRow[]; nowMs: number }
+  | { op: "rebindUser"; fromId: string; toId: string }
+  | { op: "wipeRowsAndOutbox" }
+  /** A routine the database's host registered under `name` (diagnostics of test pages). */
+  | { op: "extra"; name: string; args: unknown };
+
+/** What each request answers. */
+export interface DbResults {
+  upsert: string;
+  softDelete: string;
+  get: LocalRow | null;
+  list: LocalRow[];
+  kvGet: string | null;
+  kvSet: null;
+  pendingCount: number;
+  pendingOps: OutboxOp[];
+  ackOps: null;
+  failOp: null;
+  applyRemote: null;
+  rebindUser: null;
+  wipeRowsAndOutbox: null;
+  extra: unknown;
+}
+
+export type RequestOf<K extends DbRequest["op"]> = Extract<DbRequest, { op: K }>;
+
+/** One `rows` entry as a commit left it. */
+export interface RowChange {
+  readonly tbl: string;
+  readonly id: string;
+  readonly tripId: string | null;
+  readonly deleted: boolean;
+  readonly data: string;
+}
+
+/**
+ * What one commit changed, so watchers can patch their lists instead of re-reading them.
+ * `rowsCleared` comes first: every `rows` entry was deleted, then `rows` were written in order.
+ */
+export interface ChangeNotice {
+  rowsCleared: boolean;
+  rows: RowChange[];
+  /** The outbox was written: the pending count may differ. */
+  outbox: boolean;
+  /** An operation was queued: the sync service should wake. */
+  outboxAdded: boolean;
+  kv: KvChange[];
+}
+
+export interface KvChange {
+  readonly key: string;
+  readonly value: string | null;
+}
+
+export interface SerializedError {
+  name: string;
+  message: string;
+}
+
+export type DbResult = { ok: true; value: unknown } | { ok: false; error: SerializedError };
+
+export interface BatchReply {
+  results: DbResult[];
+  notice: ChangeNotice | null;
+}
+
+/** Messages from the page to the worker. */
+export type ToWorker = { type: "batch"; requests: DbRequest[] };
+
+/** Messages from the worker to the page, in the order the worker produced them. */
+export type FromWorker =
+  | ({ type: "reply" } & BatchReply)
+  | { type: "waiting" }
+  | { type: "open" }
+  | { type: "openFailed"; error: SerializedError };
+
+export function serializeError(error: unknown): SerializedError {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: "Error", message: String(error) };
+}
+
+export function reviveError(error: SerializedError): Error {
+  const revived =
+    error.name === "TypeError" ? new TypeError(error.message) : new Error(error.message);
+  if (revived.name !== error.name) revived.name = error.name;
+  return revived;
+}
+
+export type { KvData };

@@ -1,0 +1,182 @@
+import type { AppDb } from "../db/appDb";
+import { parseObject } from "../db/engine";
+import type { RowChange } from "../db/protocol";
+import { Broadcast, type Stream } from "../stream";
+import type { JsonRow, LocalRow, OutboxOp } from "./types";
+import { watchKv, watchPendingCount, watchRows } from "./watch";
+
+export { newId } from "./newId";
+
+/** A `rows` entry whose data is not a JSON object. */
+export class RowDataError extends Error {
+  constructor(
+    readonly kind: string,
+    readonly id: string,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : `rows entry ${kind}/${id} is damaged`);
+    this.name = "RowDataError";
+  }
+}
+
+export interface LocalStoreOptions {
+  /** The current time; start-up passes the system clock. */
+  clock?: () => Date;
+  /** The outbox change signal; one is made when none is given. */
+  outboxChanged?: Broadcast<void>;
+}
+
+/**
+ * The one gateway to the local database for trip data and settings. Every change goes through
+ * `upsert` or `softDelete`, which merge it into the stored JSON row and queue the same change
+ * as an outbox operation in one transaction; watched queries follow every commit.
+ */
+export class LocalStore {
+  readonly clock: () => Date;
+  /** Fires after each commit that queued an outbox operation, before its writer resumes. */
+  readonly outboxChanged: Stream<void>;
+  /**
+   * Stored entries that watched lists and `all` had to leave out because their data is not a
+   * JSON object (a bad row from another device must not blank a whole screen).
+   */
+  readonly rowErrors: Stream<RowDataError>;
+  private readonly rowErrorBroadcast = new Broadcast<RowDataError>();
+
+  constructor(
+    readonly db: AppDb,
+    options: LocalStoreOptions = {},
+  ) {
+    this.clock = options.clock ?? (() => new Date());
+    const outboxChanged = options.outboxChanged ?? new Broadcast<void>();
+    this.outboxChanged = outboxChanged;
+    this.rowErrors = this.rowErrorBroadcast;
+    db.notices.subscribe((notice) => {
+      if (notice.outboxAdded) outboxChanged.emit();
+    });
+  }
+
+  /**
+   * Merges `patch` over the stored row of (kind, id) and queues the change; resolves with the
+   * row id once committed. A patch without "id" makes a new row under a fresh id.
+   */
+  upsert(kind: string, patch: JsonRow, tripId?: string | null): Promise<string> {
+    return this.db.request({
+      op: "upsert",
+      kind,
+      patch,
+      tripId: tripId ?? null,
+      nowMs: this.nowMs(),
+    });
+  }
+
+  /** Marks the row deleted; it stays stored, and the deletion is pushed like any change. */
+  softDelete(kind: string, id: string): Promise<string> {
+    const now = this.clock();
+    return this.db.request({
+      op: "softDelete",
+      kind,
+      id,
+      nowMs: Math.trunc(now.getTime()),
+      nowIso: now.toISOString(),
+    });
+  }
+
+  /** The decoded row, deleted or not; null when there is none. Fails on a damaged entry. */
+  async get(kind: string, id: string): Promise<JsonRow | null> {
+    const entry = await this.db.request({ op: "get", kind, id });
+    return entry ? decodeRow(entry) : null;
+  }
+
+  /** The live rows of a kind, of one trip when given; a new list after each relevant commit. */
+  watch(kind: string, tripId?: string | null): Stream<JsonRow[]> {
+    return watchRows(this.db, kind, tripId ?? null, (entry) => this.decodeListed(entry));
+  }
+
+  /** The first list of `watch` with the same arguments. */
+  async all(kind: string, tripId?: string | null): Promise<JsonRow[]> {
+    const entries = await this.db.request({ op: "list", kind, tripId: tripId ?? null });
+    const rows: JsonRow[] = [];
+    for (const entry of entries) {
+      const row = this.decodeListed(entry);
+      if (row) rows.push(row);
+    }
+    return rows;
+  }
+
+  kvGet(key: string): Promise<string | null> {
+    return this.db.request({ op: "kvGet", key });
+  }
+
+  /** Writes the setting; null deletes it. */
+  async kvSet(key: string, value: string | null): Promise<void> {
+    await this.db.request({ op: "kvSet", key, value });
+  }
+
+  kvWatch(key: string): Stream<string | null> {
+    return watchKv(this.db, key);
+  }
+
+  watchPendingCount(): Stream<number> {
+    return watchPendingCount(this.db);
+  }
+
+  /** Up to 100 pending operations, lowest `seq` first. */
+  pendingOps(): Promise<OutboxOp[]> {
+    return this.db.request({ op: "pendingOps" });
+  }
+
+  /** Deletes the pushed operations; unknown `seq`s are ignored. */
+  async ackOps(seqs: readonly number[]): Promise<void> {
+    await this.db.request({ op: "ackOps", seqs: [...seqs] });
+  }
+
+  /** Marks an operation refused for good: counted, kept, never sent again. */
+  async failOp(seq: number, message: string): Promise<void> {
+    await this.db.request({ op: "failOp", seq, message });
+  }
+
+  /**
+   * Writes pulled server rows in one transaction, each overlaid by its still-pending local
+   * operations, so unpushed changes survive a pull. Queues nothing.
+   */
+  async applyRemote(kind: string, rows: readonly JsonRow[]): Promise<void> {
+    await this.db.request({ op: "applyRemote", kind, rows: [...rows], nowMs: this.nowMs() });
+  }
+
+  /** Rewrites every stored text that holds `fromId` (rows and operations) to hold `toId`. */
+  async rebindUser(fromId: string, toId: string): Promise<void> {
+    await this.db.request({ op: "rebindUser", fromId, toId });
+  }
+
+  /** Deletes every row and outbox operation (account deletion); watchers see empty lists. */
+  wipeRowsAndOutbox(): Promise<void> {
+    return this.db.wipeRowsAndOutbox();
+  }
+
+  private nowMs(): number {
+    return Math.trunc(this.clock().getTime());
+  }
+
+  private decodeListed(entry: LocalRow | RowChange): JsonRow | null {
+    try {
+      return decodeRow(entry);
+    } catch (error) {
+      const report =
+        error instanceof RowDataError ? error : new RowDataError(entry.tbl, entry.id, error);
+      console.warn(report.message);
+      this.rowErrorBroadcast.emit(report);
+      return null;
+    }
+  }
+}
+
+/** The entry's JSON object with "id" set to the entry's id, whatever the JSON held. */
+export function decodeRow(entry: Pick<LocalRow, "tbl" | "id" | "data">): JsonRow {
+  let data: JsonRow;
+  try {
+    data = parseObject(entry.data, `rows entry ${entry.tbl}/${entry.id}`);
+  } catch (error) {
+    throw new RowDataError(entry.tbl, entry.id, error);
+  }
+  return { ...data, id: entry.id };
+}
