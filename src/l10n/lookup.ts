@@ -2,16 +2,17 @@ import { useContext } from "react";
 import type { AppLocalizations } from "./appLocalizations";
 import { de } from "./de";
 import { en } from "./en";
+import { es } from "./es";
+import { fr } from "./fr";
 import { FALLBACK_LANG, isLang, type Lang, LangContext } from "./lang";
 
-// Until the Spanish, French and Russian modules land, their languages show the English
-// texts, so that every screen already has a complete set; each entry moves to its own module as
-// soon as that module has every key.
+// Until the Russian module lands, Russian shows the English texts, so that every screen
+// already has a complete set; the entry moves to its own module once that has every key.
 const TEXTS: Readonly<Record<Lang, AppLocalizations>> = {
   de: Object.freeze(de),
   en: Object.freeze(en),
-  es: Object.freeze({ ...en, lang: "es" }),
-  fr: Object.freeze({ ...en, lang: "fr" }),
+  es: Object.freeze(es),
+  fr: Object.freeze(fr),
   ru: Object.freeze({ ...en, lang: "ru" }),
 };
 

@@ -2,9 +2,11 @@ import { describe, expect, test } from "vitest";
 import type { AppLocalizations } from "./appLocalizations";
 import { de } from "./de";
 import { en } from "./en";
+import { es } from "./es";
+import { fr } from "./fr";
 import type { Lang } from "./lang";
 
-const MODULES: Partial<Record<Lang, AppLocalizations>> = { de, en };
+const MODULES: Partial<Record<Lang, AppLocalizations>> = { de, en, es, fr };
 const landed = Object.entries(MODULES) as [Lang, AppLocalizations][];
 
 type Texts = Record<Lang, string>;
@@ -511,6 +513,38 @@ describe.each(landed)("%s module", (lang, texts) => {
         expect(text.replace(String(n), ""), `${key} ${n}`).not.toMatch(/\d/);
       }
     }
+  });
+});
+
+// Every text and every text built from parameters, probed with plain values.
+function allTexts(texts: AppLocalizations): [string, string][] {
+  return Object.keys(texts).flatMap((key): [string, string][] => {
+    const value = member(texts, key);
+    if (typeof value === "string") return [[key, value]];
+    if (typeof value !== "function") return [];
+    return [[key, call(texts, key, ...PROBES.slice(0, value.length))]];
+  });
+}
+
+describe("typographic conventions", () => {
+  test("French puts an ordinary space before ? ! : and ;", () => {
+    const wrong = allTexts(fr).filter(
+      ([, text]) => /[\u00a0\u202f]/.test(text) || /[^\s\d][?!;]|[^\s\d]:(?!\/\/)/.test(text),
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  test("Spanish questions and exclamations open with ¿ and ¡", () => {
+    const wrong = allTexts(es).filter(
+      ([, text]) =>
+        (text.match(/\?/g) ?? []).length !== (text.match(/¿/g) ?? []).length ||
+        (text.match(/!/g) ?? []).length !== (text.match(/¡/g) ?? []).length,
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  test.each(landed)("%s writes the ellipsis as one character", (_, texts) => {
+    expect(allTexts(texts).filter(([, text]) => text.includes("..."))).toEqual([]);
   });
 });
 
