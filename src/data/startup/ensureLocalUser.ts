@@ -1,0 +1,55 @@
+import type { RemoteApi } from "../remote/remoteApi";
+import type { LocalStore } from "../store/localStore";
+import { newId } from "../store/newId";
+
+/** How long start-up waits for the sign-in before it starts under the stored id. */
+export const SIGN_IN_TIMEOUT_MS = 6000;
+
+export type UserStore = Pick<LocalStore, "kvGet" | "kvSet" | "rebindUser">;
+
+/**
+ * Makes sure the device has a user id under "user_id": the backend's once sign-in succeeds,
+ * else a device-made one marked by "user_id_temp" = "1" whose rows and outbox move to the
+ * backend's id at the first start where sign-in succeeds. Every failure on the sign-in path
+ * is absorbed; only the final key-value writes can fail.
+ */
+export async function ensureLocalUser(
+  store: UserStore,
+  remote: Pick<RemoteApi, "ensureSignedIn"> | null,
+): Promise<void> {
+  const local = await store.kvGet("user_id");
+  if (remote) {
+    try {
+      const uid = await withinTimeout(remote.ensureSignedIn(), SIGN_IN_TIMEOUT_MS);
+      if (local != null && local !== uid && (await store.kvGet("user_id_temp")) === "1") {
+        await store.rebindUser(local, uid);
+      }
+      await store.kvSet("user_id", uid);
+      await store.kvSet("user_id_temp", null);
+      return;
+    } catch {
+      // Offline, slow or refused: start under the stored id and try again at the next start.
+      // A failed rebinding changed nothing, so the temporary mark still asks for it.
+    }
+  }
+  if (local == null) {
+    await store.kvSet("user_id", newId());
+    await store.kvSet("user_id_temp", "1");
+  }
+}
+
+/**
+ * The promise's result, or a failure after `ms`. The sign-in itself goes on; the client keeps
+ * what it gets for the next start.
+ */
+async function withinTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`sign-in took longer than ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

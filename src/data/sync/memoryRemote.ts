@@ -1,0 +1,167 @@
+import { PULL_PAGE_SIZE, type WireRow } from "../remote/remoteApi";
+import type { PulledTable } from "../rowKinds";
+import { Broadcast, type Stream } from "../stream";
+import type { SyncRemote } from "./syncService";
+
+/** One request the sync made, as the server saw it. */
+export type RemoteCall =
+  | { readonly op: "ensureSignedIn" }
+  | { readonly op: "myTripIds" }
+  | {
+      readonly op: "pull";
+      readonly table: string;
+      readonly cursor: string;
+      readonly tripId: string;
+    }
+  | { readonly op: "upsert"; readonly table: string; readonly rows: readonly WireRow[] }
+  | { readonly op: "update"; readonly table: string; readonly id: string; readonly patch: WireRow };
+
+/**
+ * An in-process backend for the sync's unit tests, where fake timers rule out a real
+ * connection: tables held in memory with a server-kept "updated_at" (one time per write
+ * request, strictly increasing), pages of at most 1000 rows in ("updated_at", "id") order,
+ * membership, realtime feeds, and a hook that sees every request before it runs and may fail
+ * it or hold it.
+ */
+export class MemoryRemote implements SyncRemote {
+  readonly calls: RemoteCall[] = [];
+  readonly tables = new Map<string, Map<string, WireRow>>();
+  /** Trip ids the user is a member of. */
+  readonly memberships = new Set<string>();
+  /** Runs before every request; throwing fails the request, a promise holds it. */
+  intercept: ((call: RemoteCall) => void | Promise<void>) | null = null;
+  private readonly feeds = new Map<string, Set<Broadcast<string>>>();
+  private tick = 0;
+
+  constructor(readonly userId: string = "user-remote") {}
+
+  async ensureSignedIn(): Promise<string> {
+    await this.receive({ op: "ensureSignedIn" });
+    return this.userId;
+  }
+
+  async myTripIds(): Promise<string[]> {
+    await this.receive({ op: "myTripIds" });
+    return [...this.memberships];
+  }
+
+  async pull(table: PulledTable, cursor: string, tripId: string): Promise<WireRow[]> {
+    await this.receive({ op: "pull", table, cursor, tripId });
+    const [time, afterId = ""] = cursor.split("|") as [string, string?];
+    const after = microsecondTime(time);
+    return [...this.table(table).values()]
+      .filter((row) => tripOf(table, row) === tripId)
+      .filter((row) => {
+        const updatedAt = row.updated_at as string;
+        return updatedAt > after || (updatedAt === after && (row.id as string) > afterId);
+      })
+      .sort(byUpdatedAtThenId)
+      .slice(0, PULL_PAGE_SIZE)
+      .map((row) => ({ ...row }));
+  }
+
+  async upsert(table: string, rows: readonly WireRow[]): Promise<void> {
+    await this.receive({ op: "upsert", table, rows: rows.map((row) => ({ ...row })) });
+    const updatedAt = this.nextTime();
+    for (const row of rows) {
+      const id = row.id as string;
+      this.table(table).set(id, { ...this.table(table).get(id), ...row, updated_at: updatedAt });
+    }
+    for (const row of rows) this.announce(table, this.table(table).get(row.id as string));
+  }
+
+  async update(table: string, id: string, patch: WireRow): Promise<boolean> {
+    await this.receive({ op: "update", table, id, patch: { ...patch } });
+    const stored = this.table(table).get(id);
+    if (!stored) return false;
+    const row = { ...stored, ...patch, updated_at: this.nextTime() };
+    this.table(table).set(id, row);
+    this.announce(table, row);
+    return true;
+  }
+
+  changes(tripId: string): Stream<string> {
+    return {
+      subscribe: (next, error) => {
+        const feed = new Broadcast<string>();
+        const unsubscribe = feed.subscribe(next, error);
+        const feeds = this.feeds.get(tripId) ?? new Set();
+        feeds.add(feed);
+        this.feeds.set(tripId, feeds);
+        return () => {
+          unsubscribe();
+          feeds.delete(feed);
+        };
+      },
+    };
+  }
+
+  /** How many realtime feeds of the trip are open. */
+  openFeeds(tripId: string): number {
+    return this.feeds.get(tripId)?.size ?? 0;
+  }
+
+  /** Sends a change event of `table` to every feed of the trip, as a peer's write would. */
+  emitChange(tripId: string, table: string): void {
+    for (const feed of this.feeds.get(tripId) ?? []) feed.emit(table);
+  }
+
+  /** Fails every open feed of the trip, as a channel error would. */
+  failFeeds(tripId: string, error: unknown): void {
+    for (const feed of this.feeds.get(tripId) ?? []) feed.fail(error);
+  }
+
+  /** Writes rows straight into a table, as another device's push would, all at one time. */
+  seed(table: string, rows: readonly WireRow[], updatedAt = this.nextTime()): void {
+    for (const row of rows)
+      this.table(table).set(row.id as string, { ...row, updated_at: updatedAt });
+  }
+
+  callsOf<Op extends RemoteCall["op"]>(op: Op): Extract<RemoteCall, { op: Op }>[] {
+    return this.calls.filter((call): call is Extract<RemoteCall, { op: Op }> => call.op === op);
+  }
+
+  private async receive(call: RemoteCall): Promise<void> {
+    this.calls.push(call);
+    await this.intercept?.(call);
+  }
+
+  private table(name: string): Map<string, WireRow> {
+    let table = this.tables.get(name);
+    if (!table) {
+      table = new Map();
+      this.tables.set(name, table);
+    }
+    return table;
+  }
+
+  private nextTime(): string {
+    this.tick += 1;
+    const micros = String(this.tick % 1_000_000).padStart(6, "0");
+    const seconds = Math.floor(this.tick / 1_000_000);
+    return `${new Date(Date.UTC(2030, 0, 1) + seconds * 1000).toISOString().slice(0, 19)}.${micros}Z`;
+  }
+
+  private announce(table: string, row: WireRow | undefined): void {
+    const tripId = row && tripOf(table, row);
+    if (typeof tripId === "string") this.emitChange(tripId, table);
+  }
+}
+
+/** An ISO time in the server's own form (six fraction digits), so that texts compare as times. */
+function microsecondTime(iso: string): string {
+  const match = /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d)(?:\.(\d{1,6}))?Z$/.exec(iso);
+  if (!match) throw new Error(`cursor time is not an ISO time in UTC: ${iso}`);
+  return `${match[1]}.${(match[2] ?? "").padEnd(6, "0")}Z`;
+}
+
+function tripOf(table: string, row: WireRow): unknown {
+  return table === "trips" ? row.id : row.trip_id;
+}
+
+function byUpdatedAtThenId(a: WireRow, b: WireRow): number {
+  const [ta, tb] = [a.updated_at as string, b.updated_at as string];
+  if (ta !== tb) return ta < tb ? -1 : 1;
+  const [ia, ib] = [a.id as string, b.id as string];
+  return ia < ib ? -1 : ia > ib ? 1 : 0;
+}

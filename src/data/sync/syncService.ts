@@ -1,0 +1,343 @@
+import { cursorAfter, INITIAL_CURSOR, type RemoteApi, RemoteError } from "../remote/remoteApi";
+import { isPulledTable, PULLED_TABLES, type PulledTable } from "../rowKinds";
+import type { LocalStore } from "../store/localStore";
+import type { JsonRow, OutboxOp } from "../store/types";
+import { Broadcast, type Stream, type Unsubscribe } from "../stream";
+import type { SyncStatus } from "./syncStatus";
+
+/** What the service uses of the row store. */
+export type SyncStore = Pick<
+  LocalStore,
+  "outboxChanged" | "pendingOps" | "ackOps" | "failOp" | "applyRemote" | "all" | "kvGet" | "kvSet"
+>;
+
+/** What the service uses of the backend facade. */
+export type SyncRemote = Pick<
+  RemoteApi,
+  "ensureSignedIn" | "upsert" | "update" | "pull" | "myTripIds" | "changes"
+>;
+
+/** Local writes that arrive within this window are pushed by one run. */
+export const DEBOUNCE_MS = 300;
+/** A run every two minutes brings what a missed realtime event or signal left behind. */
+export const PERIOD_MS = 120_000;
+/** Realtime events that arrive within this window are pulled together. */
+export const REALTIME_COALESCE_MS = 80;
+/** The retry waits 2 to the power of the failure count seconds, the count capped here. */
+export const MAX_RETRY_EXPONENT = 6;
+/** The most operations of one table sent as one batch. */
+export const PUSH_BATCH_SIZE = 50;
+
+/** The key-value key of the pull cursor of one table of one trip. */
+export function cursorKey(tripId: string, table: string): string {
+  return `cursor:${tripId}:${table}`;
+}
+
+/**
+ * Keeps the row store and the backend in step: pushes the outbox in batches of one table,
+ * pulls every table of every trip of the user since its cursor, follows one realtime feed per
+ * trip and reports its state for the sync badge. Without a backend it only reports
+ * `localOnly`. Nothing runs until `start`.
+ */
+export class SyncService {
+  private readonly statusBroadcast = new Broadcast<SyncStatus>();
+  private statusClosed = false;
+  private latest: SyncStatus = "localOnly";
+  private readonly subscriptions: Unsubscribe[] = [];
+  private readonly feeds = new Map<string, Unsubscribe>();
+  private debounceTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private periodicTimer: ReturnType<typeof setInterval> | undefined;
+  // Its own timer, so that a realtime event never pushes back the push of a local change.
+  private realtimeTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryCount = 0;
+  private running = false;
+  private rerun = false;
+  private disposed = false;
+  /** (trip id, table) pairs named by realtime events and not yet pulled, keyed by both. */
+  private readonly dirty = new Map<string, { tripId: string; table: PulledTable }>();
+
+  constructor(
+    private readonly store: SyncStore,
+    private readonly remote: SyncRemote | null,
+  ) {}
+
+  /** The stream of status changes; the same status is sent again each time it is set. */
+  get status(): Stream<SyncStatus> {
+    return this.statusBroadcast;
+  }
+
+  /** The latest status. */
+  get current(): SyncStatus {
+    return this.latest;
+  }
+
+  start(): void {
+    if (this.disposed) return;
+    if (!this.remote) {
+      this.setStatus("localOnly");
+      return;
+    }
+    this.subscriptions.push(this.store.outboxChanged.subscribe(() => this.schedule()));
+    this.periodicTimer = setInterval(() => this.schedule(), PERIOD_MS);
+    this.schedule({ immediate: true });
+  }
+
+  /** Arms one run, 300 ms from now unless `immediate`; a new call replaces a pending one. */
+  schedule(options: { immediate?: boolean } = {}): void {
+    if (!this.remote || this.disposed) return;
+    clearTimeout(this.debounceTimer);
+    this.debounceTimer = setTimeout(
+      () => {
+        this.debounceTimer = undefined;
+        void this.syncNow();
+      },
+      options.immediate ? 0 : DEBOUNCE_MS,
+    );
+  }
+
+  /**
+   * One full run: sign in, push, pull every trip. Resolves when the run ends, also when it
+   * failed: the failure becomes the status and a retry. A call during a run asks for one
+   * more run after it.
+   */
+  async syncNow(): Promise<void> {
+    const remote = this.remote;
+    if (!remote || this.disposed) return;
+    if (this.running) {
+      this.rerun = true;
+      return;
+    }
+    this.running = true;
+    this.setStatus("syncing");
+    try {
+      await remote.ensureSignedIn();
+      // Operations written under a device-made id would be refused for good under an id the
+      // server does not know; they wait in the outbox until start-up has rebound them.
+      if ((await this.store.kvGet("user_id_temp")) !== "1") await this.push(remote);
+      await this.pullAll();
+      this.retryCount = 0;
+      this.setStatus("synced");
+    } catch (error) {
+      this.setStatus(
+        error instanceof RemoteError && error.message !== "offline" ? "error" : "offline",
+      );
+      this.scheduleRetry();
+    } finally {
+      this.running = false;
+      if (this.rerun) {
+        this.rerun = false;
+        this.schedule();
+      }
+    }
+  }
+
+  /** Pulls every trip the user belongs to and every local trip, one after another. */
+  async pullAll(): Promise<void> {
+    const remote = this.remote;
+    if (!remote) return;
+    const tripIds = new Set(await remote.myTripIds());
+    for (const trip of await this.store.all("trips")) {
+      if (typeof trip.id === "string") tripIds.add(trip.id);
+    }
+    for (const tripId of tripIds) {
+      await this.pullTrip(tripId);
+      this.watchTrip(tripId);
+    }
+  }
+
+  /**
+   * Pulls every table of the trip at once and waits for all; then fails with the first
+   * failure in table order. Tables that succeeded keep their progress.
+   */
+  async pullTrip(tripId: string): Promise<void> {
+    const remote = this.remote;
+    if (!remote) return;
+    const results = await Promise.allSettled(
+      PULLED_TABLES.map((table) => this.pullTable(remote, tripId, table)),
+    );
+    const failure = results.find((result) => result.status === "rejected");
+    if (failure) throw failure.reason;
+  }
+
+  /** Follows the trip's realtime feed; a second call for the same trip does nothing. */
+  watchTrip(tripId: string): void {
+    const remote = this.remote;
+    if (!remote || this.disposed || this.feeds.has(tripId)) return;
+    const unsubscribe = remote.changes(tripId).subscribe(
+      (table) => this.onRealtimeChange(tripId, table),
+      // A failed feed is not fatal: the periodic run still brings the trip's changes.
+      () => {},
+    );
+    this.feeds.set(tripId, unsubscribe);
+  }
+
+  /** Stops every timer and feed and closes the status stream; a run in progress finishes. */
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    clearTimeout(this.debounceTimer);
+    clearTimeout(this.retryTimer);
+    clearInterval(this.periodicTimer);
+    clearTimeout(this.realtimeTimer);
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    for (const unsubscribe of this.feeds.values()) unsubscribe();
+    this.feeds.clear();
+    this.statusClosed = true;
+  }
+
+  private setStatus(status: SyncStatus): void {
+    this.latest = status;
+    if (!this.statusClosed) this.statusBroadcast.emit(status);
+  }
+
+  private scheduleRetry(): void {
+    if (this.disposed) return;
+    clearTimeout(this.retryTimer);
+    this.retryCount = Math.min(this.retryCount + 1, MAX_RETRY_EXPONENT);
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = undefined;
+        void this.syncNow();
+      },
+      2 ** this.retryCount * 1000,
+    );
+  }
+
+  private async push(remote: SyncRemote): Promise<void> {
+    for (;;) {
+      const pending = await this.store.pendingOps();
+      if (pending.length === 0) return;
+      const batch = leadingRun(pending);
+      const table = batch[0]?.tbl as string;
+      try {
+        await sendMerged(remote, table, batch);
+        await this.store.ackOps(batch.map((op) => op.seq));
+      } catch (error) {
+        if (!isRefusal(error)) throw error;
+        await this.resendOneByOne(remote, table, batch);
+      }
+    }
+  }
+
+  /** After a refusal, finds the operations the server refuses and sets only those aside. */
+  private async resendOneByOne(
+    remote: SyncRemote,
+    table: string,
+    batch: readonly OutboxOp[],
+  ): Promise<void> {
+    for (const op of batch) {
+      try {
+        const body = toServer(op.patch);
+        if (op.patch._new === true) {
+          await remote.upsert(table, [body]);
+        } else {
+          delete body.id;
+          await updateOrRefuse(remote, table, op.rowId, body);
+        }
+        await this.store.ackOps([op.seq]);
+      } catch (error) {
+        if (!isRefusal(error)) throw error;
+        await this.store.failOp(op.seq, error.message);
+      }
+    }
+  }
+
+  private async pullTable(remote: SyncRemote, tripId: string, table: PulledTable): Promise<void> {
+    const key = cursorKey(tripId, table);
+    const cursor = (await this.store.kvGet(key)) ?? INITIAL_CURSOR;
+    const rows = await remote.pull(table, cursor, tripId);
+    const last = rows[rows.length - 1];
+    if (!last) return;
+    // The cursor holds the last row's id beside its time: a page cut between rows that share
+    // one "updated_at" then goes on with the rest of them instead of skipping them.
+    const next = cursorAfter(last);
+    await this.store.applyRemote(table, rows);
+    await this.store.kvSet(key, next);
+  }
+
+  private onRealtimeChange(tripId: string, table: string): void {
+    if (this.disposed || !isPulledTable(table)) return;
+    this.dirty.set(`${tripId}\n${table}`, { tripId, table });
+    clearTimeout(this.realtimeTimer);
+    this.realtimeTimer = setTimeout(() => {
+      this.realtimeTimer = undefined;
+      void this.pullDirty();
+    }, REALTIME_COALESCE_MS);
+  }
+
+  private async pullDirty(): Promise<void> {
+    const remote = this.remote;
+    if (!remote || this.running) {
+      this.schedule();
+      return;
+    }
+    const pairs = [...this.dirty.values()];
+    this.dirty.clear();
+    try {
+      for (const { tripId, table } of pairs) await this.pullTable(remote, tripId, table);
+    } catch {
+      this.schedule();
+    }
+  }
+}
+
+/** The leading operations of one table, at most one batch of them. */
+function leadingRun(pending: readonly OutboxOp[]): OutboxOp[] {
+  const table = pending[0]?.tbl;
+  const batch: OutboxOp[] = [];
+  for (const op of pending) {
+    if (op.tbl !== table || batch.length === PUSH_BATCH_SIZE) break;
+    batch.push(op);
+  }
+  return batch;
+}
+
+/**
+ * Sends a batch with one request per row at most: all operations of a row are laid over each
+ * other in seq order, every new row goes in one upsert, every other row in its own update.
+ */
+async function sendMerged(
+  remote: SyncRemote,
+  table: string,
+  batch: readonly OutboxOp[],
+): Promise<void> {
+  const merged = new Map<string, JsonRow>();
+  for (const op of batch) merged.set(op.rowId, { ...merged.get(op.rowId), ...op.patch });
+  const created = [...merged.values()].filter((row) => row._new === true).map(toServer);
+  if (created.length > 0) await remote.upsert(table, created);
+  for (const [rowId, row] of merged) {
+    if (row._new === true) continue;
+    const body = toServer(row);
+    delete body.id;
+    await updateOrRefuse(remote, table, rowId, body);
+  }
+}
+
+/**
+ * An update that matches nothing (its insert was refused, or the server's access rules hide
+ * the row) did not land: it counts as a refusal, not as delivered.
+ */
+async function updateOrRefuse(
+  remote: SyncRemote,
+  table: string,
+  rowId: string,
+  body: JsonRow,
+): Promise<void> {
+  if (!(await remote.update(table, rowId, body))) {
+    throw new RemoteError(`the server has no row ${rowId} in ${table} to update`, true);
+  }
+}
+
+/** The body sent to the server: local markers and the server's own timestamps left out. */
+function toServer(row: JsonRow): JsonRow {
+  const body: JsonRow = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (key.startsWith("_") || key === "updated_at" || key === "created_at") continue;
+    body[key] = value;
+  }
+  return body;
+}
+
+function isRefusal(error: unknown): error is RemoteError {
+  return error instanceof RemoteError && error.rejected;
+}
