@@ -5,15 +5,15 @@ import { en } from "./en";
 import { es } from "./es";
 import { fr } from "./fr";
 import { FALLBACK_LANG, isLang, type Lang, LangContext } from "./lang";
+import { ru } from "./ru";
 
-// Until the Russian module lands, Russian shows the English texts, so that every screen
-// already has a complete set; the entry moves to its own module once that has every key.
+// Frozen so that no view can change a text that every other view shares.
 const TEXTS: Readonly<Record<Lang, AppLocalizations>> = {
   de: Object.freeze(de),
   en: Object.freeze(en),
   es: Object.freeze(es),
   fr: Object.freeze(fr),
-  ru: Object.freeze({ ...en, lang: "ru" }),
+  ru: Object.freeze(ru),
 };
 
 /** The parts of a locale that matter here; script and region only name it in errors. */

@@ -5,8 +5,9 @@ import { en } from "./en";
 import { es } from "./es";
 import { fr } from "./fr";
 import type { Lang } from "./lang";
+import { ru } from "./ru";
 
-const MODULES: Partial<Record<Lang, AppLocalizations>> = { de, en, es, fr };
+const MODULES: Record<Lang, AppLocalizations> = { de, en, es, fr, ru };
 const landed = Object.entries(MODULES) as [Lang, AppLocalizations][];
 
 type Texts = Record<Lang, string>;
@@ -666,5 +667,82 @@ describe("English texts with parameters", () => {
     ["uploadQueued", 12, "12 photos waiting for network"],
   ] as const)("%s(%i) is %j", (key, n, text) => {
     expect(call(en, key, n)).toBe(text);
+  });
+});
+
+describe("Russian plural forms", () => {
+  test.each([
+    ["daysToGo", 0, "Отход сегодня"],
+    ["daysToGo", 1, "До выхода 1 день"],
+    ["daysToGo", 21, "До выхода 21 день"],
+    ["daysToGo", 3, "До выхода 3 дня"],
+    ["daysToGo", 12, "До выхода 12 дней"],
+    ["forNPeople", 1, "На 1 человека"],
+    ["forNPeople", 4, "На 4 человек"],
+    ["forNPeople", 5, "На 5 человек"],
+    ["forNPeople", 0, "На 0 человек"],
+    ["inDays", 0, "сегодня"],
+    ["inDays", 1, "через 1 день"],
+    ["inDays", 2, "через 2 дня"],
+    ["inDays", 11, "через 11 дней"],
+    ["issuesCount", 1, "1 замечание"],
+    ["issuesCount", 22, "22 замечания"],
+    ["issuesCount", 25, "25 замечаний"],
+    ["membersCount", 101, "101 участник"],
+    ["membersCount", 34, "34 участника"],
+    ["membersCount", 111, "111 участников"],
+    ["peopleCount", 1, "1 человек"],
+    ["peopleCount", 3, "3 человека"],
+    ["peopleCount", 7, "7 человек"],
+    ["splitN", 21, "21 человек"],
+    ["splitN", 2, "2 человека"],
+    ["splitN", 14, "14 человек"],
+    ["photosCount", 0, "0 фото"],
+    ["photosCount", 1, "1 фото"],
+    ["photosCount", 3, "3 фото"],
+    ["seats", 1, "1 место"],
+    ["seats", 21, "21 место"],
+    ["seats", 101, "101 место"],
+    ["seats", 2, "2 места"],
+    ["seats", 3, "3 места"],
+    ["seats", 4, "4 места"],
+    ["seats", 22, "22 места"],
+    ["seats", 34, "34 места"],
+    ["seats", 0, "0 мест"],
+    ["seats", 5, "5 мест"],
+    ["seats", 11, "11 мест"],
+    ["seats", 12, "12 мест"],
+    ["seats", 13, "13 мест"],
+    ["seats", 14, "14 мест"],
+    ["seats", 20, "20 мест"],
+    ["seats", 111, "111 мест"],
+    ["seats", 112, "112 мест"],
+    ["syncOffline", 0, "Нет сети"],
+    ["syncOffline", 1, "Нет сети · 1 изменение ждёт"],
+    ["syncOffline", 3, "Нет сети · 3 изменения ждут"],
+    ["syncOffline", 5, "Нет сети · 5 изменений ждут"],
+    ["uploadQueued", 1, "1 фото ждёт сети"],
+    ["uploadQueued", 21, "21 фото ждёт сети"],
+    ["uploadQueued", 4, "4 фото ждут сети"],
+    ["uploadQueued", 9, "9 фото ждут сети"],
+  ] as const)("%s(%i) is %j", (key, n, text) => {
+    expect(call(ru, key, n)).toBe(text);
+  });
+});
+
+describe("the other languages' plural forms", () => {
+  test.each([
+    [de, "photosCount", 1, "1 Foto"],
+    [es, "photosCount", 1, "1 foto"],
+    [fr, "photosCount", 1, "1 photo"],
+    [fr, "photosCount", 0, "0 photos"],
+    [fr, "seats", 0, "0 places"],
+    [es, "splitN", 1000000, "1000000 personas"],
+    [fr, "splitN", 1000000, "1000000 personnes"],
+    [de, "daysToGo", 0, "Abfahrt heute"],
+    [fr, "inDays", 0, "aujourd'hui"],
+    [es, "syncOffline", 0, "Sin conexión"],
+  ] as const)("%#: %s(%i) is %j", (texts, key, n, text) => {
+    expect(call(texts, key, n)).toBe(text);
   });
 });
