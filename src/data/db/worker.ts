@@ -1,0 +1,3 @@
+import { serveDatabase } from "./workerHost";
+
+serveDatabase();
