@@ -24,7 +24,7 @@ export interface AppLocalizations {
   readonly durationHm: (hours: number, minutes: number) => string;
   /** `miles`: a distance in nautical miles */
   readonly nmValue: (miles: string) => string;
-  /** `waiting`: changes waiting in the outbox */
+  /** `waiting`: changes waiting in the outbox; the wording follows the count */
   readonly syncOffline: (waiting: number) => string;
 
   // Used in several areas
@@ -146,7 +146,7 @@ export interface AppLocalizations {
   readonly yachtModelHint: string;
   readonly yachtName: string;
   readonly yachtNameHint: string;
-  /** `days`: days until the start */
+  /** `days`: days until the start; the wording follows the count */
   readonly inDays: (days: number) => string;
 
   // Onboarding and joining
@@ -166,7 +166,7 @@ export interface AppLocalizations {
   readonly onbTitle: string;
   readonly whoAreYou: string;
   readonly youAreInvited: string;
-  /** `members`: members of the invited trip */
+  /** `members`: members of the invited trip; the wording follows the count */
   readonly membersCount: (members: number) => string;
 
   // Crew, invites and crew chat
@@ -240,7 +240,7 @@ export interface AppLocalizations {
   readonly answeredNofM: (answered: number, crew: number) => string;
   /** `bought`: products bought; `products`: products */
   readonly boughtNofM: (bought: number, products: number) => string;
-  /** `days`: days until the start */
+  /** `days`: days until the start; the wording follows the count */
   readonly daysToGo: (days: number) => string;
   /** `date`: long date */
   readonly planForDay: (date: string) => string;
@@ -264,7 +264,7 @@ export interface AppLocalizations {
   readonly findYachtFor: (year: number) => string;
   /** `routeTitle`: route title up to its first colon */
   readonly sameRoute: (routeTitle: string) => string;
-  /** `seats`: crew members */
+  /** `seats`: crew members; the wording follows the count */
   readonly seats: (seats: number) => string;
   /** `stops`: stops; `people`: people; `openTransfers`: open transfers; all whole numbers */
   readonly summaryLine: (stops: number, people: number, openTransfers: number) => string;
@@ -343,11 +343,11 @@ export interface AppLocalizations {
   readonly sendAct: string;
   /** `tripTitle`: trip title */
   readonly actSubject: (tripTitle: string) => string;
-  /** `issues`: issues noted, above 0 */
+  /** `issues`: issues noted, above 0; the wording follows the count */
   readonly issuesCount: (issues: number) => string;
-  /** `photos`: photos of the act */
+  /** `photos`: photos of the act; the wording follows the count */
   readonly photosCount: (photos: number) => string;
-  /** `photos`: photos waiting for upload, above 0 */
+  /** `photos`: photos waiting for upload, above 0; the wording follows the count */
   readonly uploadQueued: (photos: number) => string;
 
   // Money
@@ -405,7 +405,7 @@ export interface AppLocalizations {
   readonly perPerson: (amount: string) => string;
   /** `foreign`: foreign currency code; `base`: base currency code */
   readonly rateHint: (foreign: string, base: string) => string;
-  /** `people`: members sharing an expense (not all of them) */
+  /** `people`: members sharing an expense (not all of them); the wording follows the count */
   readonly splitN: (people: number) => string;
   /** `netted`: transfers after netting; `unnetted`: transfers without netting */
   readonly whoOwesWhom: (netted: number, unnetted: number) => string;
@@ -431,11 +431,11 @@ export interface AppLocalizations {
   readonly substitutions: string;
   readonly timerDone: string;
   readonly waterLasts: string;
-  /** `people`: crew members of the current trip (4 when there is none) */
+  /** `people`: crew members of the current trip (4 when there is none); the wording follows the count */
   readonly forNPeople: (people: number) => string;
   /** `fridgeLitres`: fridge litres; `waterLitres`: water litres */
   readonly fridgeWater: (fridgeLitres: number, waterLitres: number) => string;
-  /** `people`: trip members */
+  /** `people`: trip members; the wording follows the count */
   readonly peopleCount: (people: number) => string;
   /** `minutes`: minutes of the step's timer */
   readonly timerMin: (minutes: number) => string;

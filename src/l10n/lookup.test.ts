@@ -1,6 +1,13 @@
+import { createElement } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, test } from "vitest";
-import { LANGS } from "./lang";
-import { isSupportedLocale, lookupAppLocalizations, resolveLang } from "./lookup";
+import { LANGS, LangContext } from "./lang";
+import {
+  isSupportedLocale,
+  lookupAppLocalizations,
+  resolveLang,
+  useAppLocalizations,
+} from "./lookup";
 
 describe("resolveLang", () => {
   test.each([
@@ -60,5 +67,23 @@ describe("lookupAppLocalizations", () => {
       texts.appName = "changed";
     }).toThrow(TypeError);
     expect(lookupAppLocalizations("en").appName).toBe("Pelorin Rare");
+  });
+});
+
+function TodayTab() {
+  return createElement("span", null, useAppLocalizations().tabToday);
+}
+
+describe("useAppLocalizations", () => {
+  test.each([
+    ["ru", "Сегодня"],
+    ["fr", "Aujourd&#x27;hui"],
+  ] as const)("a view below %s reads %s", (lang, text) => {
+    const view = createElement(LangContext.Provider, { value: lang }, createElement(TodayTab));
+    expect(renderToStaticMarkup(view)).toBe(`<span>${text}</span>`);
+  });
+
+  test("without a provider a view reads German", () => {
+    expect(renderToStaticMarkup(createElement(TodayTab))).toBe("<span>Heute</span>");
   });
 });
