@@ -393,7 +393,7 @@ export const fr: AppLocalizations = {
   addIngredient: "Ajouter un ingrédient",
   changeDish: "Changer de plat",
   chooseDish: "Choisir un plat",
-  cookDuty: "De corvée de cuisine",
+  cookDuty: "Aux fourneaux",
   cookingTime: "Temps de cuisson",
   dishName: "Nom du plat",
   draftContentNote: "Contenu provisoire, relu par un éditeur avant publication.",

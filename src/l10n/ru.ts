@@ -58,7 +58,7 @@ export const ru: AppLocalizations = {
   packingList: "Мой список вещей",
   photos: "Фото",
   products: "Продукты",
-  restaurant: "Едим не на яхте",
+  restaurant: "В ресторане",
   restaurantHint: "например, ресторан у понтона",
   save: "Сохранить",
   settings: "Настройки",
