@@ -30,9 +30,9 @@ const harness = {
     db.request({ op: "extra", name: "rawTxn", args: { count } }) as Promise<number[]>,
   /** Writes recorded by id as each resolves, so a test can tell what the page saw as saved. */
   saved: [] as string[],
-  ready: store.kvGet("harness").then(() => {
-    status.textContent = "ready";
-  }),
+  /** Milliseconds from starting the worker to the first answered read. */
+  coldOpenMs: 0,
+  ready: Promise.resolve(),
 };
 
 declare global {
@@ -41,3 +41,9 @@ declare global {
   }
 }
 window.storeHarness = harness;
+
+const startedAt = performance.now();
+harness.ready = store.kvGet("harness").then(() => {
+  harness.coldOpenMs = performance.now() - startedAt;
+  status.textContent = "ready";
+});
