@@ -60,8 +60,11 @@ export function baseAmount(expense: Expense, baseCurrency: string): number {
  * A split without a positive weight gives no shares.
  */
 export function expenseShares(expense: Expense, baseCurrency: string): Map<string, number> {
-  const ordered = new Map([...expense.split].sort(([a], [b]) => byCodeUnits(a, b)));
-  return allocate(baseAmount(expense, baseCurrency), ordered);
+  return sharesOf(expense, baseAmount(expense, baseCurrency));
+}
+
+function sharesOf(expense: Expense, amount: number): Map<string, number> {
+  return allocate(amount, new Map([...expense.split].sort(([a], [b]) => byCodeUnits(a, b))));
 }
 
 /**
@@ -114,9 +117,10 @@ export function balances(input: BalancesInput): Map<string, number> {
   };
 
   for (const expense of effectiveExpenses(input.expenses)) {
-    const shares = expenseShares(expense, input.baseCurrency);
+    const amount = baseAmount(expense, input.baseCurrency);
+    const shares = sharesOf(expense, amount);
     if (shares.size === 0) continue;
-    add(expense.payerMemberId, baseAmount(expense, input.baseCurrency));
+    add(expense.payerMemberId, amount);
     for (const [memberId, share] of shares) add(memberId, -share);
   }
   if (input.potHolderMemberId !== null) {

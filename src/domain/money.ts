@@ -61,40 +61,59 @@ export function parseMinor(text: string, currency: string): number | null {
  * @example allocate(100, new Map([["a", 1], ["b", 1], ["c", 1]])) // a 34, b 33, c 33
  */
 export function allocate(total: number, weights: ReadonlyMap<string, number>): Map<string, number> {
-  const kept: { key: string; weight: bigint; share: bigint; remainder: bigint }[] = [];
-  let weightSum = 0n;
+  const kept: { key: string; weight: number; share: number; remainder: number }[] = [];
+  let weightSum = 0;
   for (const [key, weight] of weights) {
     if (weight < 1) continue;
-    const exactWeight = wholeBigInt(weight, `weight of ${key}`);
-    kept.push({ key, weight: exactWeight, share: 0n, remainder: 0n });
-    weightSum += exactWeight;
+    if (!Number.isInteger(weight))
+      throw new RangeError(`weight of ${key} must be a whole number: ${weight}`);
+    kept.push({ key, weight, share: 0, remainder: 0 });
+    weightSum += weight;
   }
   const result = new Map<string, number>();
   if (kept.length === 0) return result;
+  // Shares never exceed the total and remainders stay below the weight sum, so with both in the
+  // safe range every figure is an exact number; only total × weight may need more digits.
+  if (!Number.isSafeInteger(weightSum)) {
+    throw new RangeError(`split weights add up beyond the safe range: ${weightSum}`);
+  }
+  const units = Math.abs(total);
+  if (!Number.isSafeInteger(units))
+    throw new RangeError(`total must be a safe whole number: ${total}`);
 
-  const exactTotal = wholeBigInt(total, "total in minor units");
-  const units = exactTotal < 0n ? -exactTotal : exactTotal;
-  let distributed = 0n;
+  let distributed = 0;
   for (const entry of kept) {
     const product = units * entry.weight;
-    entry.share = product / weightSum;
-    entry.remainder = product - entry.share * weightSum;
+    if (product <= Number.MAX_SAFE_INTEGER) {
+      entry.share = Math.floor(product / weightSum);
+      entry.remainder = product - entry.share * weightSum;
+      // The division is rounded to a double; the exact remainder corrects it by one either way.
+      if (entry.remainder < 0) {
+        entry.share -= 1;
+        entry.remainder += weightSum;
+      } else if (entry.remainder >= weightSum) {
+        entry.share += 1;
+        entry.remainder -= weightSum;
+      }
+    } else {
+      const exact = BigInt(units) * BigInt(entry.weight);
+      entry.share = Number(exact / BigInt(weightSum));
+      entry.remainder = Number(exact % BigInt(weightSum));
+    }
     distributed += entry.share;
   }
   // The remainders are each below the weight sum, so fewer units are left over than there are
   // keys: one walk over the largest remainders hands them all out. The sort is stable.
-  const byRemainder = [...kept].sort((a, b) =>
-    a.remainder === b.remainder ? 0 : a.remainder > b.remainder ? -1 : 1,
-  );
+  const byRemainder = [...kept].sort((a, b) => b.remainder - a.remainder);
   let leftover = units - distributed;
   for (const entry of byRemainder) {
-    if (leftover === 0n) break;
-    entry.share += 1n;
-    leftover -= 1n;
+    if (leftover === 0) break;
+    entry.share += 1;
+    leftover -= 1;
   }
-  // No share exceeds the total in magnitude, so every share is a safe integer already.
+  // Negated only when non-zero, so a share of nothing is 0 and never -0.
   for (const entry of kept)
-    result.set(entry.key, Number(exactTotal < 0n ? -entry.share : entry.share));
+    result.set(entry.key, total < 0 && entry.share !== 0 ? -entry.share : entry.share);
   return result;
 }
 
