@@ -22,7 +22,9 @@ describe.each(zones)("in %s", (zone) => {
     process.env.TZ = zone;
   });
   afterAll(() => {
-    process.env.TZ = before;
+    // Assigning undefined would set the text "undefined", not remove the zone.
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
   });
 
   test("the zone is in effect", () => {
