@@ -46,32 +46,10 @@ export type SyncedTable = (typeof SYNCED_TABLES)[number];
  * Tables of the realtime feed, in subscription order: the pulled tables without "invites",
  * whose changes matter only to the crew screen and arrive with the next full pull.
  */
-export const REALTIME_TABLES = [
-  "trips",
-  "trip_members",
-  "route_points",
-  "legs",
-  "alerts_sent",
-  "food_prefs",
-  "drink_orders",
-  "menu_slots",
-  "cook_duties",
-  "product_items",
-  "packing_items",
-  "expenses",
-  "pot_contributions",
-  "settlements",
-  "briefing_acks",
-  "lesson_progress",
-  "scores",
-  "checkins",
-  "photos",
-  "polls",
-  "poll_votes",
-  "feed_events",
-  "trip_content",
-] as const satisfies readonly PulledTable[];
-export type RealtimeTable = (typeof REALTIME_TABLES)[number];
+export type RealtimeTable = Exclude<PulledTable, "invites">;
+export const REALTIME_TABLES: readonly RealtimeTable[] = PULLED_TABLES.filter(
+  (table): table is RealtimeTable => table !== "invites",
+);
 
 const PULLED_SET: ReadonlySet<string> = new Set(PULLED_TABLES);
 const SYNCED_SET: ReadonlySet<string> = new Set(SYNCED_TABLES);

@@ -1,0 +1,293 @@
+import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
+import { type PulledTable, REALTIME_TABLES, tripColumn } from "../rowKinds";
+import { Broadcast, type Stream } from "../stream";
+import { parseInviteRows, parseOpenSeats } from "./procedureResults";
+import {
+  type InvitePreview,
+  MEDIA_BUCKET,
+  type OpenSeat,
+  PULL_PAGE_SIZE,
+  type RemoteApi,
+  RemoteError,
+  type WireRow,
+} from "./remoteApi";
+import { wrap } from "./wrap";
+
+/** What the client returns instead of throwing. */
+interface ClientResult<T> {
+  readonly data: T | null;
+  readonly error: unknown;
+}
+
+/** The realtime feed of one trip, shared by all its current listeners. */
+interface TripFeed {
+  readonly events: Broadcast<string>;
+  channel: RealtimeChannel | null;
+}
+
+/**
+ * `RemoteApi` over one backend client. The client returns its failures as values, so every
+ * call here checks them: a refused write must never read as a success, nor a failed read as
+ * an empty result.
+ */
+export class SupabaseRemote implements RemoteApi {
+  private signedInUser: string | null = null;
+  private readonly feeds = new Map<string, TripFeed>();
+  /** Channels still leaving, by trip id: a new feed of that trip waits for them. */
+  private readonly leaving = new Map<string, Promise<unknown>>();
+
+  constructor(readonly client: SupabaseClient) {
+    // The client has no synchronous view of its user; its own auth events keep this mirror
+    // current (restored session, sign-in, refresh, sign-out).
+    client.auth.onAuthStateChange((_event, session) => {
+      this.signedInUser = session?.user?.id ?? null;
+    });
+  }
+
+  get userId(): string | null {
+    return this.signedInUser;
+  }
+
+  async ensureSignedIn(): Promise<string> {
+    const current = await this.client.auth.getSession();
+    if (current.error) throw current.error;
+    const existing = current.data.session?.user?.id;
+    if (existing) {
+      this.signedInUser = existing;
+      return existing;
+    }
+    const { data, error } = await this.client.auth.signInAnonymously();
+    if (error) throw error;
+    const id = data.user?.id;
+    if (!id) throw new Error("anonymous sign-in returned no user");
+    this.signedInUser = id;
+    return id;
+  }
+
+  async pull(table: PulledTable, cursor: string, tripId: string): Promise<WireRow[]> {
+    const { time, lastId } = splitCursor(cursor);
+    let query = this.client.from(table).select("*").eq(tripColumn(table), tripId);
+    query =
+      lastId === null
+        ? query.gt("updated_at", time)
+        : query.or(
+            `updated_at.gt.${quoted(time)},and(updated_at.eq.${quoted(time)},id.gt.${quoted(lastId)})`,
+          );
+    const result = await wrapped(
+      query
+        .order("updated_at", { ascending: true, nullsFirst: false })
+        .order("id", { ascending: true })
+        .limit(PULL_PAGE_SIZE)
+        // Retrying is the sync's business, with its own back-off.
+        .retry(false),
+    );
+    return rowsOf(table, result);
+  }
+
+  async upsert(table: string, rows: readonly WireRow[]): Promise<void> {
+    if (rows.length === 0) return;
+    await wrapped(this.client.from(table).upsert([...rows], { defaultToNull: false }));
+  }
+
+  async update(table: string, id: string, patch: WireRow): Promise<boolean> {
+    // An update that sets nothing changes nothing on the server and reports no row; whether
+    // the row is there is then what the caller needs to know.
+    const request =
+      Object.keys(patch).length === 0
+        ? this.client.from(table).select("id").eq("id", id).retry(false)
+        : this.client.from(table).update(patch).eq("id", id).select("id");
+    const matched = await wrapped(request);
+    if (!Array.isArray(matched)) {
+      throw new RemoteError(`unreadable reply to the update of ${table} ${id}`, false);
+    }
+    return matched.length > 0;
+  }
+
+  async myTripIds(): Promise<string[]> {
+    const user = this.signedInUser;
+    if (user === null) return [];
+    const { data, error } = await this.client
+      .from("trip_members")
+      .select("trip_id")
+      .eq("user_id", user)
+      .is("deleted_at", null)
+      .retry(false);
+    if (error) throw error;
+    if (!Array.isArray(data)) throw new TypeError("unreadable list of memberships");
+    const ids = data
+      .map((row: unknown) => (row as { trip_id?: unknown } | null)?.trip_id)
+      .filter((id): id is string => typeof id === "string");
+    return [...new Set(ids)];
+  }
+
+  changes(tripId: string): Stream<string> {
+    return {
+      subscribe: (next, error) => {
+        const feed = this.feedOf(tripId);
+        const unsubscribe = feed.events.subscribe(next, error);
+        let open = true;
+        return () => {
+          if (!open) return;
+          open = false;
+          unsubscribe();
+          if (feed.events.listenerCount === 0) this.closeFeed(tripId, feed);
+        };
+      },
+    };
+  }
+
+  async joinTrip(token: string, displayName: string, memberId: string | null): Promise<string> {
+    const tripId = await wrapped(
+      this.client.rpc("join_trip", {
+        p_token: token,
+        p_display_name: displayName,
+        p_member_id: memberId,
+      }),
+    );
+    if (typeof tripId !== "string" || tripId === "") {
+      throw new RemoteError(`join_trip returned no trip id: ${JSON.stringify(tripId)}`, false);
+    }
+    return tripId;
+  }
+
+  async invitePreview(token: string): Promise<InvitePreview | null> {
+    return parseInviteRows(
+      await passThrough(this.client.rpc("invite_preview", { p_token: token })),
+    );
+  }
+
+  async openSeats(token: string): Promise<OpenSeat[]> {
+    return parseOpenSeats(
+      await passThrough(this.client.rpc("invite_open_seats", { p_token: token })),
+    );
+  }
+
+  rpc(name: string): Promise<unknown> {
+    return passThrough(this.client.rpc(name, {}));
+  }
+
+  async upload(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+    const path = `${folder}/${name}`;
+    const { error } = await this.client.storage.from(MEDIA_BUCKET).upload(path, bytes, {
+      contentType: "image/jpeg",
+      cacheControl: "3600",
+      upsert: true,
+    });
+    if (error) throw error;
+    return path;
+  }
+
+  async download(path: string): Promise<Uint8Array | null> {
+    try {
+      const { data, error } = await this.client.storage.from(MEDIA_BUCKET).download(path);
+      if (error || !data) return null;
+      return new Uint8Array(await data.arrayBuffer());
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The client keeps one channel per name, so every listener of a trip shares the channel
+   * "trip:" + id; it is made for the first listener and removed after the last one leaves.
+   */
+  private feedOf(tripId: string): TripFeed {
+    const existing = this.feeds.get(tripId);
+    if (existing) return existing;
+    const feed: TripFeed = { events: new Broadcast<string>(), channel: null };
+    this.feeds.set(tripId, feed);
+    const open = (): void => {
+      if (this.feeds.get(tripId) !== feed) return;
+      feed.channel = this.openChannel(tripId, feed.events);
+    };
+    const pending = this.leaving.get(tripId);
+    // A channel of this name that is still leaving would be handed out again by the client.
+    if (pending) void pending.then(open);
+    else open();
+    return feed;
+  }
+
+  private openChannel(tripId: string, events: Broadcast<string>): RealtimeChannel {
+    let channel = this.client.channel(`trip:${tripId}`);
+    for (const table of REALTIME_TABLES) {
+      channel = channel.on(
+        "postgres_changes",
+        { event: "*", schema: "public", table, filter: `${tripColumn(table)}=eq.${tripId}` },
+        () => events.emit(table),
+      );
+    }
+    return channel.subscribe((status, err) => {
+      if (status === "CHANNEL_ERROR" || status === "TIMED_OUT") {
+        events.fail(new RemoteError(`realtime: ${err ? String(err) : status}`, false));
+      }
+    });
+  }
+
+  private closeFeed(tripId: string, feed: TripFeed): void {
+    if (this.feeds.get(tripId) !== feed) return;
+    this.feeds.delete(tripId);
+    const channel = feed.channel;
+    if (!channel) return;
+    const removal = this.client
+      .removeChannel(channel)
+      .catch(() => "error")
+      .finally(() => {
+        if (this.leaving.get(tripId) === removal) this.leaving.delete(tripId);
+      });
+    this.leaving.set(tripId, removal);
+  }
+}
+
+/** Awaits a table or procedure call, turning its returned failure into a `RemoteError`. */
+async function wrapped<T>(call: PromiseLike<ClientResult<T>>): Promise<T | null> {
+  let result: ClientResult<T>;
+  try {
+    result = await call;
+  } catch (error) {
+    throw wrap(error);
+  }
+  if (result.error) throw wrap(result.error);
+  return result.data;
+}
+
+/** Awaits a call whose failure reaches the caller as the client reports it. */
+async function passThrough<T>(call: PromiseLike<ClientResult<T>>): Promise<T | null> {
+  const { data, error } = await call;
+  if (error) throw error;
+  return data;
+}
+
+/** A cursor is an ISO time, optionally followed by "|" and the last row id seen at that time. */
+function splitCursor(cursor: string): { time: string; lastId: string | null } {
+  const bar = cursor.indexOf("|");
+  if (bar < 0) return { time: cursor, lastId: null };
+  return { time: cursor.slice(0, bar), lastId: cursor.slice(bar + 1) };
+}
+
+/**
+ * A value inside a logic-tree filter, in double quotes: times hold ":" and ".", and an id
+ * from a row must not be able to close the condition and add one of its own.
+ */
+function quoted(value: string): string {
+  return `"${value.replace(/\\/g, "\\\\").replace(/"/g, '\\"')}"`;
+}
+
+/** The rows of a pull, each checked to carry the keys the sync relies on. */
+function rowsOf(table: string, data: unknown): WireRow[] {
+  if (!Array.isArray(data)) {
+    throw new RemoteError(`unreadable reply from ${table}: not a list of rows`, false);
+  }
+  for (const row of data) {
+    if (row === null || typeof row !== "object" || Array.isArray(row)) {
+      throw new RemoteError(`unreadable row from ${table}: ${JSON.stringify(row)}`, false);
+    }
+    const { id, updated_at } = row as WireRow;
+    if (typeof id !== "string" || typeof updated_at !== "string") {
+      throw new RemoteError(
+        `row from ${table} without text "id" and "updated_at": ${JSON.stringify(row).slice(0, 200)}`,
+        false,
+      );
+    }
+  }
+  return data as WireRow[];
+}

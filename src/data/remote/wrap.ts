@@ -1,0 +1,37 @@
+import { RemoteError } from "./remoteApi";
+
+/**
+ * SQLSTATEs after which sending the same change again cannot succeed: a refused access right
+ * (row-level security), any integrity constraint (class 23), an exception raised by a
+ * procedure or trigger, and a value the column cannot read (such as a malformed id).
+ */
+export function isPermanentRefusal(code: string): boolean {
+  return code === "42501" || code.startsWith("23") || code === "P0001" || code === "22P02";
+}
+
+/**
+ * Turns any failure of a table or procedure call into a `RemoteError`. An error reply of the
+ * server carries its SQLSTATE and is `rejected` by `isPermanentRefusal`; everything else (no
+ * connection, a time-out, an unreadable reply, an error of the REST layer) is not rejected,
+ * so the change stays queued and is sent again later.
+ */
+export function wrap(failure: unknown): RemoteError {
+  if (failure instanceof RemoteError) return failure;
+  if (failure !== null && typeof failure === "object") {
+    const { code, message, details } = failure as {
+      code?: unknown;
+      message?: unknown;
+      details?: unknown;
+    };
+    if (typeof code === "string" && code !== "" && typeof message === "string") {
+      return new RemoteError(message, isPermanentRefusal(code));
+    }
+    if (!(failure instanceof Error) && typeof message === "string") {
+      // A reply the client could not read as an error of the database (a gateway page, a
+      // refused connection): its message, and the cause the client found, if any.
+      const cause = typeof details === "string" ? /Caused by: (.*)/.exec(details)?.[1] : undefined;
+      return new RemoteError(cause ? `${message} (${cause})` : message, false);
+    }
+  }
+  return new RemoteError(String(failure), false);
+}

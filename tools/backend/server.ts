@@ -1,0 +1,507 @@
+import { randomBytes, randomUUID } from "node:crypto";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { WebSocketServer } from "ws";
+import { MEDIA_BUCKET } from "../../src/data/remote/remoteApi";
+import { Accounts, AuthError } from "./auth";
+import { type Caller, Database, type Row } from "./database";
+import { type FaultOutcome, type FaultScope, Faults } from "./faults";
+import { procedures } from "./procedures";
+import { RealtimeHub } from "./realtime";
+import { parseColumnsParam, parseReadQuery, parseWhere } from "./restQuery";
+import { httpStatusOf, SqlError } from "./values";
+
+export interface BackendOptions {
+  /** Loopback port; 0 (the default) picks a free one. */
+  readonly port?: number;
+  readonly host?: string;
+  /** The publishable key clients must send; a random one by default. */
+  readonly publishableKey?: string;
+  /** Lifetime of access tokens, so tests can see the client refresh its session. */
+  readonly accessTokenTtlSeconds?: number;
+}
+
+export interface Backend {
+  /** Base address, as the client's project URL ("http://127.0.0.1:PORT"). */
+  readonly url: string;
+  /** The publishable key the client is built with. */
+  readonly anonKey: string;
+  readonly faults: Faults;
+  /** The tables, for tests that inspect or seed rows with the owner's rights. */
+  readonly db: Database;
+  readonly accounts: Accounts;
+  /** The stored media files by "bucket/path". */
+  readonly objects: ReadonlyMap<string, StoredObject>;
+  /** Every HTTP request received, oldest first, so tests can tell what a call sent. */
+  readonly requests: readonly { readonly method: string; readonly path: string }[];
+  close(): Promise<void>;
+}
+
+export interface StoredObject {
+  readonly bytes: Uint8Array;
+  readonly contentType: string;
+  readonly cacheControl: string;
+}
+
+/** Parameters of each procedure; a call with others finds no function, as on the server. */
+const PROCEDURE_PARAMS: Record<string, readonly string[]> = {
+  join_trip: ["p_token", "p_display_name", "p_member_id"],
+  invite_preview: ["p_token"],
+  invite_open_seats: ["p_token"],
+  delete_my_account: [],
+  export_my_data: [],
+};
+
+class HttpReply extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(`HTTP ${status}`);
+  }
+}
+
+function restError(error: SqlError, signedIn: boolean): HttpReply {
+  return new HttpReply(httpStatusOf(error.code, signedIn), {
+    code: error.code,
+    message: error.message,
+    details: error.details,
+    hint: error.hint,
+  });
+}
+
+function authReply(error: AuthError): HttpReply {
+  return new HttpReply(
+    error.status,
+    { code: error.code, error_code: error.code, msg: error.message, message: error.message },
+    { "x-supabase-api-version": "2024-01-01" },
+  );
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  return {
+    "access-control-allow-origin": req.headers.origin ?? "*",
+    "access-control-allow-methods": "GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD",
+    "access-control-allow-headers":
+      req.headers["access-control-request-headers"] ??
+      "authorization, apikey, content-type, prefer, accept-profile, content-profile, x-client-info",
+    "access-control-expose-headers": "content-range, x-supabase-api-version",
+    "access-control-max-age": "600",
+    vary: "origin",
+  };
+}
+
+function preferences(req: IncomingMessage): Set<string> {
+  const raw = req.headers.prefer;
+  const text = Array.isArray(raw) ? raw.join(",") : (raw ?? "");
+  return new Set(
+    text
+      .split(",")
+      .map((p) => p.trim())
+      .filter((p) => p !== ""),
+  );
+}
+
+function bearerOf(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== "string") return null;
+  const m = /^Bearer\s+(.+)$/i.exec(header);
+  return m ? (m[1] as string) : null;
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+function parseJson(body: Buffer): unknown {
+  try {
+    return body.length === 0 ? {} : JSON.parse(body.toString("utf8"));
+  } catch {
+    throw new HttpReply(400, {
+      code: "PGRST102",
+      message: "Empty or invalid json",
+      details: null,
+      hint: null,
+    });
+  }
+}
+
+function storageError(status: number, error: string, message: string): HttpReply {
+  // The storage interface answers a missing object with 400 and its own status in the body.
+  return new HttpReply(status === 404 ? 400 : status, {
+    statusCode: String(status),
+    error,
+    message,
+  });
+}
+
+/**
+ * Starts the stand-in of the hosted backend on loopback: auth (anonymous sign-in and
+ * refresh), the REST interface over the synced tables, the five procedures, the media bucket
+ * and the realtime socket, with fault injection for tests.
+ */
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const anonKey = options.publishableKey ?? `sb_publishable_${randomBytes(16).toString("hex")}`;
+  const db = new Database();
+  const accounts = new Accounts(options.accessTokenTtlSeconds ?? 3600);
+  const faults = new Faults();
+  const hub = new RealtimeHub(db, accounts, anonKey, faults);
+  const calls = procedures(accounts);
+  const objects = new Map<string, StoredObject>();
+  const sockets = new Set<Socket>();
+  const requests: { method: string; path: string }[] = [];
+
+  const callerOf = (req: IncomingMessage): Caller => {
+    try {
+      return accounts.userOf(bearerOf(req), anonKey);
+    } catch (error) {
+      if (error instanceof AuthError) {
+        throw new HttpReply(error.status, {
+          code: error.code,
+          message: error.message,
+          details: null,
+          hint: null,
+        });
+      }
+      throw error;
+    }
+  };
+
+  const handleAuth = async (req: IncomingMessage, url: URL, body: Buffer): Promise<HttpReply> => {
+    const path = url.pathname.slice("/auth/v1".length);
+    try {
+      if (req.method === "POST" && path === "/signup") {
+        const input = parseJson(body) as { email?: unknown; phone?: unknown };
+        if (input.email !== undefined || input.phone !== undefined) {
+          throw new AuthError(422, "signup_disabled", "Only anonymous sign-in is enabled");
+        }
+        return new HttpReply(200, accounts.signUpAnonymously());
+      }
+      if (req.method === "POST" && path === "/token") {
+        if (url.searchParams.get("grant_type") !== "refresh_token") {
+          throw new AuthError(400, "unsupported_grant_type", "Only refresh_token is supported");
+        }
+        const input = parseJson(body) as { refresh_token?: unknown };
+        return new HttpReply(200, accounts.refresh(input.refresh_token));
+      }
+      const bearer = bearerOf(req);
+      const user = bearer === null || bearer === anonKey ? null : accounts.userOf(bearer, anonKey);
+      if (req.method === "GET" && path === "/user") {
+        if (user === null)
+          throw new AuthError(
+            401,
+            "no_authorization",
+            "This endpoint requires a valid Bearer token",
+          );
+        return new HttpReply(200, accounts.userRecord(user));
+      }
+      if (req.method === "POST" && path === "/logout") {
+        if (user !== null) accounts.signOut(user);
+        return new HttpReply(204, null);
+      }
+      throw new AuthError(404, "not_found", `No auth route ${req.method} ${path}`);
+    } catch (error) {
+      if (error instanceof AuthError) return authReply(error);
+      if (error instanceof HttpReply) return error;
+      throw error;
+    }
+  };
+
+  const handleRest = (req: IncomingMessage, url: URL, body: Buffer): HttpReply => {
+    const user = callerOf(req);
+    const profile = req.headers["accept-profile"] ?? req.headers["content-profile"];
+    if (profile !== undefined && profile !== "public") {
+      return new HttpReply(406, {
+        code: "PGRST106",
+        message: `The schema must be one of the following: public`,
+        details: null,
+        hint: null,
+      });
+    }
+    const table = decodeURIComponent(url.pathname.slice("/rest/v1/".length));
+    const prefer = preferences(req);
+    const representation = prefer.has("return=representation");
+    const project = (rows: Row[]): Row[] => {
+      const select = url.searchParams.get("select");
+      if (select === null || select === "*") return rows;
+      const columns = select.split(",").map((c) => c.trim());
+      return rows.map((row) => Object.fromEntries(columns.map((c) => [c, row[c]])));
+    };
+    try {
+      switch (req.method) {
+        case "GET": {
+          const rows = db.select(table, user, parseReadQuery(url.searchParams));
+          const offset = Number(url.searchParams.get("offset") ?? "0");
+          const range = rows.length === 0 ? "*/*" : `${offset}-${offset + rows.length - 1}/*`;
+          return new HttpReply(200, rows, { "content-range": range });
+        }
+        case "POST": {
+          const input = parseJson(body);
+          const rows = (Array.isArray(input) ? input : [input]) as Row[];
+          if (rows.some((r) => r === null || typeof r !== "object" || Array.isArray(r))) {
+            throw new SqlError("PGRST102", "All object keys must match");
+          }
+          const written = db.insert(table, user, rows, {
+            columns: parseColumnsParam(url.searchParams),
+            merge: prefer.has("resolution=merge-duplicates"),
+            ignoreDuplicates: prefer.has("resolution=ignore-duplicates"),
+            missingDefault: prefer.has("missing=default"),
+          });
+          return representation ? new HttpReply(201, project(written)) : new HttpReply(201, null);
+        }
+        case "PATCH": {
+          const input = parseJson(body);
+          if (input === null || typeof input !== "object" || Array.isArray(input)) {
+            throw new SqlError("PGRST102", "Empty or invalid json");
+          }
+          const changed = db.update(table, user, parseWhere(url.searchParams), input as Row);
+          return representation ? new HttpReply(200, project(changed)) : new HttpReply(204, null);
+        }
+        default:
+          return new HttpReply(405, {
+            code: "PGRST117",
+            message: `Unsupported HTTP method: ${req.method}`,
+            details: null,
+            hint: null,
+          });
+      }
+    } catch (error) {
+      if (error instanceof SqlError) throw restError(error, user !== null);
+      throw error;
+    }
+  };
+
+  const handleRpc = (req: IncomingMessage, url: URL, body: Buffer): HttpReply => {
+    const user = callerOf(req);
+    const name = decodeURIComponent(url.pathname.slice("/rest/v1/rpc/".length));
+    const args = (
+      req.method === "GET" ? Object.fromEntries(url.searchParams) : parseJson(body)
+    ) as Record<string, unknown>;
+    const expected = PROCEDURE_PARAMS[name];
+    const given = Object.keys(args ?? {}).sort();
+    const procedure = calls[name];
+    if (
+      !expected ||
+      !procedure ||
+      given.length !== expected.length ||
+      !given.every((p) => expected.includes(p))
+    ) {
+      return new HttpReply(404, {
+        code: "PGRST202",
+        message: `Could not find the function public.${name}(${given.join(", ")}) in the schema cache`,
+        details: "Searched for the function with the given parameter names",
+        hint: null,
+      });
+    }
+    try {
+      return new HttpReply(200, procedure(db, user, args));
+    } catch (error) {
+      if (error instanceof SqlError) throw restError(error, user !== null);
+      throw error;
+    }
+  };
+
+  const handleStorage = (req: IncomingMessage, url: URL, body: Buffer): HttpReply => {
+    const user = callerOf(req);
+    const m = /^\/storage\/v1\/object\/(?:authenticated\/)?([^/]+)\/(.+)$/.exec(url.pathname);
+    if (!m) throw storageError(404, "not_found", `No storage route ${url.pathname}`);
+    const bucket = decodeURIComponent(m[1] as string);
+    const segments = (m[2] as string).split("/").map(decodeURIComponent);
+    if (segments.some((s) => s === "" || s === "." || s === "..")) {
+      throw storageError(400, "InvalidKey", `Invalid key: ${segments.join("/")}`);
+    }
+    if (bucket !== MEDIA_BUCKET) throw storageError(404, "Bucket not found", "Bucket not found");
+    const path = segments.join("/");
+    const key = `${bucket}/${path}`;
+    // The first folder of a path is the trip id: only its crew may read or write there.
+    const allowed = db.canAccessTrip(user, segments[0]);
+    if (req.method === "GET") {
+      const object = objects.get(key);
+      if (!object || !allowed) throw storageError(404, "not_found", "Object not found");
+      return new HttpReply(200, Buffer.from(object.bytes), {
+        "content-type": object.contentType,
+        "cache-control": object.cacheControl,
+      });
+    }
+    if (req.method === "POST" || req.method === "PUT") {
+      if (!allowed) {
+        throw storageError(403, "Unauthorized", "new row violates row-level security policy");
+      }
+      const upsert = req.method === "PUT" || req.headers["x-upsert"] === "true";
+      if (objects.has(key) && !upsert) {
+        throw storageError(409, "Duplicate", "The resource already exists");
+      }
+      objects.set(key, {
+        bytes: new Uint8Array(body),
+        contentType: String(req.headers["content-type"] ?? "application/octet-stream"),
+        cacheControl: String(req.headers["cache-control"] ?? "no-cache"),
+      });
+      return new HttpReply(200, { Id: randomUUID(), Key: key });
+    }
+    throw storageError(405, "method_not_allowed", `Unsupported method ${req.method}`);
+  };
+
+  const scopeOf = (path: string): { scope: FaultScope; name: string } | null => {
+    if (path.startsWith("/auth/v1/")) return { scope: "auth", name: path.slice(9) };
+    if (path.startsWith("/rest/v1/rpc/")) return { scope: "rpc", name: path.slice(13) };
+    if (path.startsWith("/rest/v1/")) return { scope: "rest", name: path.slice(9) };
+    if (path.startsWith("/storage/v1/object/")) {
+      return { scope: "storage", name: path.slice(19).replace(/^authenticated\//, "") };
+    }
+    return null;
+  };
+
+  const faultReply = (outcome: FaultOutcome): HttpReply | null => {
+    switch (outcome.kind) {
+      case "status":
+        return new HttpReply(
+          outcome.status,
+          outcome.body ?? { message: `injected server error ${outcome.status}` },
+        );
+      case "refuse":
+        return restError(
+          new SqlError(outcome.sqlstate, outcome.message ?? `injected ${outcome.sqlstate}`),
+          true,
+        );
+      default:
+        return null;
+    }
+  };
+
+  const send = (req: IncomingMessage, res: ServerResponse, reply: HttpReply): void => {
+    const headers: Record<string, string> = { ...corsHeaders(req), ...reply.headers };
+    if (reply.status === 204 || reply.body === null) {
+      res.writeHead(reply.status, headers);
+      res.end();
+      return;
+    }
+    if (Buffer.isBuffer(reply.body)) {
+      res.writeHead(reply.status, headers);
+      res.end(reply.body);
+      return;
+    }
+    headers["content-type"] ??= "application/json; charset=utf-8";
+    res.writeHead(reply.status, headers);
+    res.end(JSON.stringify(reply.body));
+  };
+
+  const server = createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? "/", "http://localhost");
+      if (req.method === "OPTIONS") {
+        res.writeHead(204, corsHeaders(req));
+        res.end();
+        return;
+      }
+      requests.push({ method: req.method ?? "GET", path: url.pathname });
+      const target = scopeOf(url.pathname);
+      const apikey = req.headers.apikey ?? url.searchParams.get("apikey");
+      if (target === null) {
+        send(req, res, new HttpReply(404, { message: `no route ${url.pathname}` }));
+        return;
+      }
+      if (apikey !== anonKey) {
+        send(
+          req,
+          res,
+          new HttpReply(401, {
+            message: "Invalid API key",
+            hint: "Double check your Supabase `anon` or `service_role` API key.",
+          }),
+        );
+        return;
+      }
+      const { delayMs, outcome } = faults.take({ ...target, method: req.method ?? "GET" });
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      if (outcome?.kind === "drop") {
+        req.socket.destroy();
+        return;
+      }
+      if (outcome?.kind === "silence") return;
+      const body = await readBody(req);
+      const injected = outcome ? faultReply(outcome) : null;
+      if (injected) {
+        send(req, res, injected);
+        return;
+      }
+      let reply: HttpReply;
+      try {
+        if (target.scope === "auth") reply = await handleAuth(req, url, body);
+        else if (target.scope === "rpc") reply = handleRpc(req, url, body);
+        else if (target.scope === "rest") reply = handleRest(req, url, body);
+        else reply = handleStorage(req, url, body);
+      } catch (error) {
+        if (error instanceof HttpReply) reply = error;
+        else {
+          reply = new HttpReply(500, {
+            code: "XX000",
+            message: error instanceof Error ? error.message : String(error),
+            details: null,
+            hint: null,
+          });
+        }
+      }
+      send(req, res, reply);
+    })();
+  });
+
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  faults.onDrop(() => {
+    for (const socket of sockets) socket.destroy();
+  });
+
+  const wss = new WebSocketServer({ noServer: true });
+  server.on("upgrade", (req, socket, head) => {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    const refuse = (status: number, text: string): void => {
+      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (url.pathname !== "/realtime/v1/websocket") {
+      refuse(404, "Not Found");
+      return;
+    }
+    if (url.searchParams.get("apikey") !== anonKey) {
+      refuse(401, "Unauthorized");
+      return;
+    }
+    const { outcome } = faults.take({ scope: "realtime", name: "websocket", method: "CONNECT" });
+    if (outcome?.kind === "drop" || outcome?.kind === "silence") {
+      socket.destroy();
+      return;
+    }
+    if (outcome) {
+      refuse(outcome.kind === "status" ? outcome.status : 503, "Service Unavailable");
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => hub.accept(ws));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => resolve());
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.address.includes(":") ? `[${address.address}]` : address.address;
+
+  return {
+    url: `http://${host}:${address.port}`,
+    anonKey,
+    faults,
+    db,
+    accounts,
+    objects,
+    requests,
+    close: async () => {
+      hub.closeAll();
+      wss.close();
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
