@@ -104,8 +104,5 @@ function zoneOffsetMs(zone: string): number {
   return sign * (hours * 60 + minutes) * 60_000;
 }
 
-/** A time's local calendar date as year-month-day text, the year padded to four digits. */
-export function ymd(time: Date): string {
-  const pad = (n: number, width: number) => String(n).padStart(width, "0");
-  return `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1, 2)}-${pad(time.getDate(), 2)}`;
-}
+/** The one calendar-date text of the app lives with the trip calendar rules. */
+export { ymd } from "../../domain/tripCalendar";
