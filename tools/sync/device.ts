@@ -1,0 +1,90 @@
+import { createClient } from "@supabase/supabase-js";
+import WebSocket from "ws";
+import { SupabaseRemote } from "../../src/data/remote/supabaseRemote";
+import { PULLED_TABLES } from "../../src/data/rowKinds";
+import { ensureLocalUser } from "../../src/data/startup/ensureLocalUser";
+import type { LocalStore } from "../../src/data/store/localStore";
+import type { JsonRow } from "../../src/data/store/types";
+import { openProbedStore, type ProbedStore } from "../../src/data/sync/outboxProbe";
+import { SyncService } from "../../src/data/sync/syncService";
+
+/** One phone of the crew under Node: its own store, backend client, user and sync service. */
+export interface Device {
+  readonly probe: ProbedStore;
+  readonly store: LocalStore;
+  readonly remote: SupabaseRemote;
+  readonly sync: SyncService;
+  readonly userId: string;
+  /** The requests this device's client sent, by method and path. */
+  readonly requests: { method: string; path: string }[];
+  close(): Promise<void>;
+}
+
+/**
+ * A device signed in against the backend at `url`, with the real client over real HTTP and
+ * websocket. Its sync service is built but not started.
+ */
+export async function openDevice(backend: { url: string; anonKey: string }): Promise<Device> {
+  const requests: { method: string; path: string }[] = [];
+  const countingFetch: typeof fetch = (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    requests.push({ method: init?.method ?? "GET", path: url.pathname });
+    return fetch(input, init);
+  };
+  const client = createClient(backend.url, backend.anonKey, {
+    realtime: { transport: WebSocket as never },
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { fetch: countingFetch },
+  });
+  const remote = new SupabaseRemote(client);
+  const probe = await openProbedStore();
+  await ensureLocalUser(probe.store, remote);
+  const userId = await probe.store.kvGet("user_id");
+  if (userId === null || (await probe.store.kvGet("user_id_temp")) !== null) {
+    throw new Error(`the device could not sign in at ${backend.url}`);
+  }
+  const sync = new SyncService(probe.store, remote);
+  return {
+    probe,
+    store: probe.store,
+    remote,
+    sync,
+    userId,
+    requests,
+    close: async () => {
+      await sync.dispose();
+      await client.removeAllChannels();
+      client.realtime.disconnect();
+    },
+  };
+}
+
+/** Writes a trip that `owner` owns with a member row for each device, and pushes it. */
+export async function shareTrip(owner: Device, crew: readonly Device[], tripId: string) {
+  await owner.store.upsert("trips", { id: tripId, owner_id: owner.userId, title: "Ionian week" });
+  for (const [i, device] of [owner, ...crew].entries()) {
+    await owner.store.upsert(
+      "trip_members",
+      { id: `${tripId}-m${i}`, user_id: device.userId, display_name: `Crew ${i}` },
+      tripId,
+    );
+  }
+  await owner.sync.syncNow();
+  if (owner.sync.current !== "synced")
+    throw new Error(`sharing the trip failed: ${owner.sync.current}`);
+}
+
+/** Every live row of every pulled table of the trip, by table, sorted by id. */
+export async function tripRows(
+  store: LocalStore,
+  tripId: string,
+): Promise<Record<string, JsonRow[]>> {
+  const result: Record<string, JsonRow[]> = {};
+  for (const table of PULLED_TABLES) {
+    const rows = await store.all(table, tripId);
+    if (rows.length > 0) {
+      result[table] = rows.sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1));
+    }
+  }
+  return result;
+}
