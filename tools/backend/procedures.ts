@@ -36,26 +36,29 @@ function liveMembers(db: Database, tripId: string): Row[] {
     });
 }
 
+/** The invite of a token with its trip, whether or not it can still be used. */
+function inviteOf(db: Database, token: string): { invite: Row; trip: Row } | null {
+  const invite = db.rowsOf("invites").find((i) => i.token === token);
+  const trip = invite && db.rowsOf("trips").find((t) => t.id === invite.trip_id);
+  return invite && trip ? { invite, trip } : null;
+}
+
 /**
- * The invite of a token while it can still be used: not deleted, not revoked, not expired
- * and not used up; its trip must exist and not be deleted.
+ * Whether an invite can still let somebody in: neither it nor its trip is deleted, it is not
+ * revoked, not expired and not used up.
  */
-function usableInvite(db: Database, token: string): { invite: Row; trip: Row } | null {
-  const now = BigInt(Date.now()) * 1000n;
-  for (const invite of db.rowsOf("invites")) {
-    if (invite.token !== token) continue;
-    if (invite.deleted_at !== null || invite.revoked_at !== null) return null;
-    const expires =
-      typeof invite.expires_at === "string" ? parseTimestamp(invite.expires_at) : null;
-    if (expires !== null && expires <= now) return null;
-    if (typeof invite.max_uses === "number" && Number(invite.uses ?? 0) >= invite.max_uses) {
-      return null;
-    }
-    const trip = db.rowsOf("trips").find((t) => t.id === invite.trip_id);
-    if (!trip || trip.deleted_at !== null) return null;
-    return { invite, trip };
+function isUsable({ invite, trip }: { invite: Row; trip: Row }): boolean {
+  if (trip.deleted_at !== null || invite.deleted_at !== null || invite.revoked_at !== null) {
+    return false;
   }
-  return null;
+  const expires = typeof invite.expires_at === "string" ? parseTimestamp(invite.expires_at) : null;
+  if (expires !== null && expires <= BigInt(Date.now()) * 1000n) return false;
+  return !(typeof invite.max_uses === "number" && Number(invite.uses ?? 0) >= invite.max_uses);
+}
+
+function usableInvite(db: Database, token: string): { invite: Row; trip: Row } | null {
+  const found = inviteOf(db, token);
+  return found && isUsable(found) ? found : null;
 }
 
 function joinTrip(db: Database, caller: Caller, args: Record<string, unknown>): unknown {
@@ -63,12 +66,13 @@ function joinTrip(db: Database, caller: Caller, args: Record<string, unknown>): 
   const token = textArg(args, "p_token") as string;
   const name = (textArg(args, "p_display_name", true) ?? "").trim();
   const memberId = textArg(args, "p_member_id", true);
-  const found = usableInvite(db, token);
-  if (!found) raise("invite is unknown, expired, revoked or used up");
-  const tripId = String(found.trip.id);
-  const members = liveMembers(db, tripId);
-  // Joining again from the same account takes no second seat and uses up nothing.
+  const found = inviteOf(db, token);
+  const tripId = found ? String(found.trip.id) : "";
+  const members = found ? liveMembers(db, tripId) : [];
+  // Opening the link again from a joined account takes no second seat and uses up nothing,
+  // even once the invite is used up by the others.
   if (members.some((m) => m.user_id === user)) return tripId;
+  if (!found || !isUsable(found)) raise("invite is unknown, expired, revoked or used up");
   const now = db.now();
   if (memberId !== null) {
     const seat = members.find((m) => m.id === memberId);

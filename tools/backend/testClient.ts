@@ -1,7 +1,8 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { afterEach, beforeEach } from "vitest";
 import WebSocket from "ws";
 import { SupabaseRemote } from "../../src/data/remote/supabaseRemote";
-import type { Backend } from "./server";
+import { type Backend, startBackend } from "./server";
 
 export interface SessionStorage {
   getItem(key: string): string | null;
@@ -58,6 +59,62 @@ export function connectDevice(
       await client.removeAllChannels();
       await client.auth.stopAutoRefresh();
       client.realtime.disconnect();
+    },
+  };
+}
+
+export const sleep = (ms: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until `check` holds, polling; fails naming `what` after `ms`. */
+export async function until(check: () => boolean, what: string, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(20);
+  }
+}
+
+/** Waits until the device's first realtime channel has joined. */
+export function joined(device: TestDevice, ms = 3000): Promise<void> {
+  return until(() => device.client.getChannels()[0]?.state === "joined", "the channel's join", ms);
+}
+
+export interface TwoDevices {
+  readonly backend: Backend;
+  readonly alice: TestDevice;
+  readonly bob: TestDevice;
+}
+
+/**
+ * A fresh stand-in with two devices for every test of the calling suite; read the fields
+ * inside the tests, after the suite's hooks have run.
+ */
+export function twoDevicesPerTest(): TwoDevices {
+  const current: { backend?: Backend; alice?: TestDevice; bob?: TestDevice } = {};
+  beforeEach(async () => {
+    current.backend = await startBackend();
+    current.alice = connectDevice(current.backend);
+    current.bob = connectDevice(current.backend);
+  });
+  afterEach(async () => {
+    await current.alice?.close();
+    await current.bob?.close();
+    await current.backend?.close();
+  });
+  const field = <T>(value: T | undefined, name: string): T => {
+    if (value === undefined) throw new Error(`${name} is set up before each test`);
+    return value;
+  };
+  return {
+    get backend() {
+      return field(current.backend, "backend");
+    },
+    get alice() {
+      return field(current.alice, "alice");
+    },
+    get bob() {
+      return field(current.bob, "bob");
     },
   };
 }

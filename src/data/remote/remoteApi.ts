@@ -79,7 +79,10 @@ export interface RemoteApi {
 
   /**
    * One insert of all rows that merges into existing rows with the same "id"; a column a row
-   * lacks takes the column's default, not null.
+   * lacks takes the column's default, not null. As on the hosted service, the request names
+   * the union of the rows' keys, and a row merged into an existing one sets every named
+   * column: one it lacks goes back to its default, while columns no row names keep their
+   * stored values. Nothing is sent for an empty list.
    */
   upsert(table: string, rows: readonly WireRow[]): Promise<void>;
 

@@ -1,34 +1,25 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import type { Row } from "../../../tools/backend/database";
 import { type Backend, startBackend } from "../../../tools/backend/server";
-import { connectDevice, memoryStorage, type TestDevice } from "../../../tools/backend/testClient";
+import {
+  connectDevice,
+  joined,
+  memoryStorage,
+  sleep,
+  type TestDevice,
+  twoDevicesPerTest,
+  until,
+} from "../../../tools/backend/testClient";
 import { cursorAfter, INITIAL_CURSOR, RemoteError, type WireRow } from "./remoteApi";
 
+const crew = twoDevicesPerTest();
 let backend: Backend;
 let alice: TestDevice;
 let bob: TestDevice;
 
-beforeEach(async () => {
-  backend = await startBackend();
-  alice = connectDevice(backend);
-  bob = connectDevice(backend);
+beforeEach(() => {
+  ({ backend, alice, bob } = crew);
 });
-
-afterEach(async () => {
-  await alice.close();
-  await bob.close();
-  await backend.close();
-});
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean, what: string, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(20);
-  }
-}
 
 /** A trip owned by the device's user, with the owner's own seat. */
 async function ownTrip(device: TestDevice, tripId: string): Promise<string> {
@@ -413,10 +404,7 @@ describe("realtime feed", () => {
     await ownTrip(alice, "t2");
     const seen: string[] = [];
     const stop = alice.remote.changes("t1").subscribe((table) => seen.push(table));
-    await until(
-      () => backend.requests.length > 0 && alice.client.getChannels()[0]?.state === "joined",
-      "join",
-    );
+    await joined(alice);
     await alice.remote.upsert("expenses", [{ id: "e2", trip_id: "t2" }]);
     await alice.remote.upsert("invites", [{ id: "i1", trip_id: "t1", token: "T" }]);
     await alice.remote.upsert("expenses", [{ id: "e1", trip_id: "t1" }]);
@@ -433,7 +421,7 @@ describe("realtime feed", () => {
     await bob.remote.ensureSignedIn();
     const seen: string[] = [];
     const stop = bob.remote.changes("t1").subscribe((table) => seen.push(table));
-    await until(() => bob.client.getChannels()[0]?.state === "joined", "join");
+    await joined(bob);
     await alice.remote.upsert("expenses", [{ id: "e1", trip_id: "t1" }]);
     await sleep(200);
     expect(seen).toEqual([]);
@@ -458,7 +446,7 @@ describe("realtime feed", () => {
     expect(errors[0]).toBeInstanceOf(RemoteError);
     expect((errors[0] as RemoteError).message).toMatch(/^realtime: .*not allowed/);
     // The client joins again by itself; the same stream then carries the changes.
-    await until(() => alice.client.getChannels()[0]?.state === "joined", "rejoin", 5000);
+    await joined(alice, 5000);
     await alice.remote.upsert("expenses", [{ id: "e1", trip_id: "t1" }]);
     await until(() => seen.length > 0, "an event after the error");
     stop();
@@ -491,7 +479,7 @@ describe("realtime feed", () => {
     const second: string[] = [];
     const stopFirst = alice.remote.changes("t1").subscribe((t) => first.push(t));
     const stopSecond = alice.remote.changes("t1").subscribe((t) => second.push(t));
-    await until(() => alice.client.getChannels()[0]?.state === "joined", "join");
+    await joined(alice);
     expect(alice.client.getChannels()).toHaveLength(1);
     stopFirst();
     await alice.remote.upsert("expenses", [{ id: "e1", trip_id: "t1" }]);
@@ -501,7 +489,7 @@ describe("realtime feed", () => {
     await until(() => alice.client.getChannels().length === 0, "the channel's removal");
     const again: string[] = [];
     const stopAgain = alice.remote.changes("t1").subscribe((t) => again.push(t));
-    await until(() => alice.client.getChannels()[0]?.state === "joined", "a new join");
+    await joined(alice);
     await alice.remote.upsert("expenses", [{ id: "e2", trip_id: "t1" }]);
     await until(() => again.length > 0, "an event on the new channel");
     stopAgain();
