@@ -103,6 +103,22 @@ describe("two devices over the backend", () => {
     expect(await b.store.all("packing_items", trip)).toHaveLength(1500);
   });
 
+  test("a row both devices create under one id keeps what each wrote", async () => {
+    const [a, b] = [await device(), await device()];
+    const trip = crypto.randomUUID();
+    await shareTrip(a, [b], trip);
+    await a.store.upsert("food_prefs", { id: "prefs-ana", likes: "olives" }, trip);
+    await a.sync.syncNow();
+    // B has not pulled A's row yet, so its own write of that id is a new row as well.
+    await b.store.upsert("food_prefs", { id: "prefs-ana", dislikes: "anchovies" }, trip);
+    await b.store.upsert("food_prefs", { id: "prefs-ben", likes: "figs" }, trip);
+    await b.sync.syncNow();
+    expect(serverRows("food_prefs", trip).find((row) => row.id === "prefs-ana")).toMatchObject({
+      likes: "olives",
+      dislikes: "anchovies",
+    });
+  });
+
   test("an update of a row the server never got is set aside with a message", async () => {
     const [a] = [await device()];
     const trip = crypto.randomUUID();

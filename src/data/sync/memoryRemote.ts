@@ -19,7 +19,7 @@ export type RemoteCall =
 /**
  * An in-process backend for the sync's unit tests, where fake timers rule out a real
  * connection: tables held in memory with a server-kept "updated_at" (one time per write
- * request, strictly increasing), pages of at most 1000 rows in ("updated_at", "id") order,
+ * request, strictly increasing), upserts that set every column any row of the request names, pages of at most 1000 rows in ("updated_at", "id") order,
  * membership, realtime feeds, and a hook that sees every request before it runs and may fail
  * it or hold it.
  */
@@ -63,9 +63,13 @@ export class MemoryRemote implements SyncRemote {
   async upsert(table: string, rows: readonly WireRow[]): Promise<void> {
     await this.receive({ op: "upsert", table, rows: rows.map((row) => ({ ...row })) });
     const updatedAt = this.nextTime();
+    // As on the hosted service: the request names the union of the rows' keys, and a row
+    // merged into a stored one sets every named column, a key it lacks to null.
+    const named = [...new Set(rows.flatMap((row) => Object.keys(row)))];
     for (const row of rows) {
       const id = row.id as string;
-      this.table(table).set(id, { ...this.table(table).get(id), ...row, updated_at: updatedAt });
+      const values = Object.fromEntries(named.map((key) => [key, row[key] ?? null]));
+      this.table(table).set(id, { ...this.table(table).get(id), ...values, updated_at: updatedAt });
     }
     for (const row of rows) this.announce(table, this.table(table).get(row.id as string));
   }

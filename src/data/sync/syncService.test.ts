@@ -196,6 +196,24 @@ describe("push", () => {
     expect(remote.callsOf("update")).toEqual([]);
   });
 
+  test("new rows with different keys go in one upsert per key set, so none blanks a stored column", async () => {
+    const { store, remote, sync } = await setup();
+    // Another device already pushed this member's preferences under the same stable id.
+    remote.seed("food_prefs", [{ id: "prefs-ana", trip_id: TRIP, likes: "olives" }]);
+    await store.upsert("food_prefs", { id: "prefs-ana", dislikes: "anchovies" }, TRIP);
+    await store.upsert("food_prefs", { id: "prefs-ben", likes: "figs" }, TRIP);
+    await store.upsert("food_prefs", { id: "prefs-cy", dislikes: "capers" }, TRIP);
+    await sync.syncNow();
+    expect(remote.callsOf("upsert").map((call) => call.rows.map((row) => row.id))).toEqual([
+      ["prefs-ana", "prefs-cy"],
+      ["prefs-ben"],
+    ]);
+    expect(remote.tables.get("food_prefs")?.get("prefs-ana")).toMatchObject({
+      likes: "olives",
+      dislikes: "anchovies",
+    });
+  });
+
   test("edits of rows the server has are merged per row and sent as updates without the id", async () => {
     const { store, remote, sync } = await setup();
     await writeExpenses(store, 2);

@@ -294,7 +294,8 @@ function leadingRun(pending: readonly OutboxOp[]): OutboxOp[] {
 
 /**
  * Sends a batch with one request per row at most: all operations of a row are laid over each
- * other in seq order, every new row goes in one upsert, every other row in its own update.
+ * other in seq order, the new rows go in one upsert per key set (one in all for rows written
+ * alike), every other row in its own update.
  */
 async function sendMerged(
   remote: SyncRemote,
@@ -303,8 +304,18 @@ async function sendMerged(
 ): Promise<void> {
   const merged = new Map<string, JsonRow>();
   for (const op of batch) merged.set(op.rowId, { ...merged.get(op.rowId), ...op.patch });
-  const created = [...merged.values()].filter((row) => row._new === true).map(toServer);
-  if (created.length > 0) await remote.upsert(table, created);
+  // One upsert names the union of its rows' keys and sets every named column of a row that
+  // it merges into, so a new row lacking a key would blank that column where the server
+  // already has the row (rows under one stable id from several devices): rows go together
+  // only when they carry the same keys.
+  const created = new Map<string, JsonRow[]>();
+  for (const row of merged.values()) {
+    if (row._new !== true) continue;
+    const body = toServer(row);
+    const keys = Object.keys(body).sort().join("\n");
+    created.set(keys, [...(created.get(keys) ?? []), body]);
+  }
+  for (const rows of created.values()) await remote.upsert(table, rows);
   for (const [rowId, row] of merged) {
     if (row._new === true) continue;
     const body = toServer(row);
