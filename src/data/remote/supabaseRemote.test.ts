@@ -299,6 +299,18 @@ describe("failures", () => {
   });
 });
 
+test("a lost connection fails joining with a RemoteError, and the preview with the client's error", async () => {
+  await bob.remote.ensureSignedIn();
+  backend.faults.inject({ scope: "rpc", outcome: { kind: "drop" } });
+  const joining = await rejection(bob.remote.joinTrip("TOK", "Bob", null));
+  expect(joining).toBeInstanceOf(RemoteError);
+  expect((joining as RemoteError).rejected).toBe(false);
+  const preview = await rejection(bob.remote.invitePreview("TOK"));
+  expect(preview).not.toBeInstanceOf(RemoteError);
+  const seats = await rejection(bob.remote.openSeats("TOK"));
+  expect(seats).not.toBeInstanceOf(RemoteError);
+});
+
 describe("memberships", () => {
   test("without a signed-in user nothing is sent and the list is empty", async () => {
     expect(await alice.remote.myTripIds()).toEqual([]);
@@ -466,7 +478,9 @@ describe("realtime feed", () => {
       () => {},
       (e) => errors.push(e as RemoteError),
     );
-    await sleep(900);
+    await until(() => errors.length > 0, "the time-out");
+    // The client joins again only a second later; until then no second error may come.
+    await sleep(300);
     expect(errors.map((e) => e.message)).toEqual(["realtime: TIMED_OUT"]);
     expect(errors[0]?.rejected).toBe(false);
     stop();
