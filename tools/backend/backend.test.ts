@@ -216,6 +216,20 @@ describe("over the client", () => {
     expect(backend.db.rowsOf("scores")).toHaveLength(1);
   });
 
+  test("a delay holds only the requests its rule names", async () => {
+    backend.faults.inject({ scope: "rest", name: "scores", delayMs: 300 });
+    const finished: string[] = [];
+    const slow = alice.remote
+      .upsert("scores", [{ id: "s1", trip_id: "t1" }])
+      .then(() => finished.push("scores"));
+    const quick = alice.remote
+      .upsert("polls", [{ id: "p1", trip_id: "t1" }])
+      .then(() => finished.push("polls"));
+    await Promise.all([slow, quick]);
+    expect(finished).toEqual(["polls", "scores"]);
+    expect(backend.db.rowsOf("scores")).toHaveLength(1);
+  });
+
   test("refuses requests without the publishable key, and answers the browser's preflight", async () => {
     const missing = await fetch(`${backend.url}/rest/v1/trips`);
     expect(missing.status).toBe(401);
