@@ -14,7 +14,10 @@ export interface AppCardProps {
 
 /** A flat card with a thin border; tappable with a ripple when it has an action. */
 export function AppCard({ child, padding, onTap, color }: AppCardProps) {
-  const body = <Box sx={{ padding }}>{child}</Box>;
+  // Numbers are points; `sx` would read a bare number as steps of the theme's spacing.
+  const body = (
+    <Box sx={{ padding: typeof padding === "number" ? `${padding}px` : padding }}>{child}</Box>
+  );
   return (
     <Card sx={color === undefined ? undefined : { backgroundColor: color }}>
       {onTap ? <CardActionArea onClick={onTap}>{body}</CardActionArea> : body}

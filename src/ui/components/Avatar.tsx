@@ -14,8 +14,8 @@ export function Avatar({ name, number, size }: AvatarProps) {
     <Box
       aria-hidden
       sx={{
-        width: size,
-        height: size,
+        width: `${size}px`,
+        height: `${size}px`,
         flex: "none",
         borderRadius: "50%",
         backgroundColor: avatarColor(number),
@@ -24,7 +24,7 @@ export function Avatar({ name, number, size }: AvatarProps) {
         alignItems: "center",
         justifyContent: "center",
         fontWeight: 600,
-        fontSize: 0.42 * size,
+        fontSize: `${0.42 * size}px`,
         lineHeight: 1,
       }}
     >

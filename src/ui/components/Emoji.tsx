@@ -14,15 +14,15 @@ export function Emoji({ emoji, size }: EmojiProps) {
     <Box
       aria-hidden
       sx={{
-        width: side,
-        height: side,
+        width: `${side}px`,
+        height: `${side}px`,
         flex: "none",
         borderRadius: "12px",
         backgroundColor: pal.tint,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        fontSize: size,
+        fontSize: `${size}px`,
         lineHeight: 1,
       }}
     >

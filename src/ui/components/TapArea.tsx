@@ -17,7 +17,15 @@ export function TapArea({
   children: ReactNode;
 }) {
   const look: SxProps<Theme> = [
-    { display: "flex", width: "100%", boxSizing: "border-box", textAlign: "start" },
+    // A button element takes the browser's own font unless told to inherit the theme's.
+    {
+      display: "flex",
+      width: "100%",
+      boxSizing: "border-box",
+      textAlign: "start",
+      font: "inherit",
+      color: "inherit",
+    },
     ...(Array.isArray(sx) ? sx : [sx]),
   ];
   return onTap ? (

@@ -105,6 +105,8 @@ export function buildTheme(brightness: Brightness): Theme {
           },
         },
       },
+      // A button element takes the browser's own font unless told to inherit the page's.
+      MuiCardActionArea: { styleOverrides: { root: { font: "inherit", color: "inherit" } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
       MuiButton: {
         defaultProps: { disableElevation: true },
