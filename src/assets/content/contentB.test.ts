@@ -172,3 +172,142 @@ describe("recipes", () => {
     }
   });
 });
+
+const safety = read("safety") as { lessons: Json[]; briefing: { cat: Json[]; mono: Json[] } };
+const packing = read("packing") as { items: Json[] };
+const checklist = read("checklist") as { groups: Json[] };
+const activities = read("activities") as Json[];
+
+// Keys of these forms name the crew's own entries, so a built-in key must never take one.
+const CREW_PREFIXES = ["custom:", "own:", "manual:", "onboard:"];
+const isCrewKey = (key: unknown) =>
+  typeof key === "string" && CREW_PREFIXES.some((prefix) => key.startsWith(prefix));
+
+function expectUniqueKeys(keys: unknown[], where: string): void {
+  expect(
+    keys.every((k) => typeof k === "string" && k !== "" && !isCrewKey(k)),
+    where,
+  ).toBe(true);
+  expect(new Set(keys).size, `${where}: duplicate keys`).toBe(keys.length);
+}
+
+describe("safety", () => {
+  test.each(safety.lessons.map((l) => [l.id as string, l] as const))(
+    "lesson %s has steps and a quiz whose answers exist",
+    (id, lesson) => {
+      expectLocalised(lesson.title, `${id} title`);
+      expect(lesson.emoji).toBeTypeOf("string");
+      expect(Number.isInteger(lesson.minutes) && (lesson.minutes as number) > 0).toBe(true);
+      expect(lesson.required).toBeTypeOf("boolean");
+      const steps = lesson.steps as unknown[];
+      expect(steps.length).toBeGreaterThan(2);
+      steps.forEach((step, i) => {
+        expectLocalised(step, `${id} step ${i + 1}`);
+      });
+      const quiz = lesson.quiz as { q: unknown; options: unknown[]; answer: unknown }[];
+      expect(quiz.length).toBeGreaterThan(1);
+      quiz.forEach(({ q, options, answer }, i) => {
+        expectLocalised(q, `${id} question ${i + 1}`);
+        expect(options.length).toBeGreaterThan(1);
+        options.forEach((o, j) => {
+          expectLocalised(o, `${id} question ${i + 1} option ${j + 1}`);
+        });
+        expect(
+          Number.isInteger(answer) && (answer as number) < options.length,
+          `${id} q${i + 1}`,
+        ).toBe(true);
+      });
+    },
+  );
+
+  test("lesson ids are unique, and the demo trip's three-question knots lesson is there", () => {
+    expectUniqueKeys(
+      safety.lessons.map((l) => l.id),
+      "lessons",
+    );
+    expect(safety.lessons.length).toBeGreaterThanOrEqual(6);
+    // The demo crew scores 3 of 3 on it.
+    expect(safety.lessons.find((l) => l.id === "knots")?.quiz).toHaveLength(3);
+  });
+
+  test.each(["cat", "mono"] as const)("the %s briefing lists items with unique keys", (hull) => {
+    const items = safety.briefing[hull];
+    expect(items.length).toBeGreaterThan(5);
+    expectUniqueKeys(
+      items.map((item) => item.key),
+      `briefing ${hull}`,
+    );
+    for (const item of items) {
+      expectLocalised(item.text, `briefing ${hull} ${item.key}`);
+      expect(item.emoji).toBeTypeOf("string");
+    }
+  });
+});
+
+describe("packing and checklist", () => {
+  test("packing items have unique keys and texts", () => {
+    expectUniqueKeys(
+      packing.items.map((item) => item.key),
+      "packing",
+    );
+    for (const item of packing.items) expectLocalised(item.text, `packing ${item.key}`);
+  });
+
+  test("checklist groups are titled, and item keys are unique across all groups", () => {
+    // The check-in answers are keyed by item key alone, whatever the group.
+    const groups = checklist.groups;
+    expectUniqueKeys(
+      groups.map((g) => g.group),
+      "checklist groups",
+    );
+    expect(groups.map((g) => g.group)).not.toContain("custom");
+    const items = groups.flatMap((g) => g.items as Json[]);
+    expectUniqueKeys(
+      items.map((item) => item.key),
+      "checklist items",
+    );
+    for (const group of groups) {
+      expectLocalised(group.group_title, `checklist ${group.group}`);
+      expect((group.items as unknown[]).length).toBeGreaterThan(0);
+    }
+    for (const item of items) expectLocalised(item.text, `checklist ${item.key}`);
+  });
+});
+
+describe("activities", () => {
+  test.each(activities.map((a) => [a.id as string, a] as const))("%s is well formed", (id, a) => {
+    expectLocalised(a.title, `${id} title`);
+    expectLocalised(a.rules, `${id} rules`);
+    expect(a.emoji).toBeTypeOf("string");
+    expect(Number.isInteger(a.points) && (a.points as number) > 0).toBe(true);
+    expect(["any", "anchor", "sail"]).toContain(a.phase);
+    expect(a.audience === undefined || a.audience === "kid").toBe(true);
+  });
+
+  test("ids are unique and include the demo trip's scored activities", () => {
+    expectUniqueKeys(
+      activities.map((a) => a.id),
+      "activities",
+    );
+    expect(activities.map((a) => a.id)).toEqual(
+      expect.arrayContaining(["helm_of_day", "cook_battle", "ship_boy"]),
+    );
+  });
+
+  test("every kind of day offers four different picks", () => {
+    // Today's picks are the candidates at (day × 3 + i × 7) mod n for i = 0..3; they coincide
+    // exactly when n is one of these counts, which would leave the crew one to three suggestions.
+    const fewerPicks = [1, 2, 3, 7, 14, 21];
+    for (const kids of [false, true]) {
+      for (const sailing of [false, true]) {
+        const n = activities.filter(
+          (a) =>
+            (a.phase === "any" || a.phase === "anchor" || (sailing && a.phase === "sail")) &&
+            (kids || a.audience !== "kid"),
+        ).length;
+        expect(n, `kids ${kids}, sailing ${sailing}`).toBeGreaterThan(3);
+        expect(fewerPicks, `kids ${kids}, sailing ${sailing}`).not.toContain(n);
+      }
+    }
+  });
+});
