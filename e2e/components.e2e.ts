@@ -113,6 +113,18 @@ describe.each(THEMES)(
         rgb(primary),
       );
 
+      // Big figures use tabular digits: a counter does not shift as its digits change.
+      const digitsWidth = (id: string) =>
+        page
+          .getByTestId(id)
+          .getByText(/^\d+$/)
+          .evaluate((el) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            return range.getBoundingClientRect().width;
+          });
+      expect(await digitsWidth("stat-ones")).toBeCloseTo(await digitsWidth("stat-eights"), 1);
+
       // Section labels are headings, upper-cased the same in every language.
       expect(await page.getByRole("heading", { name: "STRASSE" }).count()).toBe(1);
       expect(await style(page, "h2", "color")).toBe(rgb(muted));

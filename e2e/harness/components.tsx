@@ -116,6 +116,12 @@ function Components() {
       <div style={{ display: "flex", gap: 24 }}>
         <Stat value="1,234" caption="nm sailed" />
         <Stat value="7" caption="days" />
+        <div data-testid="stat-ones">
+          <Stat value="1111" caption="ones" />
+        </div>
+        <div data-testid="stat-eights">
+          <Stat value="8888" caption="eights" />
+        </div>
       </div>
       <div data-testid="progress" style={{ display: "grid", gap: 12, marginTop: 12 }}>
         <Progress value={1.5} label="Budget" />
