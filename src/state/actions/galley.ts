@@ -1,0 +1,96 @@
+import type { ActionContext } from "./context";
+import { stableId } from "./ids";
+
+/** Stores a member's diets, likes and dislikes; one row per member that every device shares. */
+export async function savePrefs(
+  ctx: ActionContext,
+  memberId: string,
+  diets: readonly string[],
+  dislikes: string,
+  likes: string,
+): Promise<void> {
+  const tripId = ctx.actingTripId();
+  await ctx.write(
+    "food_prefs",
+    {
+      id: stableId(tripId, "prefs", memberId),
+      member_id: memberId,
+      diets: [...diets],
+      likes,
+      dislikes,
+      answered_at: ctx.now(),
+    },
+    tripId,
+  );
+  await ctx.track("prefs_answered", tripId);
+}
+
+/** Sets how much of a drink a member orders; a negative quantity orders none. */
+export async function setDrink(
+  ctx: ActionContext,
+  memberId: string,
+  drinkId: string,
+  qty: number,
+): Promise<void> {
+  const tripId = ctx.actingTripId();
+  await ctx.write(
+    "drink_orders",
+    {
+      id: stableId(tripId, "drink", memberId, drinkId),
+      member_id: memberId,
+      drink_id: drinkId,
+      qty: Math.max(qty, 0),
+    },
+    tripId,
+  );
+}
+
+/** The id of the menu slot of a day index (from 0) and meal, the same on every device. */
+export function slotId(ctx: ActionContext, day: number, meal: string): string {
+  return stableId(ctx.actingTripId(), "menu", day, meal);
+}
+
+/** The crew eats out at that meal; the empty text cancels it. */
+export async function setRestaurant(
+  ctx: ActionContext,
+  day: number,
+  meal: string,
+  text: string,
+): Promise<void> {
+  const tripId = ctx.actingTripId();
+  await ctx.write(
+    "menu_slots",
+    { id: slotId(ctx, day, meal), day, meal, restaurant_text: text },
+    tripId,
+  );
+}
+
+/** Pins a recipe to a meal. */
+export async function lockSlot(
+  ctx: ActionContext,
+  day: number,
+  meal: string,
+  recipeId: string,
+): Promise<void> {
+  const tripId = ctx.actingTripId();
+  await ctx.write(
+    "menu_slots",
+    { id: slotId(ctx, day, meal), day, meal, recipe_id: recipeId, locked: true },
+    tripId,
+  );
+}
+
+/** Moves a meal on to the next candidate recipe and unpins it. */
+export async function swapSlot(
+  ctx: ActionContext,
+  day: number,
+  meal: string,
+  offset: number,
+): Promise<void> {
+  const tripId = ctx.actingTripId();
+  await ctx.write(
+    "menu_slots",
+    { id: slotId(ctx, day, meal), day, meal, offset: offset + 1, locked: false },
+    tripId,
+  );
+}

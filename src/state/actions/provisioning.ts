@@ -1,0 +1,113 @@
+import { newId } from "../../data/store/newId";
+import type { ActionContext } from "./context";
+import { stableId } from "./ids";
+import { serialised } from "./serialise";
+
+/** The id of a computed product's shopping row (one per key and chunk), alike on every device. */
+export function productId(ctx: ActionContext, key: string, chunk: number): string {
+  return stableId(ctx.actingTripId(), "provision", key, chunk);
+}
+
+/** Adds a product the menu does not ask for; each call adds a row of its own. */
+export async function addManualProduct(
+  ctx: ActionContext,
+  name: string,
+  unitName: string,
+  qty: number,
+): Promise<void> {
+  const tripId = ctx.actingTripId();
+  const trimmed = name.trim();
+  await ctx.write(
+    "product_items",
+    {
+      key: `manual:${trimmed.toLowerCase()}`,
+      name: trimmed,
+      qty,
+      unit: unitName,
+      dept: "other",
+      source: "manual",
+      list: "provision",
+    },
+    tripId,
+  );
+}
+
+/** Ticks or unticks one chunk of a computed product on the shopping list. */
+export async function toggleProduct(
+  ctx: ActionContext,
+  key: string,
+  chunk: number,
+  unitName: string,
+  checked: boolean,
+): Promise<void> {
+  const tripId = ctx.actingTripId();
+  await ctx.write(
+    "product_items",
+    {
+      id: productId(ctx, key, chunk),
+      key,
+      chunk,
+      unit: unitName,
+      list: "provision",
+      checked,
+      checked_by: ctx.myMemberId(),
+      checked_at: ctx.now(),
+    },
+    tripId,
+  );
+  if (checked) await ctx.track("shopping_checked", tripId);
+}
+
+/**
+ * Adds a step to the correction of a menu product's computed quantity. The read and the write
+ * of the row run one after another per row, so quick taps on the stepper each count instead of
+ * reading the same old value and overwriting one another.
+ */
+export async function productDelta(
+  ctx: ActionContext,
+  key: string,
+  unitName: string,
+  change: number,
+): Promise<void> {
+  const tripId = ctx.actingTripId();
+  const id = productId(ctx, key, 0);
+  const store = ctx.store;
+  await serialised(store, `product_items|${id}`, async () => {
+    const stored = await store.get("product_items", id);
+    const delta = typeof stored?.delta === "number" ? stored.delta : 0;
+    await ctx.write(
+      "product_items",
+      { id, key, unit: unitName, source: "menu", delta: delta + change },
+      tripId,
+    );
+  });
+}
+
+/** Ticks or unticks an on-board list row. */
+export async function toggleRow(
+  ctx: ActionContext,
+  rowId: string,
+  checked: boolean,
+): Promise<void> {
+  const tripId = ctx.actingTripId();
+  await ctx.write("product_items", { id: rowId, checked }, tripId);
+}
+
+/** Adds an item to the list of things the boat needs on board. */
+export async function addOnboardItem(ctx: ActionContext, name: string): Promise<void> {
+  const tripId = ctx.actingTripId();
+  await ctx.write(
+    "product_items",
+    {
+      key: `onboard:${newId().slice(0, 8)}`,
+      name,
+      qty: 1,
+      unit: "pcs",
+      dept: "other",
+      source: "manual",
+      list: "onboard",
+      assigned_member_id: null,
+    },
+    tripId,
+  );
+}

@@ -1,0 +1,49 @@
+import type { ActionContext } from "./context";
+import { stableId } from "./ids";
+
+/**
+ * Acknowledges a briefing item for a member, or withdraws the acknowledgement. Both use the
+ * same row: withdrawing soft-deletes it and acknowledging again brings it back.
+ */
+export async function ackBriefing(
+  ctx: ActionContext,
+  memberId: string,
+  itemKey: string,
+  acked: boolean,
+): Promise<void> {
+  const tripId = ctx.actingTripId();
+  const id = stableId(tripId, "ack", memberId, itemKey);
+  if (!acked) {
+    await ctx.store.softDelete("briefing_acks", id);
+    return;
+  }
+  await ctx.write(
+    "briefing_acks",
+    { id, member_id: memberId, item_key: itemKey, acked_at: ctx.now(), deleted_at: null },
+    tripId,
+  );
+  await ctx.track("briefing_ack", tripId);
+}
+
+/** Records a member's quiz result; a repeated lesson overwrites the earlier result. */
+export async function lessonDone(
+  ctx: ActionContext,
+  memberId: string,
+  lessonId: string,
+  score: number,
+  total: number,
+): Promise<void> {
+  const tripId = ctx.actingTripId();
+  await ctx.write(
+    "lesson_progress",
+    {
+      id: stableId(tripId, "lesson", memberId, lessonId),
+      member_id: memberId,
+      lesson_id: lessonId,
+      score,
+      total,
+    },
+    tripId,
+  );
+  await ctx.track("lesson_done", tripId, { lesson: lessonId, score });
+}

@@ -1,0 +1,148 @@
+import { Trip } from "../../data/rows/trip";
+import { newId } from "../../data/store/newId";
+import type { JsonRow } from "../../data/store/types";
+import { chatKindOf } from "../../domain/links";
+import { ymd } from "../../domain/tripCalendar";
+import type { ActionContext } from "./context";
+import { newInvite } from "./crew";
+import { applySiteRoute } from "./route";
+
+/** What the new-trip form hands over. */
+export interface NewTrip {
+  readonly berths: number;
+  /** The creator's display name. */
+  readonly name: string;
+  readonly baseCurrency: string;
+  readonly from: Date;
+  readonly routeSlug?: string | null;
+  readonly title: string;
+  readonly to: Date;
+  readonly yachtModelId?: string | null;
+  readonly yachtName?: string | null;
+  /** Member rows of an earlier trip whose names (and child marks) the new crew takes over. */
+  readonly crewToCopy?: readonly JsonRow[];
+}
+
+/** Makes a trip current: the providers follow the entry "current_trip". */
+export async function selectTrip(ctx: ActionContext, tripId: string): Promise<void> {
+  await ctx.store.kvSet("current_trip", tripId);
+}
+
+/**
+ * Creates a trip with its creator as captain and organizer, a first invite, copies of an
+ * earlier crew and the route's points and legs; makes it current and returns its id. Each row
+ * is its own commit: a failure part-way leaves the earlier rows written and queued.
+ */
+export async function createTrip(ctx: ActionContext, trip: NewTrip): Promise<string> {
+  const store = ctx.store;
+  const route = ctx.content.route(trip.routeSlug ?? null);
+  const tripId = newId();
+  const userId = await ctx.uid();
+
+  const cuisine = route?.cuisine ?? "med";
+  await store.upsert("trips", {
+    id: tripId,
+    owner_id: userId,
+    title: trip.title,
+    route_slug: trip.routeSlug ?? null,
+    country_code: route ? route.country : null,
+    base: route ? route.departure : null,
+    destination: route ? route.destination : null,
+    yacht_model_id: trip.yachtModelId ?? null,
+    yacht_name: trip.yachtName ?? null,
+    berths: trip.berths,
+    date_from: ymd(trip.from),
+    date_to: ymd(trip.to),
+    base_currency: trip.baseCurrency,
+    fx: {},
+    cuisines: cuisine === "med" ? ["med"] : [cuisine, "med"],
+    status: "active",
+  });
+
+  const creatorId = newId();
+  await store.upsert(
+    "trip_members",
+    {
+      id: creatorId,
+      user_id: userId,
+      display_name: trip.name,
+      roles: ["captain", "organizer"],
+      color: 0,
+      joined_at: ctx.now(),
+    },
+    tripId,
+  );
+  // The creator keeps the common cash pot.
+  await store.upsert("trips", { id: tripId, pot_holder_member_id: creatorId });
+
+  const yachtName = trip.yachtName?.trim() ?? "";
+  await newInvite(ctx, trip.from, tripId, yachtName !== "" ? yachtName : trip.title);
+
+  const crew = trip.crewToCopy ?? [];
+  for (const [index, member] of crew.entries()) {
+    await store.upsert(
+      "trip_members",
+      {
+        display_name: member.display_name,
+        roles: ["crew"],
+        is_child: member.is_child ?? false,
+        color: index + 1,
+      },
+      tripId,
+    );
+  }
+
+  if (route) await applySiteRoute(ctx, tripId, route);
+  await selectTrip(ctx, tripId);
+  // The providers may not list the creator's seat yet, so the actor is named here.
+  await ctx.feedAs("trip_created", { title: trip.title }, tripId, creatorId);
+  await ctx.track("trip_created", tripId, { source: "manual", route: trip.routeSlug ?? null });
+  return tripId;
+}
+
+/**
+ * Sets the rate of one currency into the base currency, keeping the others. The rates are read
+ * from the acting trip's stored row, not from the current trip or a provider's last value,
+ * so the map written is the acting trip's own with every rate set before.
+ */
+export async function setRate(ctx: ActionContext, currency: string, rate: string): Promise<void> {
+  const tripId = ctx.actingTripId();
+  const stored = await ctx.store.get("trips", tripId);
+  const fx = stored ? new Trip(stored).fx : new Map<string, string>();
+  fx.set(currency, rate);
+  await ctx.updateTrip({ fx: Object.fromEntries(fx) });
+}
+
+export async function setFeatures(ctx: ActionContext, features: Iterable<string>): Promise<void> {
+  await ctx.updateTrip({ features: [...features] });
+}
+
+export async function setYachtSpecs(ctx: ActionContext, specs: JsonRow): Promise<void> {
+  await ctx.updateTrip({ yacht_specs: specs });
+}
+
+/** Stores the departure limits, the JSON form of `AlertThresholds`. */
+export async function setThresholds(ctx: ActionContext, thresholds: JsonRow): Promise<void> {
+  await ctx.updateTrip({ alert_thresholds: thresholds });
+}
+
+export async function changeDates(ctx: ActionContext, start: Date, end: Date): Promise<void> {
+  await ctx.updateTrip({ date_from: ymd(start), date_to: ymd(end) });
+}
+
+/** Stores the crew's group-chat link (null clears it); a recognised chat link is announced. */
+export async function setChat(ctx: ActionContext, link: string | null): Promise<void> {
+  const tripId = ctx.actingTripId();
+  await ctx.updateTrip({ chat_url: link ?? null });
+  const kind = link === null ? null : chatKindOf(link);
+  if (kind === null) return;
+  await ctx.feed("chat_linked", { kind }, tripId);
+  await ctx.track("chat_link_set", tripId, { kind });
+}
+
+/** Closes the trip: from now on it counts as over, whatever its dates. */
+export async function finishTrip(ctx: ActionContext): Promise<void> {
+  const tripId = ctx.actingTripId();
+  await ctx.updateTrip({ finished_at: ctx.now(), status: "finished" });
+  await ctx.feed("trip_finished", {}, tripId);
+}
