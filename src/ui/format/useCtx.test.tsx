@@ -56,11 +56,12 @@ describe("useCtx", () => {
   });
 });
 
+function Colours() {
+  usePal();
+  return null;
+}
+
 test("the role colours outside a theme made by buildTheme fail loudly", () => {
-  function Colours() {
-    usePal();
-    return null;
-  }
   const quiet = console.error;
   console.error = () => {};
   try {
