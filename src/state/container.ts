@@ -48,6 +48,7 @@ class Lifecycle {
 }
 
 interface Internals {
+  readonly container: Container;
   readonly roots: ContainerRoots;
   readonly clock: () => Date;
   readonly registry: QueryRegistry;
@@ -91,6 +92,9 @@ export const registryProvider: Atom<QueryRegistry> = atom((get) => internals(get
 /** The container's clock, read by `clockProvider`. */
 export const containerClock: Atom<() => Date> = atom((get) => internals(get).clock);
 
+/** The container itself, for the services a provider binds to it (the trip actions). */
+export const containerRef: Atom<Container> = atom((get) => internals(get).container);
+
 /** Services that live as long as the container. */
 export const lifecycleProvider: Atom<Pick<Lifecycle, "once">> = atom(
   (get) => internals(get).lifecycle,
@@ -103,6 +107,7 @@ export const lifecycleProvider: Atom<Pick<Lifecycle, "once">> = atom(
 export function createContainer(roots: ContainerRoots, options: ContainerOptions = {}): Container {
   const container = createStore();
   container.set(internalsAtom, {
+    container,
     roots: { ...roots },
     clock: options.clock ?? (() => new Date()),
     registry: new QueryRegistry(container),
