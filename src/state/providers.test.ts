@@ -1,7 +1,9 @@
 import type { Atom } from "jotai";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { Content } from "../data/content/content";
-import type { LocalStore } from "../data/store/localStore";
+import { AppDb } from "../data/db/appDb";
+import { memoryTransport } from "../data/db/memoryTransport";
+import { LocalStore } from "../data/store/localStore";
 import { openMemoryStore } from "../data/store/memoryStore";
 import type { JsonRow } from "../data/store/types";
 import {
@@ -389,5 +391,36 @@ describe("one trip", () => {
     await store.upsert("trips", { id: "t-foreign", owner_id: OTHER });
     await eventually(() => container.get(tripProvider("t-foreign"))?.owner_id, OTHER);
     expect(container.get(tripProvider("t-none"))).toBeNull();
+  });
+});
+
+describe("a failed watched query", () => {
+  test("shows as an error state, and everything derived from it reads it as absent", async () => {
+    // The real engine behind a transport that reports the database gone, as when its worker dies.
+    let report: ((message: { type: "lost"; reason: string }) => void) | undefined;
+    const store = new LocalStore(
+      new AppDb(() => {
+        const inner = memoryTransport();
+        return {
+          post: (requests) => inner.post(requests),
+          listen(listener) {
+            report = listener;
+            inner.listen(listener);
+          },
+        };
+      }),
+    );
+    await store.kvSet("user_id", USER);
+    await store.upsert("trips", { id: "t1", owner_id: USER });
+    report?.({ type: "lost", reason: "worker terminated" });
+
+    const container = createContainer({ store, content });
+    containers.push(container);
+    await eventually(() => container.get(rowsProvider("trips")).status, "error");
+    await eventually(() => container.get(kvProvider("theme")).status, "error");
+    expect(container.get(tripsProvider)).toEqual([]);
+    expect(container.get(currentTripProvider)).toBeNull();
+    expect(container.get(userIdProvider)).toBeNull();
+    expect(container.get(themeModeProvider)).toBe("system");
   });
 });
