@@ -172,8 +172,8 @@ export class Database {
         row.created_at = existing.created_at;
       } else {
         row = {};
-        for (const [column, spec] of Object.entries(columns)) {
-          row[column] = column in values ? values[column] : defaultOf(spec);
+        for (const [column, definition] of Object.entries(columns)) {
+          row[column] = column in values ? values[column] : defaultOf(definition);
         }
         row.created_at = typeof values.created_at === "string" ? values.created_at : now;
       }
@@ -238,7 +238,8 @@ export class Database {
       const existing = stored.get(values.id as string);
       const row: Row = existing ? { ...existing } : {};
       if (!existing) {
-        for (const [column, spec] of Object.entries(columns)) row[column] = defaultOf(spec);
+        for (const [column, definition] of Object.entries(columns))
+          row[column] = defaultOf(definition);
         row.created_at = now;
       }
       Object.assign(row, values, { updated_at: now });
@@ -260,8 +261,8 @@ export class Database {
     staged: Map<string, Row>,
     replacing?: string,
   ): void {
-    for (const [column, spec] of Object.entries(columns)) {
-      if (spec.notNull && row[column] === null) {
+    for (const [column, definition] of Object.entries(columns)) {
+      if (definition.notNull && row[column] === null) {
         throw new SqlError(
           "23502",
           `null value in column "${column}" of relation "${table}" violates not-null constraint`,
@@ -317,9 +318,9 @@ function changeOf(table: SyncedTable, row: Row, existing: Row | undefined, now: 
   };
 }
 
-function defaultOf(spec: ColumnSpec): unknown {
+function defaultOf(definition: ColumnSpec): unknown {
   // Defaults are copied so that two rows never share one map or list.
-  return spec.default === undefined ? null : structuredClone(spec.default);
+  return definition.default === undefined ? null : structuredClone(definition.default);
 }
 
 function rlsError(table: string, using: boolean): SqlError {
@@ -358,9 +359,9 @@ function readRow(
 ): Row {
   const values: Row = {};
   for (const column of named) {
-    const spec = columns[column] as ColumnSpec;
-    if (column in row) values[column] = toColumnValue(spec, row[column]);
-    else values[column] = missingDefault ? defaultOf(spec) : null;
+    const definition = columns[column] as ColumnSpec;
+    if (column in row) values[column] = toColumnValue(definition, row[column]);
+    else values[column] = missingDefault ? defaultOf(definition) : null;
   }
   return values;
 }
@@ -376,8 +377,8 @@ function compareRows(columns: TableColumns, order: readonly OrderTerm[], a: Row,
     const y = b[term.column];
     if (x === null && y === null) continue;
     if (x === null || y === null) return (x === null) === term.nullsFirst ? -1 : 1;
-    const spec = columns[term.column] as ColumnSpec;
-    const c = compareValues(spec.type, x, y);
+    const definition = columns[term.column] as ColumnSpec;
+    const c = compareValues(definition.type, x, y);
     if (c !== 0) return term.ascending ? c : -c;
   }
   return 0;
@@ -396,7 +397,7 @@ function matches(columns: TableColumns, row: Row, condition: Condition): boolean
 }
 
 function testValue(
-  spec: ColumnSpec,
+  definition: ColumnSpec,
   value: unknown,
   test: Extract<Condition, { kind: "test" }>,
 ): boolean {
@@ -408,13 +409,13 @@ function testValue(
   }
   if (value === null) return false;
   const compare = (text: string): number => {
-    if (spec.type === "timestamp" && parseTimestamp(text) === null) {
+    if (definition.type === "timestamp" && parseTimestamp(text) === null) {
       throw new SqlError(
         "22007",
         `invalid input syntax for type timestamp with time zone: "${text}"`,
       );
     }
-    return compareValues(spec.type, value, toColumnValue(spec, text));
+    return compareValues(definition.type, value, toColumnValue(definition, text));
   };
   switch (test.op) {
     case "in":
