@@ -231,9 +231,9 @@ export class RealtimeHub {
                 table: change.table,
                 commit_timestamp: change.commitTimestamp,
                 type: change.type,
-                columns: Object.entries(columns).map(([name, spec]) => ({
+                columns: Object.entries(columns).map(([name, definition]) => ({
                   name,
-                  type: pgTypeName(spec.type),
+                  type: pgTypeName(definition.type),
                 })),
                 record: change.record,
                 old_record: change.oldRecord ? { id: change.oldRecord.id } : {},
@@ -252,11 +252,11 @@ function filterMatches(
   row: Row,
   filter: { readonly column: string; readonly value: string },
 ): boolean {
-  const spec = columns[filter.column];
+  const definition = columns[filter.column];
   const value = row[filter.column];
-  if (!spec || value === null || value === undefined) return false;
+  if (!definition || value === null || value === undefined) return false;
   try {
-    return compareValues(spec.type, value, toColumnValue(spec, filter.value)) === 0;
+    return compareValues(definition.type, value, toColumnValue(definition, filter.value)) === 0;
   } catch (error) {
     if (error instanceof SqlError) return false;
     throw error;
