@@ -97,13 +97,13 @@ function invalid(type: string, value: unknown): SqlError {
 }
 
 /**
- * A JSON value as a column of `spec` stores it, or a refusal as the database gives one: numbers
+ * A JSON value as a column of `definition` stores it, or a refusal as the database gives one: numbers
  * and booleans become text in a text column, numeric text becomes a number, and anything that
  * cannot be read as the column's type is refused (22P02, or 22007 for times and dates).
  */
-export function toColumnValue(spec: ColumnSpec, value: unknown): unknown {
+export function toColumnValue(definition: ColumnSpec, value: unknown): unknown {
   if (value === null || value === undefined) return null;
-  switch (spec.type) {
+  switch (definition.type) {
     case "json":
       return value;
     case "text":
