@@ -1,3 +1,4 @@
+import { STABLE_ID_PARTS } from "../../data/rowKinds";
 import { type ActionContext, MissingValueError } from "./context";
 import { stableId } from "./ids";
 
@@ -47,7 +48,12 @@ export async function vote(ctx: ActionContext, pollId: string, option: number): 
   }
   await ctx.write(
     "poll_votes",
-    { id: stableId(pollId, memberId), poll_id: pollId, member_id: memberId, option },
+    {
+      id: stableId(...STABLE_ID_PARTS.pollVote(pollId, memberId)),
+      poll_id: pollId,
+      member_id: memberId,
+      option,
+    },
     tripId,
   );
 }

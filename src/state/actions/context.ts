@@ -1,4 +1,5 @@
 import type { Content } from "../../data/content/content";
+import type { FeedKind, UsageEventName } from "../../data/rowKinds";
 import type { Analytics } from "../../data/services/analytics";
 import type { LocalStore } from "../../data/store/localStore";
 import type { JsonRow } from "../../data/store/types";
@@ -102,7 +103,7 @@ export class ActionContext {
   }
 
   /** Records a usage event of the trip, or of no trip when `tripId` is null. */
-  async track(name: string, tripId: string | null, props: JsonRow = {}): Promise<void> {
+  async track(name: UsageEventName, tripId: string | null, props: JsonRow = {}): Promise<void> {
     await this.analytics.track(name, { props, tripId });
   }
 
@@ -116,14 +117,14 @@ export class ActionContext {
    * Appends a feed entry to a trip (the acting trip by default), by the user's member row
    * there, or by nobody when the user has none.
    */
-  async feed(kind: string, payload: JsonRow = {}, tripId?: string): Promise<void> {
+  async feed(kind: FeedKind, payload: JsonRow = {}, tripId?: string): Promise<void> {
     const target = tripId ?? this.actingTripId();
     await this.feedAs(kind, payload, target, this.myMemberId(target));
   }
 
   /** A feed entry with its actor given: right after a write the providers may not show it yet. */
   async feedAs(
-    kind: string,
+    kind: FeedKind,
     payload: JsonRow,
     tripId: string,
     actorMemberId: string | null,

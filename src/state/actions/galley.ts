@@ -1,3 +1,5 @@
+import { STABLE_ID_PARTS } from "../../data/rowKinds";
+import type { Meal } from "../../domain/menu";
 import type { ActionContext } from "./context";
 import { stableId } from "./ids";
 
@@ -13,7 +15,7 @@ export async function savePrefs(
   await ctx.write(
     "food_prefs",
     {
-      id: stableId(tripId, "prefs", memberId),
+      id: stableId(...STABLE_ID_PARTS.foodPrefs(tripId, memberId)),
       member_id: memberId,
       diets: [...diets],
       likes,
@@ -36,7 +38,7 @@ export async function setDrink(
   await ctx.write(
     "drink_orders",
     {
-      id: stableId(tripId, "drink", memberId, drinkId),
+      id: stableId(...STABLE_ID_PARTS.drinkOrder(tripId, memberId, drinkId)),
       member_id: memberId,
       drink_id: drinkId,
       qty: Math.max(qty, 0),
@@ -46,15 +48,15 @@ export async function setDrink(
 }
 
 /** The id of the menu slot of a day index (from 0) and meal, the same on every device. */
-export function slotId(ctx: ActionContext, day: number, meal: string): string {
-  return stableId(ctx.actingTripId(), "menu", day, meal);
+export function slotId(ctx: ActionContext, day: number, meal: Meal): string {
+  return stableId(...STABLE_ID_PARTS.menuSlot(ctx.actingTripId(), day, meal));
 }
 
 /** The crew eats out at that meal; the empty text cancels it. */
 export async function setRestaurant(
   ctx: ActionContext,
   day: number,
-  meal: string,
+  meal: Meal,
   text: string,
 ): Promise<void> {
   const tripId = ctx.actingTripId();
@@ -69,7 +71,7 @@ export async function setRestaurant(
 export async function lockSlot(
   ctx: ActionContext,
   day: number,
-  meal: string,
+  meal: Meal,
   recipeId: string,
 ): Promise<void> {
   const tripId = ctx.actingTripId();
@@ -84,7 +86,7 @@ export async function lockSlot(
 export async function swapSlot(
   ctx: ActionContext,
   day: number,
-  meal: string,
+  meal: Meal,
   offset: number,
 ): Promise<void> {
   const tripId = ctx.actingTripId();

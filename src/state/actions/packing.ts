@@ -1,3 +1,4 @@
+import { STABLE_ID_PARTS } from "../../data/rowKinds";
 import type { ActionContext } from "./context";
 import { stableId } from "./ids";
 
@@ -16,7 +17,7 @@ export async function togglePack(
   await ctx.write(
     "packing_items",
     {
-      id: stableId(tripId, "pack", memberId, itemKey),
+      id: stableId(...STABLE_ID_PARTS.packing(tripId, memberId, itemKey)),
       member_id: memberId,
       item_key: itemKey,
       text,

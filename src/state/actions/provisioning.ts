@@ -1,3 +1,4 @@
+import { STABLE_ID_PARTS } from "../../data/rowKinds";
 import { newId } from "../../data/store/newId";
 import type { ActionContext } from "./context";
 import { stableId } from "./ids";
@@ -5,7 +6,7 @@ import { serialised } from "./serialise";
 
 /** The id of a computed product's shopping row (one per key and chunk), alike on every device. */
 export function productId(ctx: ActionContext, key: string, chunk: number): string {
-  return stableId(ctx.actingTripId(), "provision", key, chunk);
+  return stableId(...STABLE_ID_PARTS.provision(ctx.actingTripId(), key, chunk));
 }
 
 /** Adds a product the menu does not ask for; each call adds a row of its own. */

@@ -1,3 +1,4 @@
+import { STABLE_ID_PARTS } from "../../data/rowKinds";
 import type { ActionContext } from "./context";
 import { stableId } from "./ids";
 
@@ -12,7 +13,7 @@ export async function ackBriefing(
   acked: boolean,
 ): Promise<void> {
   const tripId = ctx.actingTripId();
-  const id = stableId(tripId, "ack", memberId, itemKey);
+  const id = stableId(...STABLE_ID_PARTS.briefingAck(tripId, memberId, itemKey));
   if (!acked) {
     await ctx.store.softDelete("briefing_acks", id);
     return;
@@ -37,7 +38,7 @@ export async function lessonDone(
   await ctx.write(
     "lesson_progress",
     {
-      id: stableId(tripId, "lesson", memberId, lessonId),
+      id: stableId(...STABLE_ID_PARTS.lessonProgress(tripId, memberId, lessonId)),
       member_id: memberId,
       lesson_id: lessonId,
       score,

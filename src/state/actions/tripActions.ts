@@ -1,6 +1,8 @@
 import { crewSiteUrl } from "../../data/buildSettings";
 import type { SiteRoute } from "../../data/content/content";
+import type { CheckinKind } from "../../data/rowKinds";
 import type { JsonRow } from "../../data/store/types";
+import type { Meal } from "../../domain/menu";
 import { addScore, createPoll, vote } from "./activities";
 import { ActionContext } from "./context";
 import {
@@ -140,16 +142,16 @@ export class TripActions extends ActionContext {
     return setDrink(this, memberId, drinkId, qty);
   }
   /** The menu slot's id: `day` is the day index from 0. */
-  slotId(day: number, meal: string): string {
+  slotId(day: number, meal: Meal): string {
     return slotId(this, day, meal);
   }
-  setRestaurant(day: number, meal: string, text: string): Promise<void> {
+  setRestaurant(day: number, meal: Meal, text: string): Promise<void> {
     return setRestaurant(this, day, meal, text);
   }
-  lockSlot(day: number, meal: string, recipeId: string): Promise<void> {
+  lockSlot(day: number, meal: Meal, recipeId: string): Promise<void> {
     return lockSlot(this, day, meal, recipeId);
   }
-  swapSlot(day: number, meal: string, offset: number): Promise<void> {
+  swapSlot(day: number, meal: Meal, offset: number): Promise<void> {
     return swapSlot(this, day, meal, offset);
   }
 
@@ -209,7 +211,7 @@ export class TripActions extends ActionContext {
 
   // Check-in and trip content.
 
-  saveCheckin(kind: string, fields: JsonRow): Promise<void> {
+  saveCheckin(kind: CheckinKind, fields: JsonRow): Promise<void> {
     return saveCheckin(this, kind, fields);
   }
   saveContent(

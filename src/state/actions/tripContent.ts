@@ -1,3 +1,4 @@
+import { type CheckinKind, STABLE_ID_PARTS } from "../../data/rowKinds";
 import type { JsonRow } from "../../data/store/types";
 import type { ActionContext } from "./context";
 import { stableId } from "./ids";
@@ -8,11 +9,15 @@ import { stableId } from "./ids";
  */
 export async function saveCheckin(
   ctx: ActionContext,
-  kind: string,
+  kind: CheckinKind,
   fields: JsonRow,
 ): Promise<void> {
   const tripId = ctx.actingTripId();
-  await ctx.write("checkins", { id: stableId(tripId, "checkin", kind), kind, ...fields }, tripId);
+  await ctx.write(
+    "checkins",
+    { id: stableId(...STABLE_ID_PARTS.checkin(tripId, kind)), kind, ...fields },
+    tripId,
+  );
 }
 
 /**
@@ -54,7 +59,7 @@ export async function planOverride(
     data.retime = itemId;
     data.time = time;
   }
-  const id = stableId(tripId, "plan", day, itemId, hide ? "hide" : "time");
+  const id = stableId(...STABLE_ID_PARTS.planOverride(tripId, day, itemId, hide ? "hide" : "time"));
   return saveContent(ctx, "plan_item", data, { id });
 }
 
