@@ -1,0 +1,8 @@
+export {
+  type LegView,
+  legsProvider,
+  polarProvider,
+  routePointsProvider,
+  totalNmProvider,
+} from "./route";
+export { RoutePoint } from "./routePoint";
