@@ -1,8 +1,44 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { de } from "./src/l10n/de";
+import { brandColors, lightPalette } from "./src/ui/theme/palette";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The app registers the worker itself after its first frame (src/main.tsx).
+      injectRegister: false,
+      registerType: "autoUpdate",
+      manifest: {
+        id: "/",
+        // The display name is the same in every language.
+        name: de.appName,
+        short_name: de.appName,
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: brandColors.light.primary,
+        background_color: lightPalette.background,
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The whole shell, every screen chunk, the SQLite build and the database worker, so the
+        // app starts and opens its database with no network after the first visit.
+        globPatterns: ["**/*.{html,js,css,wasm,woff2,png,svg,webmanifest}"],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Deep links (a join link, "/feed") open offline too: every navigation gets the shell.
+        navigateFallback: "index.html",
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   worker: { format: "es" },
   // The SQLite build locates its wasm file relative to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -1,0 +1,24 @@
+// The app itself, started exactly as src/main.tsx starts it, with its store, container and
+// router handed to the browser tests. ?at=<location> launches the app at that location, as a
+// deep link would (this server has no fallback page for the app's own paths).
+import { routerProvider } from "../../src/app/router";
+import { startCrewApp } from "../../src/app/startCrewApp";
+
+const at = new URLSearchParams(location.search).get("at");
+if (at !== null) history.replaceState(null, "", at);
+
+const rootElement = document.getElementById("root") as HTMLElement;
+const started = await startCrewApp(rootElement);
+
+const harness = {
+  store: started.store,
+  container: started.container,
+  router: started.container.get(routerProvider),
+};
+
+declare global {
+  interface Window {
+    appHarness: typeof harness;
+  }
+}
+window.appHarness = harness;

@@ -1,0 +1,67 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import { deDE, enUS, esES, frFR, ruRU } from "@mui/material/locale";
+import { createTheme, ThemeProvider } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { useAtomValue } from "jotai";
+import { useEffect, useMemo } from "react";
+import { RouterProvider } from "react-router";
+import { type Lang, LangContext } from "../l10n/lang";
+import { lookupAppLocalizations, resolveLang } from "../l10n/lookup";
+import { localeProvider, syncProvider, themeModeProvider } from "../state/providers";
+import { ToastHost } from "../ui/format";
+import { buildTheme } from "../ui/theme";
+import { routerProvider } from "./router";
+
+// The toolkit's own texts (pickers, pagination, table labels) in the app's five languages.
+const TOOLKIT_TEXTS = { de: deDE, en: enUS, es: esES, fr: frFR, ru: ruRU } as const;
+
+const LIGHT = buildTheme("light");
+const DARK = buildTheme("dark");
+
+const FRAME_STYLES = {
+  "html, body, #root": { height: "100%" },
+  // Switching between light and dark fades over 200 ms instead of flashing.
+  body: { transition: "background-color 200ms linear, color 200ms linear" },
+} as const;
+
+/** The device's preferred languages, best first; a browser without the list gives its one. */
+function deviceLanguages(): readonly string[] {
+  if (typeof navigator === "undefined") return [];
+  return navigator.languages?.length ? navigator.languages : [navigator.language];
+}
+
+/**
+ * The root view: keeps the sync service running, applies the theme mode and the language, and
+ * hands navigation to the app's router.
+ */
+export function CrewApp() {
+  // Watched for its effect: the first frame creates and starts the sync service.
+  useAtomValue(syncProvider);
+  const mode = useAtomValue(themeModeProvider);
+  const locale = useAtomValue(localeProvider);
+  const router = useAtomValue(routerProvider);
+  const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+
+  const lang: Lang = resolveLang(locale, deviceLanguages());
+  const dark = mode === "dark" || (mode === "system" && systemDark);
+  const theme = useMemo(() => createTheme(dark ? DARK : LIGHT, TOOLKIT_TEXTS[lang]), [dark, lang]);
+  const title = lookupAppLocalizations(lang).appName;
+
+  useEffect(() => {
+    document.title = title;
+    document.documentElement.lang = lang;
+  }, [title, lang]);
+
+  return (
+    <LangContext.Provider value={lang}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <GlobalStyles styles={FRAME_STYLES} />
+        <ToastHost>
+          <RouterProvider router={router} />
+        </ToastHost>
+      </ThemeProvider>
+    </LangContext.Provider>
+  );
+}

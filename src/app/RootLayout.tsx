@@ -1,0 +1,134 @@
+import Box from "@mui/material/Box";
+import { type ComponentType, memo, Suspense, useCallback, useRef } from "react";
+import {
+  Outlet,
+  useLocation,
+  useMatches,
+  useNavigate,
+  useParams,
+  useSearchParams,
+} from "react-router";
+import { HomeShell } from "../features/shell/HomeShell";
+import type { NavigationShell } from "../features/shell/navigationShell";
+import { NotFoundPage } from "./NotFoundPage";
+import { BRANCH_PATHS, type BranchIndex, SCREEN_ROUTES, type ScreenRoute } from "./routes";
+import { SCREENS } from "./screens";
+
+/** Builds a route's screen with the arguments read from the location. */
+export function ScreenPage({ route }: { readonly route: ScreenRoute }) {
+  const params = useParams();
+  const [query] = useSearchParams();
+  const args = route.args(params, query);
+  if (args === null) return <NotFoundPage />;
+  const Screen = SCREENS[route.screen] as ComponentType<object>;
+  return (
+    <Suspense fallback={null}>
+      <Screen {...args} />
+    </Suspense>
+  );
+}
+
+const BRANCH_ROUTES = BRANCH_PATHS.map((path) => {
+  const found = SCREEN_ROUTES.find((entry) => entry.path === path);
+  if (!found) throw new Error(`the route table has no branch page for ${path}`);
+  return found;
+});
+
+// The table holds a page for every branch (checked above when the module loads).
+const branchRoute = (index: BranchIndex) => BRANCH_ROUTES[index] as ScreenRoute;
+
+/**
+ * The frame of every location: the tab shell, once any branch has been shown, and the page of a
+ * root location above it. The shell stays mounted under root pages, so that every branch keeps
+ * its page and that page's state for as long as the app runs.
+ */
+export function RootLayout() {
+  const matches = useMatches();
+  const leaf = matches[matches.length - 1]?.handle as ScreenRoute | undefined;
+  const branch = leaf && leaf.shownOn !== "root" ? leaf.shownOn : null;
+  const lastBranch = useRef<BranchIndex | null>(null);
+  if (branch !== null) lastBranch.current = branch;
+  const shellBranch = lastBranch.current;
+
+  return (
+    <Box sx={{ position: "fixed", inset: 0 }}>
+      {shellBranch !== null && (
+        <Box
+          sx={{
+            position: "absolute",
+            inset: 0,
+            visibility: branch === null ? "hidden" : "visible",
+          }}
+          inert={branch === null}
+        >
+          <ShellHost shown={shellBranch} active={branch !== null} />
+        </Box>
+      )}
+      {branch === null && (
+        <Box
+          sx={{ position: "absolute", inset: 0, overflowY: "auto", bgcolor: "background.default" }}
+        >
+          <Outlet />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** Holds the visited branches, each at the location the user left it. */
+function ShellHost({ shown, active }: { readonly shown: BranchIndex; readonly active: boolean }) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  // Both only grow and are written with the same value on a repeated render, so they may be
+  // kept outside React's state: a branch is drawn in the very render that first shows it.
+  const visited = useRef(new Set<BranchIndex>());
+  const lastLocation = useRef(new Map<BranchIndex, string>());
+  visited.current.add(shown);
+  if (active) lastLocation.current.set(shown, location.pathname + location.search);
+
+  const goBranch = useCallback<NavigationShell["goBranch"]>(
+    (index, options) => {
+      const target = options?.initialLocation
+        ? BRANCH_PATHS[index]
+        : (lastLocation.current.get(index) ?? BRANCH_PATHS[index]);
+      void navigate(target);
+    },
+    [navigate],
+  );
+
+  const visitedList = [...visited.current].sort();
+  const view = (
+    <Box sx={{ position: "relative", height: "100%" }}>
+      {visitedList.map((index) => (
+        <Box
+          key={index}
+          data-branch={index}
+          inert={index !== shown}
+          sx={{
+            position: "absolute",
+            inset: 0,
+            overflowY: "auto",
+            // Hidden rather than removed from layout: a hidden branch keeps its scroll position.
+            visibility: index === shown ? "inherit" : "hidden",
+          }}
+        >
+          <BranchPage index={index} />
+        </Box>
+      ))}
+    </Box>
+  );
+  return <HomeShell navigationShell={{ currentIndex: shown, goBranch, view }} />;
+}
+
+/**
+ * A branch's one page. It takes no arguments and reads no location, so a hidden branch is
+ * not redrawn when the user moves elsewhere.
+ */
+const BranchPage = memo(function BranchPage({ index }: { readonly index: BranchIndex }) {
+  const Screen = SCREENS[branchRoute(index).screen] as ComponentType<object>;
+  return (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+});

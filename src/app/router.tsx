@@ -1,0 +1,125 @@
+import { type Atom, atom } from "jotai";
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  type LoaderFunctionArgs,
+  type RouteObject,
+  redirect,
+} from "react-router";
+import type { LocalStore } from "../data/store/localStore";
+import { lifecycleProvider, storeProvider } from "../state/container";
+import { NotFoundPage } from "./NotFoundPage";
+import { type AckState, onboardingRedirect, refreshText } from "./onboardingGate";
+import { RootLayout, ScreenPage } from "./RootLayout";
+import { SCREEN_ROUTES } from "./routes";
+
+export type CrewRouter = ReturnType<typeof createBrowserRouter>;
+
+export interface CrewRouterOptions {
+  /**
+   * Run on an in-memory history starting at this location instead of the browser's address
+   * bar: for tests, which have no address bar to own.
+   */
+  readonly memoryLocation?: string;
+}
+
+/**
+ * The initial location: the launch location, except that a plain launch ("/", no query)
+ * opens Today. A deep link is kept as it is, subject to the onboarding redirect.
+ */
+export function initialLocation(path: string, search: string): string {
+  const launched = `${path === "" ? "/" : path}${search}`;
+  return launched === "/" ? "/today" : launched;
+}
+
+/**
+ * Builds the app's router over the row store. The redirect reads the live state of
+ * "legal_ack", which a watch of the entry keeps current; every change of that state re-runs
+ * the redirect on the current location, so accepting lets the user on and removing the
+ * entry (account deletion) sends the user back to onboarding.
+ */
+export function createCrewRouter(
+  store: Pick<LocalStore, "kvWatch" | "kvSet">,
+  options: CrewRouterOptions = {},
+): { readonly router: CrewRouter; dispose(): void } {
+  let ack: AckState = { loading: true, value: null };
+  let signal = "";
+
+  const gate = ({ request }: LoaderFunctionArgs) => {
+    const url = new URL(request.url);
+    const decision = onboardingRedirect(url.pathname + url.search, ack);
+    if (!decision) return null;
+    // Not awaited: the redirect is decided now; onboarding reads the entry only on accepting.
+    store.kvSet("after_onboarding", decision.afterOnboarding).catch(() => {
+      // Without the entry, accepting opens Today instead of the join link: nothing is lost.
+    });
+    return redirect(decision.to);
+  };
+
+  const routes: RouteObject[] = [
+    {
+      id: "root",
+      path: "/",
+      element: <RootLayout />,
+      loader: gate,
+      // The gate guards every navigation, not only those that enter the root afresh.
+      shouldRevalidate: () => true,
+      hydrateFallbackElement: <></>,
+      children: [
+        ...SCREEN_ROUTES.map<RouteObject>((screenRoute) => ({
+          path: screenRoute.path,
+          element: screenRoute.shownOn === "root" ? <ScreenPage route={screenRoute} /> : null,
+          handle: screenRoute,
+        })),
+        // "/" is only a launch location (it opens Today); inside the app it is no page.
+        { index: true, element: <NotFoundPage /> },
+        { path: "*", element: <NotFoundPage /> },
+      ],
+    },
+  ];
+
+  let router: CrewRouter;
+  if (options.memoryLocation !== undefined) {
+    const url = new URL(options.memoryLocation, "http://app.invalid");
+    router = createMemoryRouter(routes, {
+      initialEntries: [initialLocation(url.pathname, url.search)],
+    });
+  } else {
+    const { pathname, search, hash } = window.location;
+    const start = initialLocation(pathname, search);
+    if (start !== pathname + search) window.history.replaceState(null, "", start + hash);
+    router = createBrowserRouter(routes);
+  }
+
+  const onAck = (next: AckState) => {
+    ack = next;
+    const text = refreshText(next);
+    if (text === signal) return;
+    signal = text;
+    void router.revalidate();
+  };
+  signal = refreshText(ack);
+  const stop = store.kvWatch("legal_ack").subscribe(
+    (value) => onAck({ loading: false, value }),
+    // An entry that cannot be read is not an acceptance.
+    () => onAck({ loading: false, value: null }),
+  );
+
+  return {
+    router,
+    dispose() {
+      stop();
+      router.dispose();
+    },
+  };
+}
+
+/** The app's one router, built once per container and kept for its whole life. */
+export const routerProvider: Atom<CrewRouter> = atom((get) => {
+  const store = get(storeProvider);
+  return get(lifecycleProvider).once(
+    "router",
+    () => createCrewRouter(store),
+    (built) => built.dispose(),
+  ).router;
+});

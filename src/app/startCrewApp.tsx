@@ -1,0 +1,39 @@
+import { Provider } from "jotai";
+import { StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { Content } from "../data/content/content";
+import { refreshSiteContent, withCachedSiteContent } from "../data/content/siteContent";
+import { browserAppDb } from "../data/db/workerTransport";
+import { connectBackend } from "../data/remote/connectBackend";
+import { startApp } from "../data/startup/startApp";
+import { LocalStore } from "../data/store/localStore";
+import { type Container, createContainer } from "../state/container";
+import { CrewApp } from "./CrewApp";
+
+/**
+ * Starts the app in `rootElement`: the start-up sequence with the browser's database worker,
+ * the built-in content, the backend of the build settings, and `CrewApp` as its last step.
+ */
+export function startCrewApp(rootElement: HTMLElement) {
+  let root: Root | undefined;
+  return startApp<Content, Container>({
+    initUi: () => {
+      root = createRoot(rootElement);
+    },
+    openStore: () => new LocalStore(browserAppDb()),
+    loadContent: () => Content.load(),
+    withCachedSiteContent,
+    connectBackend: () => connectBackend(),
+    createContainer: (roots) => createContainer(roots),
+    render: (container) => {
+      root?.render(
+        <StrictMode>
+          <Provider store={container}>
+            <CrewApp />
+          </Provider>
+        </StrictMode>,
+      );
+    },
+    refreshSiteContent: (store, builtIn) => refreshSiteContent(store, builtIn),
+  });
+}
