@@ -301,3 +301,156 @@ describe("routes", () => {
     expect(await page.locator("nav:visible").count()).toBe(0);
   });
 });
+
+describe("home shell", () => {
+  /** The tab bar's labels, and the label of the tab marked selected. */
+  async function tabs(page: Page) {
+    const bar = page.locator("nav:visible");
+    return {
+      labels: await bar.locator("button").allInnerTexts(),
+      selected: await bar.locator("button.Mui-selected").allInnerTexts(),
+    };
+  }
+  const tap = (page: Page, label: string) =>
+    page.locator("nav:visible").getByRole("button", { name: label, exact: true }).click();
+
+  async function acceptedApp() {
+    const launched = await launch("/");
+    await accept(launched.page);
+    await kvSet(launched.page, "locale", "en");
+    return launched;
+  }
+
+  /** Marks the page shown, so that a test can tell the very same page from a rebuilt one. */
+  const markPage = (page: Page, screen: string) =>
+    page
+      .locator(`[data-screen="${screen}"]`)
+      .evaluate((element) => Object.assign(element, { keptMark: true }));
+  const isMarked = (page: Page, screen: string) =>
+    page
+      .locator(`[data-screen="${screen}"]:visible`)
+      .evaluate((element) => (element as { keptMark?: boolean }).keptMark === true);
+
+  test("a user without trips gets the trips list as the root page, without tabs or back arrow", async () => {
+    const { context, page, errors } = await acceptedApp();
+    await go(page, "/today");
+    await expectScreen(page, "TripsScreen", { root: true });
+    expect(await page.locator("nav").count()).toBe(0);
+    expect(await page.locator("header button").count()).toBe(0);
+    // The first trip replaces the list with the tabs.
+    await addTrip(page, null);
+    await expectScreen(page, "TodayScreen");
+    expect((await tabs(page)).labels).toEqual(["Today", "Route", "Food", "Money", "Rare"]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("the tabs follow the trip's features; Food is the second tab of a food-only trip", async () => {
+    const { context, page } = await acceptedApp();
+    await addTrip(page, ["food"]);
+    await go(page, "/today");
+    await expect
+      .poll(() => tabs(page))
+      .toEqual({ labels: ["Today", "Food", "Rare"], selected: ["Today"] });
+    await tap(page, "Food");
+    await expectScreen(page, "GalleyScreen");
+    expect(await currentLocation(page)).toBe("/galley");
+    expect(await tabs(page)).toEqual({ labels: ["Today", "Food", "Rare"], selected: ["Food"] });
+    await context.close();
+  });
+
+  test("a branch keeps its page across tab switches; tapping its tab again goes to its start", async () => {
+    const { context, page } = await acceptedApp();
+    await addTrip(page, null);
+    await go(page, "/money?from=feed");
+    await expectScreen(page, "MoneyScreen");
+    await markPage(page, "MoneyScreen");
+
+    await tap(page, "Today");
+    await expectScreen(page, "TodayScreen");
+    await tap(page, "Money");
+    await expectScreen(page, "MoneyScreen");
+    expect(await currentLocation(page)).toBe("/money?from=feed");
+    expect(await isMarked(page, "MoneyScreen")).toBe(true);
+
+    // A page above the shell leaves the branches as they were.
+    await go(page, "/feed");
+    await expectScreen(page, "FeedScreen");
+    await page.goBack();
+    await expectScreen(page, "MoneyScreen");
+    expect(await isMarked(page, "MoneyScreen")).toBe(true);
+
+    await tap(page, "Money");
+    await expect.poll(() => currentLocation(page)).toBe("/money");
+    await expectScreen(page, "MoneyScreen");
+    expect(await tabs(page)).toMatchObject({ selected: ["Money"] });
+    await context.close();
+  });
+
+  test("switching Money off while it is shown marks Today and keeps the money page on screen", async () => {
+    const { context, page } = await acceptedApp();
+    await addTrip(page, null);
+    await go(page, "/money");
+    await expectScreen(page, "MoneyScreen");
+    await markPage(page, "MoneyScreen");
+
+    await addTrip(page, ["route", "food"]);
+    await expect
+      .poll(() => tabs(page))
+      .toEqual({
+        labels: ["Today", "Route", "Food", "Rare"],
+        selected: ["Today"],
+      });
+    await expectScreen(page, "MoneyScreen");
+    await tap(page, "Today");
+    await expectScreen(page, "TodayScreen");
+
+    // Switched on again, the branch comes back as it was left.
+    await addTrip(page, []);
+    await tap(page, "Money");
+    await expectScreen(page, "MoneyScreen");
+    expect(await isMarked(page, "MoneyScreen")).toBe(true);
+    await context.close();
+  });
+
+  test("the tab labels follow the chosen language", async () => {
+    const { context, page } = await acceptedApp();
+    await addTrip(page, null);
+    await go(page, "/today");
+    await expectScreen(page, "TodayScreen");
+    await kvSet(page, "locale", "fr");
+    await expect
+      .poll(() => tabs(page))
+      .toEqual({
+        labels: ["Aujourd'hui", "Itinéraire", "Repas", "Argent", "Équipage"],
+        selected: ["Aujourd'hui"],
+      });
+    expect(await page.title()).toBe("Pelorin Rare");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("fr");
+    await context.close();
+  });
+});
+
+describe("theme", () => {
+  const background = (page: Page) =>
+    page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  // The palettes' page backgrounds.
+  const LIGHT = "rgb(244, 246, 248)";
+  const DARK = "rgb(11, 22, 32)";
+
+  test("the stored theme mode wins; without one the app follows the system", async () => {
+    const { context, page } = await launch("/");
+    await expectScreen(page, "OnboardingScreen");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(() => background(page)).toBe(DARK);
+    await kvSet(page, "theme", "light");
+    await expect.poll(() => background(page)).toBe(LIGHT);
+    await page.emulateMedia({ colorScheme: "light" });
+    await kvSet(page, "theme", "dark");
+    await expect.poll(() => background(page)).toBe(DARK);
+    // Any other stored text follows the system again.
+    await kvSet(page, "theme", "sepia");
+    await expect.poll(() => background(page)).toBe(LIGHT);
+    await context.close();
+  });
+});
