@@ -1,0 +1,138 @@
+import type { Content } from "../src/data/content/content";
+import type { Container } from "../src/state/container";
+import { median, round3 } from "./support/stats";
+
+type Modules = Awaited<ReturnType<typeof load>>;
+
+/**
+ * The derived trip state over the real in-memory store and the built-in content: seeding the
+ * demo trip into an empty store, and recomputing the menu, the shopping list and the buyers'
+ * split of a two-week trip of eight after one member changes diets.
+ *
+ * The content files are found through the bundler's file glob, which only Vite understands,
+ * so the figures are taken in a copy of this module that Vite loads.
+ */
+export default async function stateBench(): Promise<Record<string, number>> {
+  const { createServer } = await import("vite");
+  const server = await createServer({
+    configFile: false,
+    root: new URL("..", import.meta.url).pathname,
+    appType: "custom",
+    logLevel: "error",
+    server: { middlewareMode: true, hmr: false, watch: null },
+    // Nothing here is bundled for a browser, so the app's entries are not scanned for packages.
+    optimizeDeps: { noDiscovery: true, entries: [] },
+  });
+  try {
+    const inVite = (await server.ssrLoadModule("/bench/state.bench.ts")) as {
+      measure: () => Promise<Record<string, number>>;
+    };
+    return await inVite.measure();
+  } finally {
+    await server.close();
+  }
+}
+
+async function load() {
+  return {
+    ...(await import("../src/data/content/content")),
+    ...(await import("../src/data/store/memoryStore")),
+    ...(await import("../src/state/actions/tripActions")),
+    ...(await import("../src/state/container")),
+    ...(await import("../src/state/demo/seedDemoTrip")),
+    ...(await import("../src/state/providers")),
+    ...(await import("../src/state/provisioning/provisioning")),
+    ...(await import("../src/state/tripRows")),
+  };
+}
+
+/** Takes the figures; runs inside Vite's module loader. */
+export async function measure(): Promise<Record<string, number>> {
+  const modules = await load();
+  const content = await modules.Content.load();
+  return {
+    demo_seed_ms: round3(await demoSeedMs(modules, content)),
+    menu_products_split_ms: round3(await recomputeMs(modules, content)),
+  };
+}
+
+async function freshContainer(m: Modules, content: Content): Promise<Container> {
+  const store = await m.openMemoryStore();
+  await store.kvSet("user_id", "bench-user");
+  return m.createContainer({ store, content });
+}
+
+async function demoSeedMs(m: Modules, content: Content): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < 11; run++) {
+    const container = await freshContainer(m, content);
+    const start = performance.now();
+    await m.seedDemoTrip(container, "Tomir");
+    const ms = performance.now() - start;
+    if (run > 0) times.push(ms);
+    await m.disposeContainer(container);
+  }
+  return median(times);
+}
+
+/** Resolves with the next value the provider takes. */
+function nextValue<T>(container: Container, provider: Parameters<Container["sub"]>[0]): Promise<T> {
+  return new Promise((resolve) => {
+    const stop = container.sub(provider, () => {
+      stop();
+      resolve(container.get(provider) as T);
+    });
+  });
+}
+
+async function recomputeMs(m: Modules, content: Content): Promise<number> {
+  const container = await freshContainer(m, content);
+  const actions = new m.TripActions(container);
+  const tripId = await actions.createTrip({
+    berths: 8,
+    name: "Ana",
+    baseCurrency: "EUR",
+    from: new Date(2027, 6, 1),
+    to: new Date(2027, 6, 14),
+    title: "Two weeks",
+    routeSlug: null,
+  });
+  const trip = new m.TripActions(container, tripId);
+  // Every cuisine of the recipes, so the whole recipe list is in play.
+  const cuisines = new Set(content.recipesRaw.map((recipe) => recipe.cuisine as string));
+  await trip.updateTrip({ cuisines: [...cuisines] });
+  const diets = [["vegan"], ["noFish"], ["glutenFree"], [], ["kid"], ["lactoseFree"], []];
+  const store = container.get(m.storeProvider);
+  for (const [index, memberDiets] of diets.entries()) {
+    const id = await store.upsert("trip_members", { display_name: `Crew ${index}` }, tripId);
+    await trip.savePrefs(id, memberDiets, "", "");
+    await trip.setDrink(id, index % 2 === 0 ? "beer" : "white_wine", 6);
+  }
+  const watched = m.tripRowsProvider("food_prefs");
+  const keep = container.sub(watched, () => {});
+  while (container.get(m.membersProvider(tripId)).length < 8 || container.get(watched).length < 7) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  const menu = container.get(m.menuProvider);
+  if (menu.length !== 14 * 3 || menu.some((slot) => slot.recipeId === null)) {
+    throw new Error("the menu is not 14 days of dishes");
+  }
+  container.get(m.splitProvider);
+
+  const memberIds = container.get(m.membersProvider(tripId)).map((row) => row.id as string);
+  const changed = memberIds[1] as string;
+  const times: number[] = [];
+  for (let run = 0; run < 41; run++) {
+    const delivered = nextValue(container, watched);
+    await trip.savePrefs(changed, run % 2 === 0 ? ["vegetarian"] : ["vegan"], "", "");
+    await delivered;
+    const start = performance.now();
+    const split = container.get(m.splitProvider);
+    const ms = performance.now() - start;
+    if (split.size !== 8) throw new Error(`expected 8 buyers, got ${split.size}`);
+    if (run > 0) times.push(ms);
+  }
+  keep();
+  await m.disposeContainer(container);
+  return median(times);
+}
