@@ -233,10 +233,12 @@ describe("SiteApi over HTTP", () => {
 
   test.each([
     ["a reply that is not a list of objects", { kind: "body", text: '{"routes": []}' }],
-    ["a time-out", { kind: "delay", ms: 2_000 }],
+    ["a time-out", { kind: "delay", ms: 60_000 }],
     ["a body that is not JSON", { kind: "body", text: "<!doctype html>" }],
   ] as const)("fails the routes on %s of one language", async (_case, fault) => {
     server.fault(`${SITE_API_PATH}/routes`, fault);
-    await expect(new SiteApi(server.origin, { timeoutMs: 300 }).routes([])).rejects.toThrow();
+    // Only the time-out gives up early, so that a busy machine never fails the others by time.
+    const options = fault.kind === "delay" ? { timeoutMs: 1_000 } : {};
+    await expect(new SiteApi(server.origin, options).routes([])).rejects.toThrow();
   });
 });

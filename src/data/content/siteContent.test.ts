@@ -54,7 +54,7 @@ afterEach(async () => {
   await server.close();
 });
 
-const api = () => new SiteApi(server.origin, { timeoutMs: 300 });
+const api = () => new SiteApi(server.origin);
 const cached = async () => JSON.parse((await store.kvGet(SITE_CONTENT_KEY)) ?? "null");
 
 describe("refreshSiteContent", () => {

@@ -3,7 +3,7 @@ import type { Fault, LoopbackServer } from "../../../tools/fixtures/loopbackServ
 import { startRatesServer } from "../../../tools/fixtures/ratesServer";
 import type { LocalStore } from "../store/localStore";
 import { openMemoryStore } from "../store/memoryStore";
-import { FxService } from "./fxService";
+import { FxService, type FxServiceOptions } from "./fxService";
 import { localIso } from "./localTime";
 
 let server: LoopbackServer;
@@ -20,7 +20,11 @@ afterEach(async () => {
   await server.close();
 });
 
-const service = (url = server.origin) => new FxService(store, url, { timeoutMs: 300 });
+// Only a test that waits for a time-out gives up early; every other request has the service's
+// own patience, so that a busy machine never turns a slow answer into a time-out.
+const service = (url = server.origin, options: FxServiceOptions = {}) =>
+  new FxService(store, url, options);
+const GIVING_UP_EARLY: FxServiceOptions = { timeoutMs: 1_000 };
 const hoursAgo = (hours: number) => new Date(now.getTime() - hours * 3_600_000);
 
 async function cacheRate(rate: string, at: Date): Promise<void> {
@@ -63,7 +67,7 @@ describe("FxService.rate", () => {
 
   test.each<[string, Fault]>([
     ["a status error", { kind: "status", status: 503 }],
-    ["a time-out", { kind: "delay", ms: 2_000 }],
+    ["a time-out", { kind: "delay", ms: 60_000 }],
     ["a body that is not JSON", { kind: "body", text: "<html>busy</html>" }],
     ["a reply without the target's rate", { kind: "body", text: '{"base":"EUR","rates":{}}' }],
     ["a dropped connection", { kind: "hangup" }],
@@ -71,11 +75,12 @@ describe("FxService.rate", () => {
     "on %s it falls back to the old cached rate, or null, and stores nothing",
     async (_c, fault) => {
       server.fault("/v1/latest", fault);
-      expect(await service().rate("EUR", "USD")).toBeNull();
+      const faulty = service(server.origin, fault.kind === "delay" ? GIVING_UP_EARLY : {});
+      expect(await faulty.rate("EUR", "USD")).toBeNull();
       expect(await store.kvGet("fx:EUR:USD")).toBeNull();
 
       await cacheRate("1.05000000", hoursAgo(13));
-      expect(await service().rate("EUR", "USD")).toBe("1.05000000");
+      expect(await faulty.rate("EUR", "USD")).toBe("1.05000000");
       expect(JSON.parse((await store.kvGet("fx:EUR:USD")) ?? "null").rate).toBe("1.05000000");
     },
   );

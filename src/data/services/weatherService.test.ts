@@ -4,7 +4,7 @@ import { type Hourly, startOpenMeteoServer, windAt } from "../../../tools/fixtur
 import type { LocalStore } from "../store/localStore";
 import { openMemoryStore } from "../store/memoryStore";
 import { localIso } from "./localTime";
-import { WeatherService } from "./weatherService";
+import { WeatherService, type WeatherServiceOptions } from "./weatherService";
 
 const SPLIT = { lat: 43.5081, lon: 16.4402 };
 const SPLIT_KEY = "wx:43.51,16.44";
@@ -31,7 +31,12 @@ afterEach(async () => {
   await server.close();
 });
 
-const service = (url = server.origin) => new WeatherService(store, url, url, { timeoutMs: 300 });
+// Only a test that waits for a time-out gives up early; every other request has the service's
+// own patience, so that a busy machine never turns a slow answer into a time-out.
+const service = (url = server.origin, options: WeatherServiceOptions = {}) =>
+  new WeatherService(store, url, url, options);
+// Long enough for the forecast that is answered while the marine service is held.
+const GIVING_UP_EARLY: WeatherServiceOptions = { timeoutMs: 1_000 };
 const minutesLater = (minutes: number) => new Date(now.getTime() + minutes * 60_000);
 
 async function offlineUrl(): Promise<string> {
@@ -115,13 +120,14 @@ describe("WeatherService.forecast", () => {
 
   test.each<[string, Fault]>([
     ["a status error", { kind: "status", status: 500 }],
-    ["a time-out", { kind: "delay", ms: 2_000 }],
+    ["a time-out", { kind: "delay", ms: 60_000 }],
     ["a body that is not JSON", { kind: "body", text: "upstream timeout" }],
     ["a reply without hourly data", { kind: "body", text: '{"latitude":43.5}' }],
     ["a dropped connection", { kind: "hangup" }],
   ])("on %s of the forecast the cached forecast stays and is given", async (_case, fault) => {
+    const faulty = service(server.origin, fault.kind === "delay" ? GIVING_UP_EARLY : {});
     server.fault("/v1/forecast", fault);
-    expect(await service().forecast(SPLIT, true)).toEqual({ hours: [], fetchedAt: null });
+    expect(await faulty.forecast(SPLIT, true)).toEqual({ hours: [], fetchedAt: null });
     expect(await store.kvGet(SPLIT_KEY)).toBeNull();
 
     server.fault("/v1/forecast", null);
@@ -130,7 +136,7 @@ describe("WeatherService.forecast", () => {
     const fetched = now;
     server.fault("/v1/forecast", fault);
     now = minutesLater(60);
-    const fallback = await service().forecast(SPLIT, true);
+    const fallback = await faulty.forecast(SPLIT, true);
     expect(fallback.fetchedAt).toEqual(fetched);
     expect(fallback.hours).toHaveLength(168);
     expect(await store.kvGet(SPLIT_KEY)).toBe(before);
@@ -138,13 +144,14 @@ describe("WeatherService.forecast", () => {
 
   test.each<[string, Fault]>([
     ["answers 500", { kind: "status", status: 500 }],
-    ["times out", { kind: "delay", ms: 2_000 }],
+    ["times out", { kind: "delay", ms: 60_000 }],
     ["answers something that is not marine data", { kind: "body", text: '{"hourly":{}}' }],
   ])(
     "when the marine service %s the hours have no waves and the cache none either",
     async (_c, fault) => {
       server.fault("/v1/marine", fault);
-      const { hours } = await service().forecast(SPLIT, false);
+      const faulty = service(server.origin, fault.kind === "delay" ? GIVING_UP_EARLY : {});
+      const { hours } = await faulty.forecast(SPLIT, false);
       expect(hours).toHaveLength(168);
       expect(hours.every((hour) => hour.waveM === null)).toBe(true);
       expect(hours[12]?.windKn).toBe(windAt(12));
