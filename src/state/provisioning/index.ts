@@ -1,0 +1,8 @@
+export {
+  checkedProvider,
+  checkKey,
+  eatersProvider,
+  menuProvider,
+  productsProvider,
+  splitProvider,
+} from "./provisioning";
