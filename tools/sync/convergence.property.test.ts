@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { FaultRule } from "../backend/faults";
 import { type Backend, startBackend } from "../backend/server";
-import { type Device, openDevice, shareTrip } from "./device";
+import { type Device, openDevice, shareTrip, syncAtRest } from "./device";
 
 let backend: Backend;
 
@@ -119,7 +119,7 @@ test("random writes on two devices under random faults converge once the faults 
 
         backend.faults.clear();
         for (const d of [...devices, ...devices]) {
-          await d.sync.syncNow();
+          await syncAtRest(d);
           expect(d.sync.current).toBe("synced");
         }
 

@@ -69,9 +69,27 @@ export async function shareTrip(owner: Device, crew: readonly Device[], tripId: 
       tripId,
     );
   }
-  await owner.sync.syncNow();
+  await syncAtRest(owner);
   if (owner.sync.current !== "synced")
     throw new Error(`sharing the trip failed: ${owner.sync.current}`);
+}
+
+/**
+ * One run of the device's own, started once any run that its retry timer or realtime feed
+ * began has ended: a call during a run only asks for another run later and returns at once, so
+ * the status it leaves would be that of the run still going.
+ */
+export async function syncAtRest(device: Device): Promise<void> {
+  while (device.sync.current === "syncing") {
+    await new Promise<void>((resolve) => {
+      const stop = device.sync.status.subscribe((status) => {
+        if (status === "syncing") return;
+        stop();
+        resolve();
+      });
+    });
+  }
+  await device.sync.syncNow();
 }
 
 /** Every live row of every pulled table of the trip, by table, sorted by id. */

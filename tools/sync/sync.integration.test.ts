@@ -6,7 +6,7 @@ import { ensureLocalUser } from "../../src/data/startup/ensureLocalUser";
 import { openProbedStore } from "../../src/data/sync/outboxProbe";
 import { SyncService } from "../../src/data/sync/syncService";
 import { type Backend, startBackend } from "../backend/server";
-import { type Device, openDevice, shareTrip, tripRows } from "./device";
+import { type Device, openDevice, shareTrip, syncAtRest, tripRows } from "./device";
 
 let backend: Backend;
 const devices: Device[] = [];
@@ -59,7 +59,7 @@ describe("two devices over the backend", () => {
 
     backend.faults.clear();
     for (const next of [a, b, a, b]) {
-      await next.sync.syncNow();
+      await syncAtRest(next);
       expect(next.sync.current).toBe("synced");
     }
     const onA = await tripRows(a.store, trip);
