@@ -258,7 +258,7 @@ describe("over the client", () => {
     backend.faults.dropConnections();
     await until(() => errors.length > 0, "the error event");
     expect(String((errors[0] as RemoteError | undefined)?.message)).toMatch(/^realtime: /);
-    await joined(alice, 8000);
+    await joined(alice);
     await alice.remote.upsert("expenses", [{ id: "e1", trip_id: "t1" }]);
     await until(() => seen.length > 0, "the change event after the rejoin");
     expect(seen).toEqual(["expenses"]);

@@ -66,8 +66,11 @@ export function connectDevice(
 export const sleep = (ms: number): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Waits until `check` holds, polling; fails naming `what` after `ms`. */
-export async function until(check: () => boolean, what: string, ms = 3000): Promise<void> {
+/**
+ * Waits until `check` holds, polling; fails naming `what` after `ms`. The default leaves a busy
+ * machine room and still fails well before the test's own time-out.
+ */
+export async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -76,7 +79,7 @@ export async function until(check: () => boolean, what: string, ms = 3000): Prom
 }
 
 /** Waits until the device's first realtime channel has joined. */
-export function joined(device: TestDevice, ms = 3000): Promise<void> {
+export function joined(device: TestDevice, ms = 10_000): Promise<void> {
   return until(() => device.client.getChannels()[0]?.state === "joined", "the channel's join", ms);
 }
 

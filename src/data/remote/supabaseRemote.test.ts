@@ -422,22 +422,32 @@ describe("realtime feed", () => {
     await alice.remote.upsert("expenses", [{ id: "e1", trip_id: "t1" }]);
     await alice.remote.update("trips", "t1", { title: "New" });
     await alice.remote.upsert("polls", [{ id: "p1", trip_id: "t1", question: "?" }]);
-    await until(() => seen.length >= 3, "three events");
-    await sleep(100);
-    expect(seen).toEqual(["expenses", "trips", "polls"]);
+    // Events come over one socket in the order of the writes: once the last one is heard,
+    // every event the writes before it caused has arrived.
+    await alice.remote.upsert("expenses", [{ id: "e3", trip_id: "t1" }]);
+    await until(() => seen.length >= 4, "four events");
+    expect(seen).toEqual(["expenses", "trips", "polls", "expenses"]);
     stop();
   });
 
   test("another crew's user hears nothing of the trip", async () => {
     await ownTrip(alice, "t1");
-    await bob.remote.ensureSignedIn();
+    await ownTrip(bob, "t9");
     const seen: string[] = [];
+    const heardOwn: string[] = [];
     const stop = bob.remote.changes("t1").subscribe((table) => seen.push(table));
-    await joined(bob);
+    const stopOwn = bob.remote.changes("t9").subscribe((table) => heardOwn.push(table));
+    await until(
+      () => bob.client.getChannels().filter((channel) => channel.state === "joined").length === 2,
+      "both channels' joins",
+    );
     await alice.remote.upsert("expenses", [{ id: "e1", trip_id: "t1" }]);
-    await sleep(200);
+    // Bob's own later write comes over the same socket after anything Alice's write caused.
+    await bob.remote.upsert("expenses", [{ id: "e9", trip_id: "t9" }]);
+    await until(() => heardOwn.length > 0, "the event of Bob's own trip");
     expect(seen).toEqual([]);
     stop();
+    stopOwn();
   });
 
   test("a refused channel gives an error starting with realtime: and the stream stays open", async () => {
@@ -458,14 +468,14 @@ describe("realtime feed", () => {
     expect(errors[0]).toBeInstanceOf(RemoteError);
     expect((errors[0] as RemoteError).message).toMatch(/^realtime: .*not allowed/);
     // The client joins again by itself; the same stream then carries the changes.
-    await joined(alice, 5000);
+    await joined(alice);
     await alice.remote.upsert("expenses", [{ id: "e1", trip_id: "t1" }]);
     await until(() => seen.length > 0, "an event after the error");
     stop();
   });
 
   test("a channel that times out gives one error event", async () => {
-    const device = connectDevice(backend, { realtimeTimeoutMs: 300 });
+    const device = connectDevice(backend, { realtimeTimeoutMs: 1000 });
     await ownTrip(device, "t1");
     backend.faults.inject({
       scope: "realtime",
@@ -479,8 +489,8 @@ describe("realtime feed", () => {
       (e) => errors.push(e as RemoteError),
     );
     await until(() => errors.length > 0, "the time-out");
-    // The client joins again only a second later; until then no second error may come.
-    await sleep(300);
+    // The client joins again by itself a second later; up to then no second error may come.
+    await joined(device);
     expect(errors.map((e) => e.message)).toEqual(["realtime: TIMED_OUT"]);
     expect(errors[0]?.rejected).toBe(false);
     stop();
