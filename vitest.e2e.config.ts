@@ -11,5 +11,8 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A page on a busy machine may take a few seconds to get where a poll waits for it; the
+    // default of one second made such waits fail while nothing was wrong.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -1,4 +1,6 @@
-import { resolve } from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { build, preview } from "vite";
 
 export interface PreviewServer {
@@ -9,23 +11,31 @@ export interface PreviewServer {
 const projectRoot = resolve(import.meta.dirname, "../..");
 
 /**
- * Builds (unless SKIP_BUILD is set) and serves a production build on a free loopback port:
- * the app itself, or with `harness` the test pages under e2e/harness.
+ * Builds and serves a production build on a free loopback port: the app itself, or with
+ * `harness` the test pages under e2e/harness. Each call builds into a folder of its own, so two
+ * runs at once (two test runs in one checkout, a bench beside a test) never serve each other's
+ * half-written build. With SKIP_BUILD set it serves the config's own output folder as it is.
  */
 export async function startPreviewServer(which: "app" | "harness" = "app"): Promise<PreviewServer> {
   const configFile = resolve(
     projectRoot,
     which === "app" ? "vite.config.ts" : "vite.harness.config.ts",
   );
-  if (!process.env.SKIP_BUILD) await build({ configFile, logLevel: "warn" });
+  const outDir = process.env.SKIP_BUILD ? undefined : mkdtempSync(join(tmpdir(), `crew-${which}-`));
+  const ownBuild = outDir ? { build: { outDir, emptyOutDir: true } } : {};
+  if (outDir) await build({ configFile, logLevel: "warn", ...ownBuild });
   const server = await preview({
     configFile,
+    ...ownBuild,
     preview: { port: 0, host: "127.0.0.1", strictPort: false },
   });
   const address = server.httpServer.address();
   if (!address || typeof address === "string") throw new Error("preview server has no TCP address");
   return {
     url: `http://127.0.0.1:${address.port}`,
-    close: () => server.close(),
+    close: async () => {
+      await server.close();
+      if (outDir) rmSync(outDir, { recursive: true, force: true });
+    },
   };
 }
