@@ -93,14 +93,16 @@ export class Content {
     const kg = this.product(key)?.kg_per_unit;
     if (kg === undefined || kg === null) return 1;
     if (typeof kg !== "number")
-      throw new TypeError(`product "${key}": "kg_per_unit" is not a number`);
+      throw new TypeError(`product "${key}": "kg_per_unit" is not a number: ${describe(kg)}`);
     return kg;
   }
 
   deptOf(key: string): string {
     const dept = this.product(key)?.dept;
     if (dept === undefined || dept === null) return "other";
-    if (typeof dept !== "string") throw new TypeError(`product "${key}": "dept" is not a text`);
+    if (typeof dept !== "string") {
+      throw new TypeError(`product "${key}": "dept" is not a text: ${describe(dept)}`);
+    }
     return dept;
   }
 

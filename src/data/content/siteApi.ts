@@ -207,8 +207,15 @@ function mergedRoute(
 }
 
 function objectList(value: unknown, path: string): JsonObject[] {
-  if (!Array.isArray(value) || !value.every((entry) => asObject(entry) !== null)) {
-    throw new TypeError(`site ${path}: expected a list of objects`);
+  if (!Array.isArray(value)) {
+    const got = value === null ? "null" : typeof value;
+    throw new TypeError(`site ${path}: expected a list of objects, got ${got}`);
+  }
+  const bad = value.findIndex((entry) => asObject(entry) === null);
+  if (bad >= 0) {
+    throw new TypeError(
+      `site ${path}: entry ${bad} of the list is not an object: ${JSON.stringify(value[bad])}`,
+    );
   }
   return value as JsonObject[];
 }

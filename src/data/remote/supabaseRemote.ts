@@ -113,7 +113,9 @@ export class SupabaseRemote implements RemoteApi {
       .is("deleted_at", null)
       .retry(false);
     if (error) throw error;
-    if (!Array.isArray(data)) throw new TypeError("unreadable list of memberships");
+    if (!Array.isArray(data)) {
+      throw new TypeError(`unreadable list of memberships: ${JSON.stringify(data)}`);
+    }
     const ids = data
       .map((row: unknown) => (row as { trip_id?: unknown } | null)?.trip_id)
       .filter((id): id is string => typeof id === "string");

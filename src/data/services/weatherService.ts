@@ -158,12 +158,16 @@ function listAt(value: Record<string, unknown>, key: string, what: string): unkn
 }
 
 function textAt(value: unknown, index: number): string {
-  if (typeof value !== "string") throw new TypeError(`time ${index}: not a text`);
+  if (typeof value !== "string") {
+    throw new TypeError(`time ${index}: not a text: ${JSON.stringify(value)}`);
+  }
   return value;
 }
 
 function numberOrNull(value: unknown, key: string, index: number): number | null {
   if (value === null) return null;
-  if (typeof value !== "number") throw new TypeError(`${key} ${index}: not a number`);
+  if (typeof value !== "number") {
+    throw new TypeError(`${key} ${index}: not a number: ${JSON.stringify(value)}`);
+  }
   return value;
 }

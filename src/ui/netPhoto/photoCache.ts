@@ -30,7 +30,7 @@ const DOWNLOAD: RequestInit = { credentials: "omit", referrerPolicy: "origin" };
 
 async function download(url: string): Promise<Blob> {
   const response = await fetch(url, DOWNLOAD);
-  if (response.status !== 200) throw new Error(`photo ${response.status}`);
+  if (response.status !== 200) throw new Error(`photo ${url} answered ${response.status}`);
   const bytes = await response.blob();
   if (!(await decodes(bytes))) throw new Error(`photo ${url} is not an image`);
   return bytes;
