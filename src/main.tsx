@@ -1,17 +1,25 @@
 /// <reference types="vite-plugin-pwa/client" />
-import { registerSW } from "virtual:pwa-register";
-import { startCrewApp } from "./app/startCrewApp";
+import { openAppStore } from "./app/appStore";
 
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error("index.html has no #root element");
 
-startCrewApp(rootElement).then(
-  // Registered after the first frame, so that filling the offline cache never competes with
-  // the start for the network.
-  () => registerSW({ immediate: true }),
-  (error: unknown) => {
-    // Without its database or content the app cannot run; say so instead of a blank page.
-    rootElement.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
-    throw error;
-  },
-);
+// The database starts opening before the rest of the app's code is fetched: the two take
+// about as long, and side by side the first frame comes far sooner.
+const store = openAppStore();
+
+import("./app/startCrewApp")
+  .then(({ startCrewApp }) => startCrewApp(rootElement, store))
+  .then(
+    // Registered after the first frame, so that filling the offline cache never competes
+    // with the start for the network.
+    async () => {
+      const { registerSW } = await import("virtual:pwa-register");
+      registerSW({ immediate: true });
+    },
+    (error: unknown) => {
+      // Without its database, code or content the app cannot run; say so, not a blank page.
+      rootElement.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
+      throw error;
+    },
+  );

@@ -3,6 +3,7 @@ import {
   createBrowserRouter,
   createMemoryRouter,
   type LoaderFunctionArgs,
+  matchRoutes,
   type RouteObject,
   redirect,
 } from "react-router";
@@ -11,7 +12,8 @@ import { lifecycleProvider, storeProvider } from "../state/container";
 import { NotFoundPage } from "./NotFoundPage";
 import { type AckState, onboardingRedirect, refreshText } from "./onboardingGate";
 import { RootLayout, ScreenPage } from "./RootLayout";
-import { SCREEN_ROUTES } from "./routes";
+import { SCREEN_ROUTES, type ScreenRoute } from "./routes";
+import { SCREENS } from "./screens";
 
 export type CrewRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -45,10 +47,14 @@ export function createCrewRouter(
   let ack: AckState = { loading: true, value: null };
   let signal = "";
 
-  const gate = ({ request }: LoaderFunctionArgs) => {
+  const gate = async ({ request }: LoaderFunctionArgs) => {
     const url = new URL(request.url);
     const decision = onboardingRedirect(url.pathname + url.search, ack);
-    if (!decision) return null;
+    if (!decision) {
+      // A chunk that cannot be fetched now is tried again, and reported, when the page draws.
+      await preloadScreen(url.pathname).catch(() => {});
+      return null;
+    }
     // Not awaited: the redirect is decided now; onboarding reads the entry only on accepting.
     store.kvSet("after_onboarding", decision.afterOnboarding).catch(() => {
       // Without the entry, accepting opens Today instead of the join link: nothing is lost.
@@ -77,6 +83,12 @@ export function createCrewRouter(
       ],
     },
   ];
+
+  // The page's code arrives before the navigation ends, so the page draws in one go.
+  const preloadScreen = async (path: string) => {
+    const leaf = matchRoutes(routes, path)?.at(-1)?.route.handle as ScreenRoute | undefined;
+    if (leaf) await SCREENS[leaf.screen].preload();
+  };
 
   let router: CrewRouter;
   if (options.memoryLocation !== undefined) {

@@ -1,31 +1,64 @@
-import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import { type ComponentType, lazy } from "react";
 import type { ScreenArgs, ScreenName } from "./routes";
 
-/** A screen as the router builds it: its arguments as props, loaded when first shown. */
-export type ScreenComponent<S extends ScreenName> = LazyExoticComponent<
-  ComponentType<ScreenArgs[S]>
->;
+/**
+ * A screen as the router builds it, with its arguments as props. Its code is a chunk of its
+ * own, fetched when the screen is first wanted, so the first start fetches only the page it
+ * shows. The router calls `preload` while it navigates, so that the page draws at once when
+ * the navigation ends; drawn before that, it suspends like any lazy view.
+ */
+export interface ScreenComponent<S extends ScreenName> {
+  (args: ScreenArgs[S]): React.ReactNode;
+  preload(): Promise<unknown>;
+}
 
 /**
- * A screen that is not in the app yet: its route shows the pending page. The page sits in a
- * chunk of its own like every screen, so the first start fetches only the page it shows.
- * A built screen takes its place as
- * `lazy(() => import("../features/trips/TripsScreen").then((m) => ({ default: m.TripsScreen })))`.
+ * A screen loaded on demand.
+ *
+ * @example
+ * onDemand(() => import("../features/trips/TripsScreen").then((m) => m.TripsScreen))
  */
+export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        // A failed download (offline before the cache was filled) may succeed on a later try.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: await preload() }));
+  // A loaded screen draws in the same render: a lazy view would first show its fallback and
+  // then hold the page back by React's reveal throttle.
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen as the module loads, never during a render
+  const Screen = (props: P) => {
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  };
+  return Object.assign(Screen, { preload });
+}
+
+/** A screen that is not in the app yet: its route shows the pending page. */
 function pending<S extends ScreenName>(screen: S, back = true): ScreenComponent<S> {
-  return lazy(async () => {
+  return onDemand(async () => {
     const { PendingScreen } = await import("./PendingScreen");
-    return {
-      default: (args: ScreenArgs[S]) => (
-        <PendingScreen
-          screen={screen}
-          args={args}
-          // The root trips list has no page below it, and tab pages never have a back arrow.
-          back={back && !(screen === "TripsScreen" && (args as ScreenArgs["TripsScreen"]).root)}
-        />
-      ),
-    };
-  });
+    return (args: ScreenArgs[S]) => (
+      <PendingScreen
+        screen={screen}
+        args={args}
+        // The root trips list has no page below it, and tab pages never have a back arrow.
+        back={back && !(screen === "TripsScreen" && (args as ScreenArgs["TripsScreen"]).root)}
+      />
+    );
+  }) as ScreenComponent<S>;
 }
 
 /** Every screen the router builds, by name. */

@@ -3,24 +3,25 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Content } from "../data/content/content";
 import { refreshSiteContent, withCachedSiteContent } from "../data/content/siteContent";
-import { browserAppDb } from "../data/db/workerTransport";
 import { connectBackend } from "../data/remote/connectBackend";
 import { startApp } from "../data/startup/startApp";
-import { LocalStore } from "../data/store/localStore";
+import type { LocalStore } from "../data/store/localStore";
 import { type Container, createContainer } from "../state/container";
+import { openAppStore } from "./appStore";
 import { CrewApp } from "./CrewApp";
 
 /**
- * Starts the app in `rootElement`: the start-up sequence with the browser's database worker,
- * the built-in content, the backend of the build settings, and `CrewApp` as its last step.
+ * Starts the app in `rootElement`: the start-up sequence over the store of the app's database
+ * (opened by the caller when it began earlier), the built-in content, the backend of the build
+ * settings, and `CrewApp` as its last step.
  */
-export function startCrewApp(rootElement: HTMLElement) {
+export function startCrewApp(rootElement: HTMLElement, store: LocalStore = openAppStore()) {
   let root: Root | undefined;
   return startApp<Content, Container>({
     initUi: () => {
       root = createRoot(rootElement);
     },
-    openStore: () => new LocalStore(browserAppDb()),
+    openStore: () => store,
     loadContent: () => Content.load(),
     withCachedSiteContent,
     connectBackend: () => connectBackend(),

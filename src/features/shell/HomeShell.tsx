@@ -2,6 +2,7 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { useAtomValue } from "jotai";
+import { Suspense } from "react";
 import { SCREENS } from "../../app/screens";
 import { useAppLocalizations } from "../../l10n/lookup";
 import { featuresProvider } from "../../state/content/features";
@@ -23,7 +24,12 @@ export interface HomeShellProps {
 export function HomeShell({ navigationShell }: HomeShellProps) {
   const trip = useAtomValue(currentTripProvider);
   const trips = useAtomValue(rowsProvider("trips"));
-  if (trip === null && trips.status !== "loading") return <TripsScreen root />;
+  if (trip === null && trips.status !== "loading")
+    return (
+      <Suspense fallback={null}>
+        <TripsScreen root />
+      </Suspense>
+    );
   return <Tabs navigationShell={navigationShell} />;
 }
 
