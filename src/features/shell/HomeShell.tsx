@@ -7,10 +7,13 @@ import { SCREENS } from "../../app/screens";
 import { useAppLocalizations } from "../../l10n/lookup";
 import { featuresProvider } from "../../state/content/features";
 import { currentTripProvider, rowsProvider } from "../../state/providers";
+import { ToastHost } from "../../ui/format";
 import type { NavigationShell } from "./navigationShell";
 import { selectedTab, shellTabs, tabLabel } from "./shellTabs";
 
 const TripsScreen = SCREENS.TripsScreen;
+/** The navigation bar's height in the theme. */
+const TAB_BAR_HEIGHT = 68;
 
 export interface HomeShellProps {
   readonly navigationShell: NavigationShell;
@@ -49,29 +52,32 @@ function Tabs({ navigationShell }: HomeShellProps) {
   };
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{navigationShell.view}</Box>
-      <BottomNavigation
-        component="nav"
-        showLabels
-        value={selected}
-        // MUI reports no change when the selected tab is tapped again, so taps are taken here.
-        onChange={() => {}}
-        sx={{ paddingBottom: "env(safe-area-inset-bottom, 0px)", boxSizing: "content-box" }}
-      >
-        {tabs.map((tab, position) => {
-          const Icon = position === selected ? tab.selectedIcon : tab.icon;
-          return (
-            <BottomNavigationAction
-              key={tab.branch}
-              value={position}
-              label={tabLabel(l, tab)}
-              icon={<Icon />}
-              onClick={() => select(position)}
-            />
-          );
-        })}
-      </BottomNavigation>
-    </Box>
+    // Messages of the tab pages float above the tab bar instead of over it.
+    <ToastHost bottomInset={TAB_BAR_HEIGHT}>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+        <Box sx={{ flex: 1, minHeight: 0 }}>{navigationShell.view}</Box>
+        <BottomNavigation
+          component="nav"
+          showLabels
+          value={selected}
+          // MUI reports no change when the selected tab is tapped again, so taps are taken here.
+          onChange={() => {}}
+          sx={{ paddingBottom: "env(safe-area-inset-bottom, 0px)", boxSizing: "content-box" }}
+        >
+          {tabs.map((tab, position) => {
+            const Icon = position === selected ? tab.selectedIcon : tab.icon;
+            return (
+              <BottomNavigationAction
+                key={tab.branch}
+                value={position}
+                label={tabLabel(l, tab)}
+                icon={<Icon />}
+                onClick={() => select(position)}
+              />
+            );
+          })}
+        </BottomNavigation>
+      </Box>
+    </ToastHost>
   );
 }
