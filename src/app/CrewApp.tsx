@@ -1,7 +1,6 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
-import { deDE, enUS, esES, frFR, ruRU } from "@mui/material/locale";
-import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useAtomValue } from "jotai";
 import { useEffect, useMemo } from "react";
@@ -10,14 +9,8 @@ import { type Lang, LangContext } from "../l10n/lang";
 import { lookupAppLocalizations, resolveLang } from "../l10n/lookup";
 import { localeProvider, syncProvider, themeModeProvider } from "../state/providers";
 import { ToastHost } from "../ui/format";
-import { buildTheme } from "../ui/theme";
+import { appTheme } from "./appTheme";
 import { routerProvider } from "./router";
-
-// The toolkit's own texts (pickers, pagination, table labels) in the app's five languages.
-const TOOLKIT_TEXTS = { de: deDE, en: enUS, es: esES, fr: frFR, ru: ruRU } as const;
-
-const LIGHT = buildTheme("light");
-const DARK = buildTheme("dark");
 
 const FRAME_STYLES = {
   "html, body, #root": { height: "100%" },
@@ -45,7 +38,7 @@ export function CrewApp() {
 
   const lang: Lang = resolveLang(locale, deviceLanguages());
   const dark = mode === "dark" || (mode === "system" && systemDark);
-  const theme = useMemo(() => createTheme(dark ? DARK : LIGHT, TOOLKIT_TEXTS[lang]), [dark, lang]);
+  const theme = useMemo(() => appTheme(dark, lang), [dark, lang]);
   const title = lookupAppLocalizations(lang).appName;
 
   useEffect(() => {
