@@ -41,10 +41,7 @@ interface Companions {
 const columnOf = (field: string) => field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
 
 /** The present columns only, by column name, in the table's column order. */
-export function toColumns<T extends TableName>(
-  table: T,
-  companion: Companions[T],
-): Map<string, SqlValue> {
+function toColumns<T extends TableName>(table: T, companion: Companions[T]): Map<string, SqlValue> {
   const present = new Map<string, SqlValue>();
   const byColumn = new Map<string, SqlValue>();
   for (const [field, value] of Object.entries(companion)) {

@@ -412,7 +412,7 @@ function describe(value: unknown): string {
 }
 
 /** Reads a `rows` result row by column name, optionally under a table prefix ("r.tbl"). */
-export function localRowFrom(row: Row, prefix = ""): LocalRow {
+function localRowFrom(row: Row, prefix = ""): LocalRow {
   return {
     tbl: requiredText(row, `${prefix}tbl`),
     id: requiredText(row, `${prefix}id`),
@@ -461,7 +461,7 @@ function optionalText(row: Row, column: string): string | null {
   return value === null || value === undefined ? null : String(value);
 }
 
-export function emptyNotice(): ChangeNotice {
+function emptyNotice(): ChangeNotice {
   return { rowsCleared: false, rows: [], outbox: false, outboxAdded: false, kv: [] };
 }
 

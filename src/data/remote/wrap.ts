@@ -5,7 +5,7 @@ import { RemoteError } from "./remoteApi";
  * (row-level security), any integrity constraint (class 23), an exception raised by a
  * procedure or trigger, and a value the column cannot read (such as a malformed id).
  */
-export function isPermanentRefusal(code: string): boolean {
+function isPermanentRefusal(code: string): boolean {
   return code === "42501" || code.startsWith("23") || code === "P0001" || code === "22P02";
 }
 

@@ -171,7 +171,7 @@ export class LocalStore {
 }
 
 /** The entry's JSON object with "id" set to the entry's id, whatever the JSON held. */
-export function decodeRow(entry: Pick<LocalRow, "tbl" | "id" | "data">): JsonRow {
+function decodeRow(entry: Pick<LocalRow, "tbl" | "id" | "data">): JsonRow {
   let data: JsonRow;
   try {
     data = parseObject(entry.data, `rows entry ${entry.tbl}/${entry.id}`);
