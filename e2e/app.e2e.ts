@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { launchChromium, newPhonePage } from "./support/chromium";
+import { launchChromium, newPhonePage, PHONE_VIEWPORT } from "./support/chromium";
 
 // The app root as a person meets it: the onboarding redirect, every route of the app, the tab
 // shell and the sync badge, in the real app over its real database on a phone-sized screen.
@@ -21,9 +21,12 @@ interface Launched {
   readonly visited: () => Promise<string[]>;
 }
 
-/** Launches the app with a fresh profile at `at`, as a deep link (or "/" for a plain launch). */
-async function launch(at = "/"): Promise<Launched> {
-  const { context, page } = await newPhonePage(browser);
+/**
+ * Launches the app with a fresh profile at `at`, as a deep link (or "/" for a plain launch),
+ * on a device set to `locale` when given.
+ */
+async function launch(at = "/", locale?: string): Promise<Launched> {
+  const { context, page } = locale ? await phoneWithLocale(locale) : await newPhonePage(browser);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   page.on("console", (message) => {
@@ -49,6 +52,16 @@ async function launch(at = "/"): Promise<Launched> {
     errors,
     visited: () => page.evaluate(() => (window as unknown as { visited: string[] }).visited),
   };
+}
+
+async function phoneWithLocale(locale: string) {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    locale,
+  });
+  return { context, page: await context.newPage() };
 }
 
 /** Starts the app again in the same profile, as the next launch from the home screen. */
@@ -410,6 +423,21 @@ describe("home shell", () => {
     await tap(page, "Money");
     await expectScreen(page, "MoneyScreen");
     expect(await isMarked(page, "MoneyScreen")).toBe(true);
+    await context.close();
+  });
+
+  test.each([
+    ["fr-FR", "Aujourd'hui"],
+    ["de-AT", "Heute"],
+    ["ru", "Сегодня"],
+    // None of the five: German.
+    ["it-IT", "Heute"],
+  ])("with no language chosen, a device set to %s shows %s", async (locale, today) => {
+    const { context, page } = await launch("/", locale);
+    await accept(page);
+    await addTrip(page, null);
+    await go(page, "/today");
+    await expect.poll(async () => (await tabs(page)).selected).toEqual([today]);
     await context.close();
   });
 

@@ -3,7 +3,7 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useAtomValue } from "jotai";
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { RouterProvider } from "react-router";
 import { type Lang, LangContext } from "../l10n/lang";
 import { lookupAppLocalizations, resolveLang } from "../l10n/lookup";
@@ -18,10 +18,22 @@ const FRAME_STYLES = {
   body: { transition: "background-color 200ms linear, color 200ms linear" },
 } as const;
 
-/** The device's preferred languages, best first; a browser without the list gives its one. */
+let lastLanguages: readonly string[] = [];
+
+/**
+ * The device's preferred languages, best first (a browser without the list gives its one),
+ * as the same list until they change, as a snapshot for React must be.
+ */
 function deviceLanguages(): readonly string[] {
-  if (typeof navigator === "undefined") return [];
-  return navigator.languages?.length ? navigator.languages : [navigator.language];
+  if (typeof navigator === "undefined") return lastLanguages;
+  const now = navigator.languages?.length ? navigator.languages : [navigator.language];
+  if (now.join() !== lastLanguages.join()) lastLanguages = [...now];
+  return lastLanguages;
+}
+
+function subscribeLanguages(onChange: () => void): () => void {
+  window.addEventListener("languagechange", onChange);
+  return () => window.removeEventListener("languagechange", onChange);
 }
 
 /**
@@ -36,7 +48,8 @@ export function CrewApp() {
   const router = useAtomValue(routerProvider);
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
 
-  const lang: Lang = resolveLang(locale, deviceLanguages());
+  const device = useSyncExternalStore(subscribeLanguages, deviceLanguages);
+  const lang: Lang = resolveLang(locale, device);
   const dark = mode === "dark" || (mode === "system" && systemDark);
   const theme = useMemo(() => appTheme(dark, lang), [dark, lang]);
   const title = lookupAppLocalizations(lang).appName;
