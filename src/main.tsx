@@ -1,5 +1,6 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { openAppStore } from "./app/appStore";
+import { showOtherTabNotice } from "./app/otherTabNotice";
 
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error("index.html has no #root element");
@@ -7,6 +8,7 @@ if (!rootElement) throw new Error("index.html has no #root element");
 // The database starts opening before the rest of the app's code is fetched: the two take
 // about as long, and side by side the first frame comes far sooner.
 const store = openAppStore();
+showOtherTabNotice(store, rootElement);
 
 import("./app/startCrewApp")
   .then(({ startCrewApp }) => startCrewApp(rootElement, store))

@@ -12,6 +12,8 @@ export interface AppLocalizations {
 
   // App frame
   readonly appName: string;
+  /** Shown while another tab of the app holds the database and this one waits for it. */
+  readonly appOpenInOtherTab: string;
   readonly syncLocalOnly: string;
   readonly syncSynced: string;
   readonly syncSyncing: string;

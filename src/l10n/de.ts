@@ -6,6 +6,8 @@ export const de: AppLocalizations = {
   lang: "de",
   // App frame
   appName: "Pelorin Rare",
+  appOpenInOtherTab:
+    "Die App ist in einem anderen Tab geöffnet. Schließe sie dort, um sie hier zu nutzen.",
   syncLocalOnly: "Auf diesem Telefon gespeichert",
   syncSynced: "Alle Änderungen in der Cloud",
   syncSyncing: "Synchronisiere…",

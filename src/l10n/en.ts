@@ -6,6 +6,7 @@ export const en: AppLocalizations = {
   lang: "en",
   // App frame
   appName: "Pelorin Rare",
+  appOpenInOtherTab: "The app is open in another tab. Close it there to use it here.",
   syncLocalOnly: "Saved on this phone",
   syncSynced: "All changes saved to the cloud",
   syncSyncing: "Syncing…",

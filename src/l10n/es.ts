@@ -6,6 +6,7 @@ export const es: AppLocalizations = {
   lang: "es",
   // App frame
   appName: "Pelorin Rare",
+  appOpenInOtherTab: "La app está abierta en otra pestaña. Ciérrala allí para usarla aquí.",
   syncLocalOnly: "Guardado en este teléfono",
   syncSynced: "Todo guardado en la nube",
   syncSyncing: "Sincronizando…",

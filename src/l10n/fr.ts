@@ -6,6 +6,8 @@ export const fr: AppLocalizations = {
   lang: "fr",
   // App frame
   appName: "Pelorin Rare",
+  appOpenInOtherTab:
+    "L'appli est ouverte dans un autre onglet. Fermez-la là-bas pour l'utiliser ici.",
   syncLocalOnly: "Enregistré sur ce téléphone",
   syncSynced: "Tout est enregistré dans le cloud",
   syncSyncing: "Synchronisation…",

@@ -6,6 +6,8 @@ export const ru: AppLocalizations = {
   lang: "ru",
   // App frame
   appName: "Pelorin Rare",
+  appOpenInOtherTab:
+    "Приложение открыто в другой вкладке. Закройте его там, чтобы пользоваться здесь.",
   syncLocalOnly: "Сохранено на телефоне",
   syncSynced: "Все изменения в облаке",
   syncSyncing: "Синхронизация…",
