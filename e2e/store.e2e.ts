@@ -1,5 +1,4 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
@@ -143,14 +142,28 @@ test("a second tab waits with a plain message and takes over when the first clos
   expect((await audit(second, "trips")).integrity).toEqual(["ok"]);
 });
 
-/** Kills the main browser process of one profile at once, as a crash or the system would. */
+/**
+ * Kills the main browser process of one profile at once, as a crash or the system would. The
+ * processes are read from /proc, since a slim machine may have no `ps`.
+ */
 function killBrowser(profile: string): void {
-  const processes = execFileSync("ps", ["-eo", "pid=,args="], { encoding: "utf8" });
-  const main = processes
-    .split("\n")
-    .filter((line) => line.includes(`--user-data-dir=${profile}`) && !line.includes("--type="))
-    .map((line) => Number.parseInt(line.trim(), 10));
+  const main = readdirSync("/proc")
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      const args = commandLine(pid);
+      return args.includes(`--user-data-dir=${profile}`) && !args.includes("--type=");
+    })
+    .map(Number);
   if (main.length !== 1)
     throw new Error(`expected one browser for ${profile}, found ${main.length}`);
   process.kill(main[0] as number, "SIGKILL");
+}
+
+/** A process's arguments joined by spaces, as `ps` shows them; empty once it has ended. */
+function commandLine(pid: string): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").join(" ");
+  } catch {
+    return "";
+  }
 }
