@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import type { Fault, LoopbackServer } from "../../../tools/fixtures/loopbackServer";
+import {
+  type Fault,
+  type LoopbackServer,
+  refusedOrigin,
+} from "../../../tools/fixtures/loopbackServer";
 import { startRatesServer } from "../../../tools/fixtures/ratesServer";
 import type { LocalStore } from "../store/localStore";
 import { openMemoryStore } from "../store/memoryStore";
@@ -29,13 +33,6 @@ const hoursAgo = (hours: number) => new Date(now.getTime() - hours * 3_600_000);
 
 async function cacheRate(rate: string, at: Date): Promise<void> {
   await store.kvSet("fx:EUR:USD", JSON.stringify({ at: localIso(at), rate }));
-}
-
-// A port that nothing listens on: the connection is refused, as when the phone is offline.
-async function offlineUrl(): Promise<string> {
-  const gone = await startRatesServer({});
-  await gone.close();
-  return gone.origin;
 }
 
 describe("FxService.rate", () => {
@@ -86,7 +83,7 @@ describe("FxService.rate", () => {
   );
 
   test("offline it gives the cached rate of any age, or null without one", async () => {
-    const url = await offlineUrl();
+    const url = await refusedOrigin();
     expect(await service(url).rate("EUR", "USD")).toBeNull();
     await cacheRate("1.05000000", hoursAgo(24 * 40));
     expect(await service(url).rate("EUR", "USD")).toBe("1.05000000");
@@ -108,6 +105,6 @@ describe("FxService.rate", () => {
     await store.kvSet("fx:EUR:USD", entry);
     expect(await service().rate("EUR", "USD")).toBe("1.08650000");
     await store.kvSet("fx:EUR:USD", entry);
-    expect(await service(await offlineUrl()).rate("EUR", "USD")).toBeNull();
+    expect(await service(await refusedOrigin()).rate("EUR", "USD")).toBeNull();
   });
 });

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import type { Fault, LoopbackServer } from "../../../tools/fixtures/loopbackServer";
+import {
+  type Fault,
+  type LoopbackServer,
+  refusedOrigin,
+} from "../../../tools/fixtures/loopbackServer";
 import { type Hourly, startOpenMeteoServer, windAt } from "../../../tools/fixtures/openMeteoServer";
 import type { LocalStore } from "../store/localStore";
 import { openMemoryStore } from "../store/memoryStore";
@@ -38,12 +42,6 @@ const service = (url = server.origin, options: WeatherServiceOptions = {}) =>
 // Long enough for the forecast that is answered while the marine service is held.
 const GIVING_UP_EARLY: WeatherServiceOptions = { timeoutMs: 1_000 };
 const minutesLater = (minutes: number) => new Date(now.getTime() + minutes * 60_000);
-
-async function offlineUrl(): Promise<string> {
-  const gone = await startOpenMeteoServer({ firstDay: "2027-06-05" });
-  await gone.close();
-  return gone.origin;
-}
 
 describe("WeatherService.forecast", () => {
   test("asks both services for the position and caches the replies as received", async () => {
@@ -106,13 +104,13 @@ describe("WeatherService.forecast", () => {
     await service().forecast(SPLIT, false);
     const fetched = now;
     now = minutesLater(3 * 24 * 60);
-    const offline = await service(await offlineUrl()).forecast(SPLIT, true);
+    const offline = await service(await refusedOrigin()).forecast(SPLIT, true);
     expect(offline.fetchedAt).toEqual(fetched);
     expect(offline.hours).toHaveLength(168);
   });
 
   test("offline without a cache there are no hours and no time", async () => {
-    expect(await service(await offlineUrl()).forecast(SPLIT, false)).toEqual({
+    expect(await service(await refusedOrigin()).forecast(SPLIT, false)).toEqual({
       hours: [],
       fetchedAt: null,
     });
@@ -188,7 +186,7 @@ describe("WeatherService.forecast", () => {
     await store.kvSet(SPLIT_KEY, entry);
     expect((await service().forecast(SPLIT, false)).hours).toHaveLength(168);
     await store.kvSet(SPLIT_KEY, entry);
-    expect(await service(await offlineUrl()).forecast(SPLIT, false)).toEqual({
+    expect(await service(await refusedOrigin()).forecast(SPLIT, false)).toEqual({
       hours: [],
       fetchedAt: null,
     });
