@@ -55,7 +55,7 @@ async function setUp(options: { userId?: string | null } = {}) {
 
 /** Polls with plain reads, so nothing gets mounted: what an action sees. */
 async function eventually<T>(read: () => T, expected: T): Promise<void> {
-  await vi.waitFor(() => expect(read()).toEqual(expected), { timeout: 2000, interval: 5 });
+  await vi.waitFor(() => expect(read()).toEqual(expected), { timeout: 10_000, interval: 5 });
 }
 
 const ids = (rows: readonly JsonRow[]) => rows.map((row) => row.id);

@@ -74,4 +74,7 @@ test("disposing the container stops its sync service", async () => {
   // Longer than the push debounce: a live service would have pushed by now.
   await new Promise((resolve) => setTimeout(resolve, 600));
   expect(await store.pendingOps()).toHaveLength(1);
+  // Asked outright, a disposed service still sends nothing.
+  await sync.syncNow();
+  expect(await store.pendingOps()).toHaveLength(1);
 });

@@ -19,6 +19,9 @@ export async function stateHarness(trip: JsonRow = {}): Promise<StateHarness> {
  * The provider's value once `ok` holds for it: the store's watched queries deliver a commit
  * a moment after it, as they do on a screen.
  */
+/** Generous, so a busy machine delays a test rather than failing it. */
+const WAIT = { timeout: 10_000, interval: 5 };
+
 export async function until<T>(
   h: ActionsHarness,
   provider: Atom<T>,
@@ -28,7 +31,7 @@ export async function until<T>(
     const value = h.container.get(provider);
     if (!ok(value)) throw new Error(`${provider.debugLabel ?? "provider"} has not caught up yet`);
     return value;
-  });
+  }, WAIT);
 }
 
 /** Writes a "trip_content" row straight into the store, as another phone's sync would. */

@@ -389,6 +389,9 @@ describe("a malformed row", () => {
 
 it("is empty without a current trip", async () => {
   const h = await stateHarness();
+  const before = await until(h, dayPlanProvider(1, "en"), (items) => items.length > 0);
+  expect(before.length).toBeGreaterThan(0);
   await h.store.softDelete("trips", h.tripId);
-  await until(h, dayPlanProvider(1, "en"), (items) => items.length === 0);
+  const after = await until(h, dayPlanProvider(1, "en"), (items) => items.length === 0);
+  expect(after).toEqual([]);
 });
