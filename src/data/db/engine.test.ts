@@ -153,6 +153,24 @@ describe("group commit", () => {
     expect(reply).toEqual({ results: [ok(null), ok(null), ok(null)], notice: null });
   });
 
+  test("a batch whose transaction cannot begin is answered with a failure for each request", () => {
+    // A transaction left open makes BEGIN fail, as a broken file would.
+    db.exec("BEGIN");
+    const reply = engine.runBatch([upsert({ id: "a" }), { op: "kvGet", key: "k" }]);
+    expect(reply.notice).toBeNull();
+    expect(reply.results).toHaveLength(2);
+    for (const result of reply.results) {
+      expect(result).toMatchObject({
+        ok: false,
+        error: { message: expect.stringMatching(/transaction/) },
+      });
+    }
+    expect(value("SELECT count(*) FROM rows")).toBe(0);
+    // The connection is usable again for the next batch.
+    expect(engine.runBatch([upsert({ id: "b" })]).results).toEqual([ok("b")]);
+    expect(value("SELECT count(*) FROM outbox")).toBe(1);
+  });
+
   test("a wipe inside a batch drops the row changes before it from the notice", () => {
     const reply = engine.runBatch([
       upsert({ id: "a" }),

@@ -40,7 +40,27 @@ export class StoreEngine {
     private readonly extras: ReadonlyMap<string, ExtraRoutine> = new Map(),
   ) {}
 
+  /**
+   * Answers every request of the batch, whatever happens: the page matches replies to batches
+   * by their order, so a batch left unanswered would hand every later answer to the wrong
+   * caller. When the database refuses the transaction itself (BEGIN, ROLLBACK or its cleanup
+   * fails on a broken file), nothing of the batch was saved and each request fails with why.
+   */
   runBatch(requests: readonly DbRequest[]): BatchReply {
+    try {
+      return this.runRequests(requests);
+    } catch (error) {
+      try {
+        if (this.inTransaction()) this.exec("ROLLBACK");
+      } catch {
+        // The connection is beyond repair; the next batch reports its own failure.
+      }
+      const failed: DbResult = { ok: false, error: serializeError(error) };
+      return { results: requests.map(() => failed), notice: null };
+    }
+  }
+
+  private runRequests(requests: readonly DbRequest[]): BatchReply {
     const results: DbResult[] = new Array(requests.length);
     if (!requests.some(writes)) {
       requests.forEach((request, i) => {
