@@ -24,7 +24,10 @@ export const siteDomain = setting("VITE_SITE_DOMAIN", new URL(siteOrigin).host);
 /** The crew site's base address, under which join links live ("/j/" + token). */
 export const crewSiteUrl = setting("VITE_CREW_SITE_URL", "https://crew.pelorin.example");
 
-/** Public data services. */
-export const fxServiceUrl = setting("VITE_FX_URL", "https://api.frankfurter.app");
+/**
+ * Public data services. The rates service answers only on its current host: its former one
+ * redirects without the headers a browser needs to read the answer.
+ */
+export const fxServiceUrl = setting("VITE_FX_URL", "https://api.frankfurter.dev");
 export const forecastServiceUrl = setting("VITE_FORECAST_URL", "https://api.open-meteo.com");
 export const marineServiceUrl = setting("VITE_MARINE_URL", "https://marine-api.open-meteo.com");
