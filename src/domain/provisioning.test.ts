@@ -186,6 +186,17 @@ describe("splitShopping", () => {
     expect(parts?.map((a) => a.chunk)).toEqual(parcels.map((_, i) => i));
   });
 
+  test.each([
+    { qty: 1e6, parcel: 1000 },
+    { qty: 1e308, parcel: 1e305 },
+  ])("a line of $qty pieces is cut into a bounded number of parcels", ({ qty, parcel }) => {
+    const [parts] = splitShopping([line("x", qty, "pcs", 1)], buyers(["a", 1]), "weight").values();
+    expect(parts).toHaveLength(1000);
+    expect(parts?.[0]?.qty).toBe(parcel);
+    expect(parts?.[999]?.chunk).toBe(999);
+    expect(parts?.reduce((sum, part) => sum + part.qty, 0)).toBeCloseTo(qty, -Math.log10(qty) + 9);
+  });
+
   test("weight mode gives each parcel to the buyer least loaded for their carry factor", () => {
     const lines = [line("two", 2, "kg", 1), line("six", 6, "kg", 1), line("four", 4, "kg", 1)];
     const result = splitShopping(lines, buyers(["a", 1], ["b", 2]), "weight");

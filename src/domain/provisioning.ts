@@ -126,13 +126,17 @@ export function buildProducts(input: ProductsInput): ProductLine[] {
 
 // About what one person carries comfortably in one bag.
 const parcelKg = 8;
+// Eight tonnes in 8 kg bags, far beyond any yacht's shopping. A mistyped or hostile quantity
+// (a billion pieces, 1e308) would otherwise be cut into so many parcels that the split never
+// ends; past this the parcels grow heavier instead, and still add up to the line.
+const maxParcels = 1000;
 
 function parcelsOf(line: ProductLine): Assignment[] {
   const weight = line.qty * kgFactor(line);
   const countable = line.unit === "pcs" || line.unit === "pack";
   const count =
     countable && weight > parcelKg
-      ? Math.trunc(Math.min(line.qty, Math.ceil(weight / parcelKg)))
+      ? Math.trunc(Math.min(line.qty, Math.ceil(weight / parcelKg), maxParcels))
       : 1;
   if (count < 2) return [{ line, qty: line.qty, chunk: 0 }];
   const parcels: Assignment[] = [];
