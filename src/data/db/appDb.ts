@@ -88,11 +88,38 @@ export class AppDb {
       return;
     }
     if (!this.transport) {
-      this.transport = this.connect();
+      try {
+        this.transport = this.connect();
+      } catch (error) {
+        this.lost = new Error(`the local database could not be started: ${messageOf(error)}`);
+        for (const pending of batch) pending.reject(this.lost);
+        return;
+      }
       this.transport.listen((message) => this.receive(message));
     }
+    this.send(this.transport, batch);
+  }
+
+  /**
+   * Replies are matched to batches by their order, so a batch that never left (a request holds
+   * a value that cannot be copied to the worker) must not wait for one. The requests are then
+   * sent one by one, so only those that cannot travel fail and the others still run.
+   */
+  private send(transport: DbTransport, batch: Pending[]): void {
     this.inFlight.push(batch);
-    this.transport.post(batch.map((pending) => pending.request));
+    try {
+      transport.post(batch.map((pending) => pending.request));
+    } catch (error) {
+      this.inFlight.pop();
+      if (batch.length > 1) {
+        for (const pending of batch) this.send(transport, [pending]);
+        return;
+      }
+      const failure = new Error(
+        `${batch[0]?.request.op} could not be sent to the local database: ${messageOf(error)}`,
+      );
+      for (const pending of batch) pending.reject(failure);
+    }
   }
 
   private receive(message: FromWorker | { type: "lost"; reason: string }): void {
@@ -131,4 +158,8 @@ export class AppDb {
     this.waiting = waiting;
     this.waitingBroadcast.emit(waiting);
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
