@@ -368,6 +368,18 @@ describe("trip setters", () => {
     expect((await h.store.get("trips", currentId))?.fx).toEqual({ USD: "0.9" });
   });
 
+  test("two rates saved without waiting for each other both survive", async () => {
+    const h = await harness();
+    const { tripId } = await seedTrip(h, { fx: { TRY: "0.028" } });
+    // The currency screen does not wait for a rate's write before the next save.
+    await Promise.all([h.actions.setRate("USD", "0.92"), h.actions.setRate("GBP", "1.17")]);
+    expect((await h.store.get("trips", tripId))?.fx).toEqual({
+      TRY: "0.028",
+      USD: "0.92",
+      GBP: "1.17",
+    });
+  });
+
   test("selectTrip makes another trip current", async () => {
     const h = await harness();
     await seedTrip(h);

@@ -6,6 +6,7 @@ import { ymd } from "../../domain/tripCalendar";
 import type { ActionContext } from "./context";
 import { newInvite } from "./crew";
 import { applySiteRoute } from "./route";
+import { serialised } from "./serialise";
 
 /** What the new-trip form hands over. */
 export interface NewTrip {
@@ -103,14 +104,19 @@ export async function createTrip(ctx: ActionContext, trip: NewTrip): Promise<str
 /**
  * Sets the rate of one currency into the base currency, keeping the others. The rates are read
  * from the acting trip's stored row, not from the current trip or a provider's last value,
- * so the map written is the acting trip's own with every rate set before.
+ * so the map written is the acting trip's own with every rate set before. The read and the
+ * write run one after another per trip: the currency screen does not wait for one save before
+ * the next, and two saves reading the same old map would drop the first rate.
  */
 export async function setRate(ctx: ActionContext, currency: string, rate: string): Promise<void> {
   const tripId = ctx.actingTripId();
-  const stored = await ctx.store.get("trips", tripId);
-  const fx = stored ? new Trip(stored).fx : new Map<string, string>();
-  fx.set(currency, rate);
-  await ctx.updateTrip({ fx: Object.fromEntries(fx) });
+  const store = ctx.store;
+  await serialised(store, `trips|${tripId}|fx`, async () => {
+    const stored = await store.get("trips", tripId);
+    const fx = stored ? new Trip(stored).fx : new Map<string, string>();
+    fx.set(currency, rate);
+    await store.upsert("trips", { id: tripId, fx: Object.fromEntries(fx) });
+  });
 }
 
 export async function setFeatures(ctx: ActionContext, features: Iterable<string>): Promise<void> {
