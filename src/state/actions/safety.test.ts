@@ -31,6 +31,23 @@ describe("briefing and lessons", () => {
     ]);
   });
 
+  test("withdrawing an acknowledgement this device has not pulled yet stays in the trip", async () => {
+    const h = await harness();
+    const { tripId, meId } = await seedTrip(h);
+    const id = stableId(tripId, "ack", meId, "gas_valve");
+    await h.actions.ackBriefing(meId, "gas_valve", false);
+    // Without the trip the server would refuse the row for good and never delete its copy.
+    expect(await h.store.get("briefing_acks", id)).toEqual({
+      id,
+      trip_id: tripId,
+      deleted_at: "2027-06-01T08:00:00.000Z",
+    });
+    const [op, ...more] = await opsOf(h, "briefing_acks");
+    expect(more).toEqual([]);
+    expect(op).toMatchObject({ rowId: id, tripId, patch: { trip_id: tripId } });
+    expect(await rowsOf(h, "briefing_acks", tripId)).toEqual([]);
+  });
+
   test("a repeated lesson overwrites the earlier result", async () => {
     const h = await harness();
     const { tripId, meId } = await seedTrip(h);

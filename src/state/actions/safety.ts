@@ -15,7 +15,10 @@ export async function ackBriefing(
   const tripId = ctx.actingTripId();
   const id = stableId(...STABLE_ID_PARTS.briefingAck(tripId, memberId, itemKey));
   if (!acked) {
-    await ctx.store.softDelete("briefing_acks", id);
+    // The soft delete names the trip: the id is computed, so the device may lack the row (an
+    // acknowledgement made elsewhere and not pulled yet), and a new row without its trip would
+    // be refused by the server for good instead of deleting the server's copy.
+    await ctx.write("briefing_acks", { id, deleted_at: ctx.now() }, tripId);
     return;
   }
   await ctx.write(
