@@ -3,6 +3,7 @@ import { newId } from "../../data/store/newId";
 import type { JsonRow } from "../../data/store/types";
 import { inviteLabel } from "../../domain/links";
 import type { ActionContext } from "./context";
+import { serialised } from "./serialise";
 
 const DAY_MS = 86_400_000;
 /** How long an invite of a trip whose end is unknown counts from the start. */
@@ -68,26 +69,30 @@ export async function newInvite(
   const label = inviteLabel(labelSource, from);
   const token = `${label}-${newId().replaceAll("-", "").slice(0, 12)}`;
 
-  const stored = await store.get("trips", tripId);
-  const trip = stored && !isDeleted(stored) ? new Trip(stored) : null;
-  const end = trip ? trip.to.getTime() : from.getTime() + UNKNOWN_END_MS;
-  const expiresAt = new Date(end + AFTER_END_MS);
+  // One new invite of a trip at a time: two started together (a double tap) would each revoke
+  // only the invites before them and leave both new links open.
+  await serialised(store, `invites|${tripId}`, async () => {
+    const stored = await store.get("trips", tripId);
+    const trip = stored && !isDeleted(stored) ? new Trip(stored) : null;
+    const end = trip ? trip.to.getTime() : from.getTime() + UNKNOWN_END_MS;
+    const expiresAt = new Date(end + AFTER_END_MS);
 
-  for (const invite of await store.all("invites", tripId)) {
-    if (invite.revoked_at === undefined || invite.revoked_at === null) {
-      await store.upsert("invites", { id: invite.id, revoked_at: ctx.now() }, tripId);
+    for (const invite of await store.all("invites", tripId)) {
+      if (invite.revoked_at === undefined || invite.revoked_at === null) {
+        await store.upsert("invites", { id: invite.id, revoked_at: ctx.now() }, tripId);
+      }
     }
-  }
-  await store.upsert(
-    "invites",
-    {
-      token,
-      label: inviteLabel(labelSource, from),
-      expires_at: expiresAt.toISOString(),
-      max_uses: (trip ? trip.berths : 10) + 2,
-    },
-    tripId,
-  );
+    await store.upsert(
+      "invites",
+      {
+        token,
+        label: inviteLabel(labelSource, from),
+        expires_at: expiresAt.toISOString(),
+        max_uses: (trip ? trip.berths : 10) + 2,
+      },
+      tripId,
+    );
+  });
   return token;
 }
 

@@ -246,6 +246,19 @@ describe("newInvite", () => {
     expect(invites).toHaveLength(2);
   });
 
+  test("a double tap on a new link still leaves one open invite, the later one", async () => {
+    const h = await harness();
+    const { tripId } = await seedTrip(h, { yacht_name: "Alba" });
+    const start = new Date(2027, 6, 5);
+    const [first, second] = await Promise.all([
+      h.actions.newInvite(start, tripId, "Alba"),
+      h.actions.newInvite(start, tripId, "Alba"),
+    ]);
+    const open = (await rowsOf(h, "invites", tripId)).filter((invite) => invite.revoked_at == null);
+    expect(open.map((invite) => invite.token)).toEqual([second]);
+    expect(first).not.toBe(second);
+  });
+
   test("six berths ending on 12 July: eight uses, 30 days of 24 hours after that local midnight", async () => {
     const h = await harness();
     const { tripId } = await seedTrip(h, { berths: 6, date_to: "2027-07-12" });
