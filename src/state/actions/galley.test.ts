@@ -171,6 +171,17 @@ describe("provisioning", () => {
     expect(rows).toHaveLength(2);
   });
 
+  test.each([Number.POSITIVE_INFINITY, Number.NaN])(
+    "a manual product of quantity %s is refused and nothing is written",
+    async (qty) => {
+      const h = await harness();
+      await seedTrip(h);
+      // A typed "1e309" reads as Infinity, which a JSON row would store as null.
+      await expect(h.actions.addManualProduct("Ice", "kg", qty)).rejects.toThrow(/quantity/);
+      expect(await opsOf(h, "product_items")).toEqual([]);
+    },
+  );
+
   test("an on-board item gets a key of its own and is ticked by its row id", async () => {
     const h = await harness();
     const { tripId } = await seedTrip(h);

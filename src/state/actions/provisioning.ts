@@ -18,6 +18,9 @@ export async function addManualProduct(
 ): Promise<void> {
   const tripId = ctx.actingTripId();
   const trimmed = name.trim();
+  if (!Number.isFinite(qty)) {
+    throw new RangeError(`the quantity of "${trimmed}" must be a finite number, got ${qty}`);
+  }
   await ctx.write(
     "product_items",
     {
