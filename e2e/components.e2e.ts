@@ -170,6 +170,39 @@ test("a stepper counted down to zero disables its minus button", async () => {
   await context.close();
 });
 
+test("a text field keeps 14 points between its outline and its text, on one line, on several and beside a symbol", async () => {
+  const { context, page } = await openComponents("light");
+  // Where the field's content starts, measured from the outlined box.
+  const inset = (field: string, content: string) =>
+    page.locator(`[data-field=${field}] ${content}`).evaluate((el) => {
+      const box = el.closest(".MuiOutlinedInput-root");
+      if (!box) throw new Error("no outlined box around the field");
+      const outer = box.getBoundingClientRect();
+      const inner = el.getBoundingClientRect();
+      const css = getComputedStyle(el);
+      return {
+        left: inner.left + Number.parseFloat(css.paddingLeft) - outer.left,
+        top: inner.top + Number.parseFloat(css.paddingTop) - outer.top,
+      };
+    });
+  expect(await inset("single", "input")).toEqual({ left: 14, top: 14 });
+  expect(await inset("multi", "textarea:not([aria-hidden])")).toEqual({ left: 14, top: 14 });
+  expect((await inset("adorned", ".MuiInputAdornment-root")).left).toBe(14);
+  // The amount follows the symbol after the adornment's own small gap, not 14 more points.
+  const gap = await page.locator("[data-field=adorned]").evaluate((field) => {
+    const symbol = field.querySelector(".MuiInputAdornment-root")?.getBoundingClientRect();
+    const input = field.querySelector("input");
+    if (!symbol || !input) throw new Error("the adorned field lacks its symbol or input");
+    return (
+      input.getBoundingClientRect().left +
+      Number.parseFloat(getComputedStyle(input).paddingLeft) -
+      symbol.right
+    );
+  });
+  expect(gap).toBeLessThan(14);
+  await context.close();
+});
+
 test("a second message replaces the first at once and goes after 4 seconds", async () => {
   const { context, page } = await openComponents("dark");
   await page.getByRole("button", { name: "Two messages" }).click();

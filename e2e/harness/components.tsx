@@ -2,7 +2,9 @@
 // ?photos=<JSON list of {id, url, height, width?}> shows only those network photos instead.
 import Button from "@mui/material/Button";
 import CssBaseline from "@mui/material/CssBaseline";
+import InputAdornment from "@mui/material/InputAdornment";
 import { ThemeProvider } from "@mui/material/styles";
+import TextField from "@mui/material/TextField";
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { LangContext } from "../../src/l10n/lang";
@@ -133,6 +135,18 @@ function Components() {
         <QtyStepper value="0" label="Bread" onPlus={() => {}} />
       </div>
       <Stepper />
+      <SectionLabel text="Fields" />
+      <div data-testid="fields" style={{ display: "grid", gap: 8 }}>
+        <TextField data-field="single" placeholder="Name" />
+        <TextField data-field="multi" placeholder="Notes" multiline minRows={2} />
+        <TextField
+          data-field="adorned"
+          placeholder="Amount"
+          slotProps={{
+            input: { startAdornment: <InputAdornment position="start">€</InputAdornment> },
+          }}
+        />
+      </div>
       <EmptyState
         emoji="🧺"
         text="Nothing to buy yet"

@@ -147,6 +147,11 @@ export function buildTheme(brightness: Brightness): Theme {
             backgroundColor: pal.card,
             borderRadius: 12,
             "& .MuiOutlinedInput-notchedOutline": { borderColor: pal.line, borderWidth: 1 },
+            // The toolkit pads a multi-line field on its root and an adorned one beside the
+            // adornment; the 14 points of the text itself would come on top of that.
+            "&.MuiInputBase-multiline": { padding: 0 },
+            "&.MuiInputBase-adornedStart .MuiOutlinedInput-input": { paddingLeft: 0 },
+            "&.MuiInputBase-adornedEnd .MuiOutlinedInput-input": { paddingRight: 0 },
           },
           input: { padding: 14 },
         },
