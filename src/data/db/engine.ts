@@ -222,9 +222,14 @@ export class StoreEngine {
     change: ChangeNotice,
   ): string {
     const id = rowIdOf(kind, patch);
+    // A key left undefined was not given: JSON cannot carry it to the server, so erasing the
+    // stored value here would leave this device with a row the server never sees.
+    const given: JsonRow = Object.fromEntries(
+      Object.entries(patch).filter(([, value]) => value !== undefined),
+    );
     const stored = this.getRow(kind, id);
     const storedData = stored ? parseObject(stored.data, `rows entry ${kind}/${id}`) : {};
-    const merged: JsonRow = { ...storedData, ...patch, id };
+    const merged: JsonRow = { ...storedData, ...given, id };
 
     const tripId =
       tripIdArg ??
@@ -234,7 +239,7 @@ export class StoreEngine {
     this.writeRow(kind, id, tripId, row, nowMs, change);
     // A new row travels whole, so the server can insert it; an existing one only as the keys
     // the caller changed.
-    const opPatch: JsonRow = stored ? { ...patch, id, ...tripKey } : { ...row, _new: true };
+    const opPatch: JsonRow = stored ? { ...given, id, ...tripKey } : { ...row, _new: true };
     this.runStatement(
       insertStatement("outbox", {
         opId: newId(),

@@ -123,6 +123,14 @@ describe("upsert", () => {
     expect((await lastOp(store))?.patch).toEqual({ id, note: "new", tip: null, trip_id: "t1" });
   });
 
+  test("a key passed as undefined is not passed: the stored value stays, as on the server", async () => {
+    const store = await open();
+    const id = await store.upsert("expenses", { note: "keep", tip: 3 }, "t1");
+    await store.upsert("expenses", { id, note: undefined, tip: 4 });
+    expect(await store.get("expenses", id)).toEqual({ note: "keep", tip: 4, id, trip_id: "t1" });
+    expect((await lastOp(store))?.patch).toEqual({ id, tip: 4, trip_id: "t1" });
+  });
+
   test("a trip stores no trip_id key; the entry and the operation take the trip's own id", async () => {
     const store = await open();
     const id = await store.upsert("trips", { title: "Adriatic" });
