@@ -6,18 +6,27 @@ export interface GroupCardProps {
   readonly children: readonly ReactNode[];
 }
 
+/** What `cond && <Row />` leaves when the row is not shown: nothing to draw. */
+function isShown(child: ReactNode): boolean {
+  return child !== null && child !== undefined && typeof child !== "boolean";
+}
+
 /** Rows grouped on one card, a thin inset divider between each two. */
 export function GroupCard({ children }: GroupCardProps) {
+  const first = children.findIndex(isShown);
   return (
     <Card>
-      {children.map((child, i) => (
-        // The rows are positional and fixed for the life of the card.
-        // biome-ignore lint/suspicious/noArrayIndexKey: no other identity is at hand
-        <Fragment key={i}>
-          {i > 0 && <Divider sx={{ marginLeft: "16px" }} />}
-          {child}
-        </Fragment>
-      ))}
+      {children.map((child, i) =>
+        isShown(child) ? (
+          // Keyed by the place in the list the screen wrote, so that a row shown or left out
+          // does not make the rows after it start afresh.
+          // biome-ignore lint/suspicious/noArrayIndexKey: no other identity is at hand
+          <Fragment key={i}>
+            {i > first && <Divider sx={{ marginLeft: "16px" }} />}
+            {child}
+          </Fragment>
+        ) : null,
+      )}
     </Card>
   );
 }
