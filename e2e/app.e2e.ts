@@ -300,7 +300,14 @@ describe("routes", () => {
     ["/no-such-page"],
     ["/today/extra"],
     ["/poi"],
+    // Paths match as written: a link in other letters is no link of the app.
+    ["/TODAY"],
+    ["/Settings"],
+    ["/J/abc"],
   ])("%s shows the not-found page", async (at) => {
+    // From a page of the app, so that the not-found page of the case before cannot pass this one.
+    await go(page, "/more");
+    await expectScreen(page, "MoreScreen");
     await go(page, at);
     await expectScreen(page, "NotFound");
   });

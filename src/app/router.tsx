@@ -74,6 +74,9 @@ export function createCrewRouter(
       children: [
         ...SCREEN_ROUTES.map<RouteObject>((screenRoute) => ({
           path: screenRoute.path,
+          // The app's paths are its own words in small letters; "/J/abc" is no join link, and
+          // opening it as one would forget it across onboarding, which looks for "/j/".
+          caseSensitive: true,
           element: screenRoute.shownOn === "root" ? <ScreenPage route={screenRoute} /> : null,
           handle: screenRoute,
         })),
