@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { Row } from "../../../tools/backend/database";
 import { type Backend, startBackend } from "../../../tools/backend/server";
 import {
@@ -136,12 +136,35 @@ describe("pull", () => {
     expect(await alice.remote.pull("expenses", hostile, "t1")).toEqual([]);
   });
 
-  test("a reply row without a text updated_at fails instead of breaking the cursor", async () => {
+  test("a reply row without a text id or updated_at is left out, and the rest arrive", async () => {
+    await ownTrip(alice, "t1");
+    const good = { id: "e2", trip_id: "t1", updated_at: "2027-06-05T10:00:00.000001+00:00" };
+    backend.faults.inject({
+      scope: "rest",
+      name: "expenses",
+      outcome: {
+        kind: "status",
+        status: 200,
+        body: [{ id: "e1", trip_id: "t1" }, good, { id: 7, updated_at: good.updated_at }, null],
+      },
+    });
+    const warnings: unknown[] = [];
+    const warn = vi.spyOn(console, "warn").mockImplementation((message) => warnings.push(message));
+    try {
+      expect(await alice.remote.pull("expenses", INITIAL_CURSOR, "t1")).toEqual([good]);
+    } finally {
+      warn.mockRestore();
+    }
+    expect(warnings).toHaveLength(3);
+    expect(String(warnings[0])).toContain("expenses");
+  });
+
+  test("a reply that is not a list of rows fails the pull", async () => {
     await ownTrip(alice, "t1");
     backend.faults.inject({
       scope: "rest",
       name: "expenses",
-      outcome: { kind: "status", status: 200, body: [{ id: "e1", trip_id: "t1" }] },
+      outcome: { kind: "status", status: 200, body: { id: "e1" } },
     });
     const error = await rejection(alice.remote.pull("expenses", INITIAL_CURSOR, "t1"));
     expect(error).toBeInstanceOf(RemoteError);

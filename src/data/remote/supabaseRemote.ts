@@ -274,22 +274,28 @@ function quoted(value: string): string {
   return `"${value.replace(/\\/g, "\\\\").replace(/"/g, '\\"')}"`;
 }
 
-/** The rows of a pull, each checked to carry the keys the sync relies on. */
+/**
+ * The rows of a pull that carry the keys the sync relies on. A row without a text "id" and
+ * "updated_at" can be neither stored nor passed by the cursor; it is left out and reported,
+ * because failing the whole pull for it would stop this trip, and every trip after it, from
+ * syncing at all.
+ */
 function rowsOf(table: string, data: unknown): WireRow[] {
   if (!Array.isArray(data)) {
     throw new RemoteError(`unreadable reply from ${table}: not a list of rows`, false);
   }
-  for (const row of data) {
-    if (row === null || typeof row !== "object" || Array.isArray(row)) {
-      throw new RemoteError(`unreadable row from ${table}: ${JSON.stringify(row)}`, false);
-    }
-    const { id, updated_at } = row as WireRow;
-    if (typeof id !== "string" || typeof updated_at !== "string") {
-      throw new RemoteError(
-        `row from ${table} without text "id" and "updated_at": ${JSON.stringify(row).slice(0, 200)}`,
-        false,
+  return data.filter((row): row is WireRow => {
+    const usable =
+      row !== null &&
+      typeof row === "object" &&
+      !Array.isArray(row) &&
+      typeof (row as WireRow).id === "string" &&
+      typeof (row as WireRow).updated_at === "string";
+    if (!usable) {
+      console.warn(
+        `left out a row from ${table} without text "id" and "updated_at": ${JSON.stringify(row)?.slice(0, 200)}`,
       );
     }
-  }
-  return data as WireRow[];
+    return usable;
+  });
 }
