@@ -30,9 +30,9 @@ const DOWNLOAD: RequestInit = { credentials: "omit", referrerPolicy: "origin" };
 
 async function download(url: string): Promise<Blob> {
   const response = await fetch(url, DOWNLOAD);
-  if (response.status !== 200) throw new Error(`photo ${url} answered ${response.status}`);
+  if (response.status !== 200) throw new Error(`photo ${response.status}`);
   const bytes = await response.blob();
-  if (!(await decodes(bytes))) throw new Error(`photo ${url} is not an image`);
+  if (!(await decodes(bytes))) throw new Error("photo: the answer is not an image");
   return bytes;
 }
 
@@ -47,7 +47,7 @@ async function loadUncached(url: string): Promise<Blob> {
     if (await decodes(bytes)) return bytes;
     // A damaged entry would fail on every load; dropping it lets the next load fetch again.
     await cache.delete(key);
-    throw new Error(`photo ${url}: the cached copy does not decode and was dropped`);
+    throw new Error("photo: the cached copy does not decode and was dropped");
   }
   const bytes = await download(url);
   // Stored only once the bytes decode, so neither an error page sent with status 200 nor a
