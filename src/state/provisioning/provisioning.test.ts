@@ -106,6 +106,26 @@ describe("menuProvider", () => {
   });
 });
 
+describe("a trip whose dates span years", () => {
+  it("is reported and planned with no days, instead of exhausting the phone's memory", async () => {
+    const h = await stateHarness({ date_from: "2027-07-05", date_to: "9999-12-31" });
+    expect(h.container.get(menuProvider)).toEqual([]);
+    // Nothing is bought per day: no line is larger than for a trip of a single day.
+    const oneDay = await stateHarness({ date_from: "2027-07-05", date_to: "2027-07-05" });
+    const oneDayQty = new Map(
+      oneDay.container.get(productsProvider).map((product) => [product.key, product.qty]),
+    );
+    const lines = h.container.get(productsProvider);
+    expect(lines.length).toBeGreaterThan(0);
+    for (const product of lines) {
+      expect(product.qty).toBeLessThanOrEqual(oneDayQty.get(product.key) ?? 0);
+    }
+    expect(h.container.get(malformedRowsOf(menuProvider))).toEqual([
+      expect.objectContaining({ kind: "trips", id: h.tripId }),
+    ]);
+  });
+});
+
 function line(h: StateHarness, key: string) {
   return h.container.get(productsProvider).find((product) => product.key === key);
 }

@@ -109,6 +109,28 @@ function overrideOf(row: JsonRow): MenuSlot {
   };
 }
 
+/**
+ * No charter runs longer than this. A "date_to" years after "date_from" (a typo, or a bad row
+ * from another phone) would otherwise make the menu and the shopping list plan millions of days
+ * and exhaust the phone's memory; such a trip is reported and planned as having no days.
+ */
+const MAX_PLANNED_DAYS = 366;
+
+function plannedDays(report: Report, trip: JsonRow): number {
+  return tripValue(
+    report,
+    trip,
+    (view) => {
+      const days = view.days;
+      if (days > MAX_PLANNED_DAYS) {
+        throw new RangeError(`the trip's dates span ${days} days, more than ${MAX_PLANNED_DAYS}`);
+      }
+      return days;
+    },
+    0,
+  );
+}
+
 /** The current trip's menu, every day × breakfast, lunch and dinner, with the crew's overrides. */
 export const menuProvider: Atom<readonly MenuSlot[]> = tolerant("menuProvider", (get, report) => {
   const trip = get(currentTripProvider);
@@ -120,7 +142,7 @@ export const menuProvider: Atom<readonly MenuSlot[]> = tolerant("menuProvider", 
   }
   const chosen = tripValue(report, trip, (view) => view.cuisines, new Set<string>());
   const cuisines = chosen.size === 0 ? new Set(["med"]) : chosen;
-  const days = tripValue(report, trip, (view) => view.days, 0);
+  const days = plannedDays(report, trip);
   return buildMenu(cuisines, days, get(eatersProvider), overrides, get(recipesProvider));
 });
 
@@ -223,7 +245,7 @@ export const productsProvider: Atom<readonly ProductLine[]> = tolerant(
     for (const recipe of get(recipesProvider)) recipesById.set(recipe.id, recipe);
     return buildProducts({
       daily: content.daily,
-      days: tripValue(report, trip, (view) => view.days, 0),
+      days: plannedDays(report, trip),
       deltas,
       eaters: Math.max(1, get(membersProvider(rowId(trip))).length),
       extras: [...manual, ...drinks],
