@@ -5,7 +5,7 @@ import { type Report, tolerant, tripValue } from "./malformed";
 
 type Figure = "text" | "real" | "whole";
 
-// The figures a yacht specification is read by, with their JSON types.
+// The figures of a yacht's particulars, with their JSON types.
 const FIGURES: ReadonlyMap<string, Figure> = new Map([
   ["name", "text"],
   ["loa_m", "real"],
@@ -23,7 +23,7 @@ function fits(figure: Figure, value: unknown): boolean {
 }
 
 /**
- * The yacht's specification: the catalogue's model with the crew's own figures laid over it.
+ * The yacht's particulars: the catalogue's model with the crew's own figures laid over it.
  * Each getter falls back to a typical charter yacht's figure when neither has the key; a value
  * of another JSON type is a TypeError naming the key.
  */
