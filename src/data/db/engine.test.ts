@@ -141,6 +141,30 @@ describe("group commit", () => {
     expect(reply.notice?.rows.map((change) => change.id)).toEqual(["a", "b"]);
   });
 
+  test.each([
+    ["alone, beside a read", [] as DbRequest[]],
+    ["beside another write", [upsert({ id: "other" })]],
+  ])("a write that fails part-way leaves nothing of itself, %s", (_, neighbours) => {
+    const pulled: DbRequest = {
+      op: "applyRemote",
+      kind: "expenses",
+      rows: [
+        { id: "first", trip_id: "t1", updated_at: "2027-06-05T10:00:00Z" },
+        { id: 7, trip_id: "t1", updated_at: "2027-06-05T10:00:00Z" },
+      ],
+      nowMs: 1,
+    };
+    const reply = engine.runBatch([{ op: "kvGet", key: "k" }, pulled, ...neighbours]);
+    expect(reply.results.map((result) => result.ok)).toEqual([
+      true,
+      false,
+      ...neighbours.map(() => true),
+    ]);
+    expect(value("SELECT count(*) FROM rows WHERE id = 'first'")).toBe(0);
+    expect(value("SELECT count(*) FROM rows WHERE id = 'other'")).toBe(neighbours.length);
+    expect(engine.runBatch([upsert({ id: "after" })]).results[0]?.ok).toBe(true);
+  });
+
   test("a batch of reads and no-op writes opens no transaction", () => {
     db.exec("BEGIN");
     // A nested BEGIN would fail: the batch must not start a transaction of its own.

@@ -73,26 +73,30 @@ export class StoreEngine {
     // Writes that succeeded inside the open transaction: if SQLite abandons the transaction
     // (I/O error, disk full) they are gone too and must not be reported as saved.
     let committedHere: number[] = [];
+    // A lone write needs no savepoint of its own: when it fails, rolling back the whole
+    // transaction undoes exactly it. Most writes arrive alone, and the two statements count.
+    const savepoints = requests.filter(writes).length > 1;
     this.exec("BEGIN IMMEDIATE");
     for (const [i, request] of requests.entries()) {
       if (!writes(request)) {
         results[i] = this.attempt(() => this.read(request));
         continue;
       }
-      this.exec("SAVEPOINT write");
+      if (savepoints) this.exec("SAVEPOINT write");
       try {
         const change = emptyNotice();
         const value = this.write(request, change);
-        this.exec("RELEASE write");
+        if (savepoints) this.exec("RELEASE write");
         mergeNotice(notice, change);
         committedHere.push(i);
         results[i] = { ok: true, value };
       } catch (error) {
         results[i] = { ok: false, error: serializeError(error) };
-        if (this.inTransaction()) {
+        if (savepoints && this.inTransaction()) {
           this.exec("ROLLBACK TO write");
           this.exec("RELEASE write");
         } else {
+          if (this.inTransaction()) this.exec("ROLLBACK");
           for (const j of committedHere) results[j] = { ok: false, error: serializeError(error) };
           committedHere = [];
           notice = emptyNotice();
@@ -350,8 +354,9 @@ export class StoreEngine {
     return sqlite3.capi.sqlite3_get_autocommit(db) === 0;
   }
 
+  /** Runs a statement without results; prepared once, since every write runs a few of them. */
   private exec(sql: string): void {
-    this.handle.db.exec(sql);
+    this.run(sql, []);
   }
 
   private prepared(sql: string): PreparedStatement {
