@@ -12,7 +12,7 @@ import { median, percentile, round3 } from "./support/stats";
  * worker's own connection; the store adds its message hop, merge and change notice to it.
  */
 export default async function storeBench(): Promise<Record<string, number>> {
-  const server = await startPreviewServer("harness");
+  const server = await startPreviewServer("harness", { crossOriginIsolated: true });
   const profile = mkdtempSync(join(tmpdir(), "crew-store-bench-"));
   const context = await launchPersistent(profile);
   try {
@@ -23,6 +23,9 @@ export default async function storeBench(): Promise<Record<string, number>> {
       await page.evaluate(() => window.storeHarness.ready);
     };
     await open();
+    if (!(await page.evaluate(() => window.crossOriginIsolated))) {
+      throw new Error("the store page is not cross-origin isolated: its clock is too coarse");
+    }
 
     const raw = await page.evaluate(() => window.storeHarness.rawTxn(500));
     const seq = await sequentialUpserts(page, 500);

@@ -10,13 +10,22 @@ export interface PreviewServer {
 
 const projectRoot = resolve(import.meta.dirname, "../..");
 
+const CROSS_ORIGIN_ISOLATION = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "require-corp",
+};
+
 /**
  * Builds and serves a production build on a free loopback port: the app itself, or with
  * `harness` the test pages under e2e/harness. Each call builds into a folder of its own, so two
  * runs at once (two test runs in one checkout, a bench beside a test) never serve each other's
  * half-written build. With SKIP_BUILD set it serves the config's own output folder as it is.
+ * `crossOriginIsolated` serves every page cross-origin isolated; only same-origin content loads.
  */
-export async function startPreviewServer(which: "app" | "harness" = "app"): Promise<PreviewServer> {
+export async function startPreviewServer(
+  which: "app" | "harness" = "app",
+  options: { crossOriginIsolated?: boolean } = {},
+): Promise<PreviewServer> {
   const configFile = resolve(
     projectRoot,
     which === "app" ? "vite.config.ts" : "vite.harness.config.ts",
@@ -27,7 +36,14 @@ export async function startPreviewServer(which: "app" | "harness" = "app"): Prom
   const server = await preview({
     configFile,
     ...ownBuild,
-    preview: { port: 0, host: "127.0.0.1", strictPort: false },
+    preview: {
+      port: 0,
+      host: "127.0.0.1",
+      strictPort: false,
+      // A cross-origin isolated page gets a fine-grained clock (microseconds rather than a
+      // tenth of a millisecond), which benchmarks of sub-millisecond steps need.
+      headers: options.crossOriginIsolated ? CROSS_ORIGIN_ISOLATION : {},
+    },
   });
   const address = server.httpServer.address();
   if (!address || typeof address === "string") throw new Error("preview server has no TCP address");
