@@ -2,12 +2,19 @@ import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium, PHONE_VIEWPORT } from "../e2e/support/chromium";
 import { startPreviewServer } from "../e2e/support/previewServer";
+import type { Goal } from "./support/goals";
 import { median, round3 } from "./support/stats";
 
 const RUNS = 5;
 /** The app's first drawn content: the shell's tab bar, or the first page's screen. */
 const APP_FIRST_CONTENT = "nav, [data-screen]";
 const BARE_FIRST_CONTENT = "#ready";
+
+const GOALS: Record<string, Goal> = {
+  // One mebibyte, compressed as it travels.
+  initial_transfer_gzip_kib: { atMost: 1024 },
+  cold_start_vs_bare: { atMost: 2 },
+};
 
 /**
  * The app's start in headless Chromium against the production build on loopback, each run in
@@ -16,7 +23,7 @@ const BARE_FIRST_CONTENT = "#ready";
  * trip is counted. The bare page opens the same SQLite build and database file in the same
  * worker and draws one element: the floor that the app root's own cost is set against.
  */
-export default async function appBench(): Promise<Record<string, number>> {
+export default async function appBench() {
   const app = await startPreviewServer("app");
   const harness = await startPreviewServer("harness");
   const browser = await launchChromium();
@@ -56,11 +63,14 @@ export default async function appBench(): Promise<Record<string, number>> {
     const coldMs = median(cold);
     const bareMs = median(bare);
     return {
-      initial_transfer_gzip_kib: round3(transferBytes / 1024),
-      cold_start_ms: round3(coldMs),
-      bare_start_ms: round3(bareMs),
-      cold_start_vs_bare: round3(coldMs / bareMs),
-      offline_start_ms: round3(median(offline)),
+      metrics: {
+        initial_transfer_gzip_kib: round3(transferBytes / 1024),
+        cold_start_ms: round3(coldMs),
+        bare_start_ms: round3(bareMs),
+        cold_start_vs_bare: round3(coldMs / bareMs),
+        offline_start_ms: round3(median(offline)),
+      },
+      goals: GOALS,
     };
   } finally {
     await browser.close();

@@ -21,10 +21,12 @@ const CROSS_ORIGIN_ISOLATION = {
  * runs at once (two test runs in one checkout, a bench beside a test) never serve each other's
  * half-written build. With SKIP_BUILD set it serves the config's own output folder as it is.
  * `crossOriginIsolated` serves every page cross-origin isolated; only same-origin content loads.
+ * `harnessUnder` also builds the test pages into that folder of the app's build, so that they
+ * share the app's origin and with it its database: a test page can seed what the app then opens.
  */
 export async function startPreviewServer(
   which: "app" | "harness" = "app",
-  options: { crossOriginIsolated?: boolean } = {},
+  options: { crossOriginIsolated?: boolean; harnessUnder?: string } = {},
 ): Promise<PreviewServer> {
   const configFile = resolve(
     projectRoot,
@@ -33,6 +35,16 @@ export async function startPreviewServer(
   const outDir = process.env.SKIP_BUILD ? undefined : mkdtempSync(join(tmpdir(), `crew-${which}-`));
   const ownBuild = outDir ? { build: { outDir, emptyOutDir: true } } : {};
   if (outDir) await build({ configFile, logLevel: "warn", ...ownBuild });
+  if (options.harnessUnder !== undefined) {
+    if (!outDir)
+      throw new Error("the test pages are built beside the app only in a build of its own");
+    await build({
+      configFile: resolve(projectRoot, "vite.harness.config.ts"),
+      logLevel: "warn",
+      base: `/${options.harnessUnder}/`,
+      build: { outDir: join(outDir, options.harnessUnder), emptyOutDir: true },
+    });
+  }
   const server = await preview({
     configFile,
     ...ownBuild,

@@ -1,0 +1,164 @@
+import type { CDPSession, Locator, Page } from "playwright-core";
+import { launchChromium, newPhonePage } from "../e2e/support/chromium";
+import { startPreviewServer } from "../e2e/support/previewServer";
+import type { Goal } from "./support/goals";
+import {
+  type InteractionEntry,
+  type StepObservation,
+  stepInteractionMs,
+} from "./support/interactions";
+import { percentile, round3 } from "./support/stats";
+
+/**
+ * One thing the user does: a tap on a control found as the user finds it, and what shows once
+ * it is done. The session is a list of these; a screen adds its main interactions as entries.
+ */
+interface SessionStep {
+  readonly name: string;
+  readonly tap: (page: Page) => Locator;
+  /** Visible once the step's result is on screen; the step ends at the frame that draws it. */
+  readonly done: (page: Page) => Locator;
+}
+
+const tab = (label: string) => (page: Page) =>
+  page.locator("nav").getByRole("button", { name: label, exact: true });
+const button = (name: string) => (page: Page) => page.getByRole("button", { name, exact: true });
+const screen = (name: string) => (page: Page) => page.locator(`[data-screen="${name}"]:visible`);
+
+/** Where the session starts: a page above the shell, opened from a link. */
+const START_AT = "/feed";
+const START_SCREEN = "FeedScreen";
+
+const SESSION: readonly SessionStep[] = [
+  { name: "back from the feed to Today", tap: button("Back"), done: screen("TodayScreen") },
+  { name: "Route tab", tap: tab("Route"), done: screen("RouteScreen") },
+  { name: "Food tab", tap: tab("Food"), done: screen("GalleyScreen") },
+  { name: "Money tab", tap: tab("Money"), done: screen("MoneyScreen") },
+  { name: "Rare tab", tap: tab("Rare"), done: screen("CrewScreen") },
+  { name: "Today tab", tap: tab("Today"), done: screen("TodayScreen") },
+  { name: "Money tab again", tap: tab("Money"), done: screen("MoneyScreen") },
+];
+
+const GOALS: Record<string, Goal> = {
+  interaction_p75_ms: { atMost: 100 },
+  interaction_max_ms: { atMost: 200 },
+  js_heap_mb: { atMost: 40 },
+};
+
+/** A mid-range phone's processor against this machine's. */
+const CPU_SLOWDOWN = 4;
+const HARNESS_FOLDER = "bench-harness";
+
+// A script text, not a function: the bench runner's compiler would wrap a function's inner
+// functions in a helper that the page does not have.
+const OBSERVE_INTERACTIONS = `
+  window.benchInteractions = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.interactionId > 0) {
+        window.benchInteractions.push({
+          interactionId: entry.interactionId,
+          name: entry.name,
+          duration: entry.duration,
+        });
+      }
+    }
+  }).observe({ type: "event", durationThreshold: 16, buffered: true });
+`;
+
+declare global {
+  interface Window {
+    benchInteractions: InteractionEntry[];
+  }
+  interface Performance {
+    readonly interactionCount: number;
+  }
+}
+
+/**
+ * The user's interactions in the production build, in headless Chromium on a phone's screen
+ * with the processor slowed as on a mid-range phone, with the demo trip in a fresh profile.
+ * Each interaction is timed by the browser's Event Timing (input to the next paint), and the
+ * heap is what the page still holds after the session and a collection.
+ */
+export default async function uiBench() {
+  const app = await startPreviewServer("app", { harnessUnder: HARNESS_FOLDER });
+  const browser = await launchChromium();
+  try {
+    const { context, page: seeding } = await newPhonePage(browser);
+    await seedDemoTrip(seeding, app.url);
+    // The database admits one page at a time: the seeding page lets go of it as it closes.
+    await seeding.close();
+
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.addInitScript(OBSERVE_INTERACTIONS);
+    await page.goto(`${app.url}${START_AT}`);
+    await screen(START_SCREEN)(page).waitFor();
+    // The offline cache fills after the first frame; a user's later taps do not compete with it.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    const durations: number[] = [];
+    for (const step of SESSION) durations.push(stepInteractionMs(await runStep(page, step)));
+    // Which step is slow, for the screen that added it.
+    console.table(SESSION.map((step, index) => ({ step: step.name, ms: durations[index] })));
+    const stragglers = await page.evaluate(() => window.benchInteractions.length);
+    if (stragglers > 0) throw new Error(`${stragglers} entries were reported after their step`);
+
+    const heapMb = await usedHeapMb(cdp);
+    await context.close();
+    return {
+      metrics: {
+        interaction_p75_ms: round3(percentile(durations, 75)),
+        interaction_max_ms: round3(Math.max(...durations)),
+        interactions: durations.length,
+        js_heap_mb: round3(heapMb),
+      },
+      goals: GOALS,
+    };
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+/** Accepts the terms, picks English and seeds the demo trip through the app's own actions. */
+async function seedDemoTrip(page: Page, origin: string) {
+  await page.goto(`${origin}/${HARNESS_FOLDER}/approot.html?at=/today`);
+  await page.waitForFunction(() => window.appHarness !== undefined);
+  await page.evaluate(async () => {
+    const { store, seedDemoTrip } = window.appHarness;
+    await store.kvSet("legal_ack", "1");
+    await store.kvSet("locale", "en");
+    await seedDemoTrip("Tomir");
+  });
+}
+
+/**
+ * Runs one step and returns what the page saw of it: the step ends at the frame after its
+ * result shows, once the browser has handed over the entries of that frame.
+ */
+async function runStep(page: Page, step: SessionStep): Promise<StepObservation> {
+  const before = await page.evaluate(() => performance.interactionCount);
+  await step.tap(page).click();
+  await step.done(page).waitFor();
+  return page.evaluate(
+    async ({ name, before }) => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      // Entries are handed to observers in a task after the frame that ends them.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const entries = window.benchInteractions.splice(0);
+      return { step: name, interactions: performance.interactionCount - before, entries };
+    },
+    { name: step.name, before },
+  );
+}
+
+async function usedHeapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize / (1024 * 1024);
+}
