@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { expectAccessible } from "./support/accessibility";
 import { launchChromium, newPhonePage, PHONE_VIEWPORT } from "./support/chromium";
 
 // The app root as a person meets it: the onboarding redirect, every route of the app, the tab
@@ -94,7 +95,10 @@ function topScreen(page: Page): Promise<{ screen: string; args: unknown }[]> {
   );
 }
 
-/** Waits until exactly that screen shows, with these arguments when given. */
+/**
+ * Waits until exactly that screen shows, with these arguments when given, and checks that a
+ * person can use it.
+ */
 async function expectScreen(page: Page, screen: string, args?: unknown) {
   await expect
     .poll(async () => {
@@ -103,6 +107,7 @@ async function expectScreen(page: Page, screen: string, args?: unknown) {
       return shown;
     })
     .toEqual(args === undefined ? [screen] : [{ screen, args }]);
+  await expectAccessible(page);
 }
 
 /** Waits until a key holds `value`: the redirect's write is started and not awaited. */
