@@ -1,4 +1,5 @@
 import type { Content } from "../src/data/content/content";
+import type { Diet } from "../src/domain/menu";
 import type { Container } from "../src/state/container";
 import { median, round3 } from "./support/stats";
 
@@ -87,7 +88,7 @@ function nextValue<T>(container: Container, provider: Parameters<Container["sub"
 
 async function recomputeMs(m: Modules, content: Content): Promise<number> {
   const container = await freshContainer(m, content);
-  const actions = new m.TripActions(container);
+  const actions = m.tripActions(container);
   const tripId = await actions.createTrip({
     berths: 8,
     name: "Ana",
@@ -97,11 +98,11 @@ async function recomputeMs(m: Modules, content: Content): Promise<number> {
     title: "Two weeks",
     routeSlug: null,
   });
-  const trip = new m.TripActions(container, tripId);
+  const trip = m.tripActions(container, tripId);
   // Every cuisine of the recipes, so the whole recipe list is in play.
   const cuisines = new Set(content.recipesRaw.map((recipe) => recipe.cuisine as string));
   await trip.updateTrip({ cuisines: [...cuisines] });
-  const diets = [["vegan"], ["noFish"], ["glutenFree"], [], ["kid"], ["lactoseFree"], []];
+  const diets: Diet[][] = [["vegan"], ["noFish"], ["glutenFree"], [], ["kid"], ["lactoseFree"], []];
   const store = container.get(m.storeProvider);
   for (const [index, memberDiets] of diets.entries()) {
     const id = await store.upsert("trip_members", { display_name: `Crew ${index}` }, tripId);

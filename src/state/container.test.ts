@@ -1,5 +1,6 @@
 import { afterEach, expect, test, vi } from "vitest";
 import { Content } from "../data/content/content";
+import { STABLE_ID_PARTS, stableId } from "../data/rowKinds";
 import { startApp } from "../data/startup/startApp";
 import { openMemoryStore } from "../data/store/memoryStore";
 import { actionsProvider } from "./actionsProvider";
@@ -64,8 +65,10 @@ test("the actions act on the current trip of their own container, one instance e
   const actions = container.get(actionsProvider);
   expect(container.get(actionsProvider)).toBe(actions);
   expect(other.get(actionsProvider)).not.toBe(actions);
-  expect(actions.actingTripId()).toBe("t1");
+  // A slot's id is made of the acting trip's id, so it shows which trip the actions act on.
+  const dinnerOf = (tripId: string) => stableId(...STABLE_ID_PARTS.menuSlot(tripId, 0, "dinner"));
+  expect(actions.slotId(0, "dinner")).toBe(dinnerOf("t1"));
   await actions.selectTrip("t2");
   await vi.waitFor(() => expect(container.get(currentTripProvider)?.id).toBe("t2"));
-  expect(actions.actingTripId()).toBe("t2");
+  expect(actions.slotId(0, "dinner")).toBe(dinnerOf("t2"));
 });

@@ -16,11 +16,12 @@ export type FeedKind = (typeof FEED_KINDS)[number];
 /** The "payload" of each feed kind; the feed shows any other kind by its kind text. */
 export interface FeedPayloads {
   trip_created: { readonly title: string };
+  /** Each taken from the expense, null where it has none. */
   expense_added: {
-    readonly amount_minor: number;
-    readonly currency: string;
-    readonly note: string;
-    readonly category: string;
+    readonly amount_minor: number | null;
+    readonly currency: string | null;
+    readonly note: string | null;
+    readonly category: string | null;
   };
   /** "time" is a local ISO 8601 text. */
   departure_set: { readonly time: string; readonly leg_id: string };
@@ -35,3 +36,13 @@ export interface FeedPayloads {
 
 /** The feed shows this many entries, newest first. */
 export const FEED_LIMIT = 60;
+
+/**
+ * The arguments of a feed entry after its kind: the payload, which a kind that carries nothing
+ * may leave out, then the trip (the acting trip when left out).
+ */
+export type FeedArgs = {
+  [K in FeedKind]: FeedPayloads[K] extends NoFields
+    ? [kind: K, payload?: NoFields, tripId?: string]
+    : [kind: K, payload: FeedPayloads[K], tripId?: string];
+}[FeedKind];

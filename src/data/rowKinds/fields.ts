@@ -353,6 +353,12 @@ export interface CommonFields {
 }
 
 /**
+ * What a writer hands the store for a row of a kind: any of its keys, and "id" only when the
+ * row's id is known (else the store makes one); the trip goes beside the patch, not in it.
+ */
+export type RowPatch<K extends SyncedTable> = Partial<CommonFields> & RowFields[K];
+
+/**
  * A stored row of a kind. "trips" rows carry no "trip_id" (their trip is their own id); a
  * usage event carries one only when it concerns a trip, a notification setting never.
  */

@@ -35,7 +35,8 @@ export interface UsageEventProps {
   invite_sent: { readonly via: "share" | "copy" };
   chat_link_set: { readonly kind: ChatKind };
   chat_opened: { readonly kind: ChatKind };
-  expense_added: { readonly currency: string; readonly method: PayMethod };
+  /** Each taken from the expense, null where it has none. */
+  expense_added: { readonly currency: string | null; readonly method: PayMethod | null };
   settled_up: NoFields;
   prefs_answered: NoFields;
   shopping_checked: NoFields;
@@ -50,3 +51,8 @@ export interface UsageEventProps {
   summary_viewed: NoFields;
   book_cta_click: { readonly destination: string; readonly year: number };
 }
+
+/** The props argument of an event: required where the event has props, else optional. */
+export type UsageEventPropsArg<N extends UsageEventName> = UsageEventProps[N] extends NoFields
+  ? [props?: NoFields]
+  : [props: UsageEventProps[N]];

@@ -50,3 +50,10 @@ export type RoutePointKind = (typeof ROUTE_POINT_KINDS)[number];
 /** A missing "list" of a product item reads as "provision". */
 export const PRODUCT_LISTS = ["provision", "onboard"] as const;
 export type ProductList = (typeof PRODUCT_LISTS)[number];
+
+/** Whether a value read from outside is a localised text: one text, or a map of texts. */
+export function isLocalizedText(value: unknown): value is LocalizedText {
+  if (typeof value === "string") return true;
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
+  return Object.values(value).every((text) => typeof text === "string");
+}

@@ -5,9 +5,9 @@ import { Analytics } from "./analytics";
 describe("Analytics.track", () => {
   test("an event without a trip has no trip id and empty properties, and is queued", async () => {
     const store = await openMemoryStore({ clock: () => new Date(Date.UTC(2027, 5, 5, 9, 30)) });
-    const id = await new Analytics(store).track("app_opened");
+    const id = await new Analytics(store).track("summary_viewed");
     const row = await store.get("events", id);
-    expect(row).toEqual({ id, name: "app_opened", props: {}, ts: "2027-06-05T09:30:00.000Z" });
+    expect(row).toEqual({ id, name: "summary_viewed", props: {}, ts: "2027-06-05T09:30:00.000Z" });
     const [op] = await store.pendingOps();
     expect(op?.tbl).toBe("events");
     expect(op?.rowId).toBe(id);

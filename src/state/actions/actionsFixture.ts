@@ -5,7 +5,7 @@ import { openMemoryStore } from "../../data/store/memoryStore";
 import type { JsonRow, OutboxOp } from "../../data/store/types";
 import { type Container, createContainer } from "../container";
 import { currentTripProvider, membersProvider, meProvider } from "../providers";
-import { TripActions } from "./tripActions";
+import { type TripActions, tripActions } from "./tripActions";
 
 /** A container over a fresh in-memory store and the built-in content, with a settable clock. */
 export interface ActionsHarness {
@@ -32,7 +32,7 @@ export async function harness({
   content ??= Content.load();
   const loaded = contentOverride ?? (await content);
   const container = createContainer({ store, content: loaded });
-  return { store, container, actions: new TripActions(container), content: loaded, clock };
+  return { store, container, actions: tripActions(container), content: loaded, clock };
 }
 
 /**

@@ -1,6 +1,11 @@
 import type { Content } from "../../data/content/content";
-import type { FeedKind, UsageEventName } from "../../data/rowKinds";
-import type { Analytics } from "../../data/services/analytics";
+import type {
+  RowPatch,
+  SyncedTable,
+  UsageEventName,
+  UsageEventPropsArg,
+} from "../../data/rowKinds";
+import type { Analytics, TrackOptions } from "../../data/services/analytics";
 import type { LocalStore } from "../../data/store/localStore";
 import type { JsonRow } from "../../data/store/types";
 import type { Container } from "../container";
@@ -24,7 +29,7 @@ export class MissingValueError extends Error {
 /**
  * What every trip action stands on: the container it reads (once per run, never watching),
  * the trip it acts on and the user's id. The actions themselves live in modules per concern
- * and are gathered on `TripActions`.
+ * take it as their first argument; `bindTripActions` binds them to one context.
  */
 export class ActionContext {
   private cachedUserId: string | null = null;
@@ -97,42 +102,21 @@ export class ActionContext {
     return nowIso(this.store.clock());
   }
 
-  /** Writes `patch` into a row of `kind` of the trip; resolves with the row id once committed. */
-  write(kind: string, patch: JsonRow, tripId: string): Promise<string> {
-    return this.store.upsert(kind, patch, tripId);
+  /**
+   * Writes `patch` into a row of `kind` of the trip; resolves with the row id once committed.
+   * The patch is typed by the kind, so a key the backend's table lacks fails the type check.
+   */
+  write<K extends SyncedTable>(kind: K, patch: RowPatch<K>, tripId: string): Promise<string> {
+    return this.store.upsert(kind, patch as JsonRow, tripId);
   }
 
   /** Records a usage event of the trip, or of no trip when `tripId` is null. */
-  async track(name: UsageEventName, tripId: string | null, props: JsonRow = {}): Promise<void> {
-    await this.analytics.track(name, { props, tripId });
-  }
-
-  /** Writes fields into the acting trip's "trips" row; the store merges them in. */
-  async updateTrip(fields: JsonRow): Promise<void> {
-    const tripId = this.actingTripId();
-    await this.store.upsert("trips", { id: tripId, ...fields });
-  }
-
-  /**
-   * Appends a feed entry to a trip (the acting trip by default), by the user's member row
-   * there, or by nobody when the user has none.
-   */
-  async feed(kind: FeedKind, payload: JsonRow = {}, tripId?: string): Promise<void> {
-    const target = tripId ?? this.actingTripId();
-    await this.feedAs(kind, payload, target, this.myMemberId(target));
-  }
-
-  /** A feed entry with its actor given: right after a write the providers may not show it yet. */
-  async feedAs(
-    kind: FeedKind,
-    payload: JsonRow,
-    tripId: string,
-    actorMemberId: string | null,
+  async track<N extends UsageEventName>(
+    name: N,
+    tripId: string | null,
+    ...[props]: UsageEventPropsArg<N>
   ): Promise<void> {
-    await this.write(
-      "feed_events",
-      { kind, payload, actor_member_id: actorMemberId, created_at: this.now() },
-      tripId,
-    );
+    const options = { props: props ?? {}, tripId } as TrackOptions<UsageEventName>;
+    await this.analytics.track(name as UsageEventName, options);
   }
 }

@@ -1,3 +1,4 @@
+import type { MemberFields } from "../../data/rowKinds";
 import { Trip } from "../../data/rows/trip";
 import { newId } from "../../data/store/newId";
 import type { JsonRow } from "../../data/store/types";
@@ -27,23 +28,26 @@ export async function addCrew(
   { isChild = false, contact = null, guardianMemberId = null }: NewCrewMember = {},
 ): Promise<void> {
   const tripId = ctx.actingTripId();
-  const row: JsonRow = {
-    display_name: name,
-    roles: ["crew"],
-    is_child: isChild,
-    guardian_member_id: guardianMemberId,
-    color: ctx.members(tripId).length,
-  };
   const trimmed = contact?.trim() ?? "";
-  if (trimmed !== "") row.contact = trimmed;
-  await ctx.write("trip_members", row, tripId);
+  await ctx.write(
+    "trip_members",
+    {
+      display_name: name,
+      roles: ["crew"],
+      is_child: isChild,
+      guardian_member_id: guardianMemberId,
+      color: ctx.members(tripId).length,
+      ...(trimmed !== "" ? { contact: trimmed } : {}),
+    },
+    tripId,
+  );
 }
 
 /** Writes fields into a member row of the acting trip (the crew screen sets "roles"). */
 export async function updateMember(
   ctx: ActionContext,
   memberId: string,
-  fields: JsonRow,
+  fields: MemberFields,
 ): Promise<void> {
   const tripId = ctx.actingTripId();
   await ctx.write("trip_members", { id: memberId, ...fields }, tripId);

@@ -2,14 +2,14 @@ import { describe, expect, test } from "vitest";
 import { eventsOf, harness, opsOf, rowsOf, seedTrip } from "./actionsFixture";
 import { stableId } from "./ids";
 import { ownPackKey } from "./packing";
-import { TripActions } from "./tripActions";
+import { tripActions } from "./tripActions";
 
 describe("preferences and drinks", () => {
   test("two devices answering for the same member write one row under the same id", async () => {
     const [first, second] = await Promise.all([harness(), harness()]);
     const tripId = "trip-shared";
     for (const h of [first, second]) {
-      await new TripActions(h.container, tripId).savePrefs("m-ana", ["vegan"], "olives", "figs");
+      await tripActions(h.container, tripId).savePrefs("m-ana", ["vegan"], "olives", "figs");
     }
     const rows = await Promise.all([first, second].map((h) => rowsOf(h, "food_prefs", tripId)));
     expect(rows.map((list) => list.map((row) => row.id))).toEqual([
@@ -97,7 +97,7 @@ describe("provisioning", () => {
     const h = await harness();
     await seedTrip(h);
     // Two objects over one store, as the screens' and the demo seeder's are.
-    const other = new TripActions(h.container);
+    const other = tripActions(h.container);
     await Promise.all([
       h.actions.productDelta("rice", "kg", 1),
       other.productDelta("rice", "kg", 1),

@@ -1,5 +1,5 @@
 import { STABLE_ID_PARTS } from "../../data/rowKinds";
-import type { Meal } from "../../domain/menu";
+import type { Diet, Meal } from "../../domain/menu";
 import type { ActionContext } from "./context";
 import { stableId } from "./ids";
 
@@ -7,7 +7,7 @@ import { stableId } from "./ids";
 export async function savePrefs(
   ctx: ActionContext,
   memberId: string,
-  diets: readonly string[],
+  diets: readonly Diet[],
   dislikes: string,
   likes: string,
 ): Promise<void> {

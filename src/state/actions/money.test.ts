@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import type { ExpenseFields } from "../../data/rowKinds";
 import { eventsOf, feedOf, harness, opsOf, rowsOf, seedTrip } from "./actionsFixture";
 
 describe("addExpense", () => {
@@ -17,7 +18,7 @@ describe("addExpense", () => {
       split: { [meId]: 1 },
       category: "food",
       note: "Bakery",
-    };
+    } satisfies ExpenseFields;
     await h.actions.addExpense(fields);
     const [expense, ...others] = await rowsOf(h, "expenses", tripId);
     expect(others).toEqual([]);
@@ -64,7 +65,11 @@ describe("addExpense", () => {
     const { tripId } = await seedTrip(h);
     await h.actions.addExpense({ amount_minor: 900, currency: "EUR" });
     const [first] = await rowsOf(h, "expenses", tripId);
-    await h.actions.addExpense({ amount_minor: 950, currency: "EUR", supersedes: first?.id });
+    await h.actions.addExpense({
+      amount_minor: 950,
+      currency: "EUR",
+      supersedes: first?.id as string,
+    });
     await h.actions.deleteExpense(first?.id as string);
     const live = await rowsOf(h, "expenses", tripId);
     expect(live.map((row) => [row.amount_minor, row.supersedes])).toEqual([[950, first?.id]]);

@@ -1,29 +1,28 @@
-import type { JsonRow } from "../../data/store/types";
+import type { ExpenseFields } from "../../data/rowKinds";
 import type { ActionContext } from "./context";
+import { feed } from "./feed";
 
 /**
  * Adds an expense with the sheet's fields over the defaults (spent now, by the user), then
  * tells the crew. An edit is a new expense whose fields carry "supersedes".
  */
-export async function addExpense(ctx: ActionContext, fields: JsonRow): Promise<void> {
+export async function addExpense(ctx: ActionContext, fields: ExpenseFields): Promise<void> {
   const tripId = ctx.actingTripId();
   const userId = await ctx.uid();
   await ctx.write("expenses", { spent_at: ctx.now(), created_by: userId, ...fields }, tripId);
-  const field = (key: string) => fields[key] ?? null;
-  await ctx.feed(
+  const currency = fields.currency ?? null;
+  await feed(
+    ctx,
     "expense_added",
     {
-      amount_minor: field("amount_minor"),
-      currency: field("currency"),
-      note: field("note"),
-      category: field("category"),
+      amount_minor: fields.amount_minor ?? null,
+      currency,
+      note: fields.note ?? null,
+      category: fields.category ?? null,
     },
     tripId,
   );
-  await ctx.track("expense_added", tripId, {
-    currency: field("currency"),
-    method: field("method"),
-  });
+  await ctx.track("expense_added", tripId, { currency, method: fields.method ?? null });
 }
 
 export async function deleteExpense(ctx: ActionContext, expenseId: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { STABLE_ID_PARTS } from "../../data/rowKinds";
 import { newId } from "../../data/store/newId";
+import type { Unit } from "../../domain/menu";
 import type { ActionContext } from "./context";
 import { stableId } from "./ids";
 import { serialised } from "./serialise";
@@ -13,7 +14,7 @@ export function productId(ctx: ActionContext, key: string, chunk: number): strin
 export async function addManualProduct(
   ctx: ActionContext,
   name: string,
-  unitName: string,
+  unitName: Unit,
   qty: number,
 ): Promise<void> {
   const tripId = ctx.actingTripId();
@@ -41,7 +42,7 @@ export async function toggleProduct(
   ctx: ActionContext,
   key: string,
   chunk: number,
-  unitName: string,
+  unitName: Unit,
   checked: boolean,
 ): Promise<void> {
   const tripId = ctx.actingTripId();
@@ -70,7 +71,7 @@ export async function toggleProduct(
 export async function productDelta(
   ctx: ActionContext,
   key: string,
-  unitName: string,
+  unitName: Unit,
   change: number,
 ): Promise<void> {
   const tripId = ctx.actingTripId();

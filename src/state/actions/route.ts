@@ -1,9 +1,25 @@
 import type { SiteRoute } from "../../data/content/content";
 import { tr } from "../../data/content/tr";
+import {
+  isLocalizedText,
+  type LocalizedText,
+  type PulledTable,
+  type RoutePointFields,
+} from "../../data/rowKinds";
 import { localIso } from "../../data/services/localTime";
 import { newId } from "../../data/store/newId";
 import type { JsonRow } from "../../data/store/types";
 import type { ActionContext } from "./context";
+import { feed } from "./feed";
+import { updateTrip } from "./updateTrip";
+
+/** A point as the route editor hands it over: its stored row, or a new one with its own id. */
+export type RoutePointDraft = RoutePointFields & { readonly id?: string };
+
+/** A waypoint's localised text as it stands, none when it is no localised text. */
+function localizedOrNull(value: unknown): LocalizedText | null {
+  return isLocalizedText(value) ? value : null;
+}
 
 /**
  * Writes a content route's waypoints into a trip as route points, with a leg between each two
@@ -40,8 +56,8 @@ export async function applySiteRoute(
         id: pointId,
         seq: index,
         name: tr(json.name, "en"),
-        name_i18n: json.name ?? null,
-        note_i18n: json.desc ?? null,
+        name_i18n: localizedOrNull(json.name),
+        note_i18n: localizedOrNull(json.desc),
         lat,
         lon,
         kind: last ? "marina" : "anchorage",
@@ -61,7 +77,11 @@ export async function applySiteRoute(
 }
 
 /** Soft-deletes every live row of a kind of the trip. */
-async function clearKind(ctx: ActionContext, kind: string, tripId: string): Promise<JsonRow[]> {
+async function clearKind(
+  ctx: ActionContext,
+  kind: PulledTable,
+  tripId: string,
+): Promise<JsonRow[]> {
   const rows = await ctx.store.all(kind, tripId);
   for (const row of rows) await ctx.store.softDelete(kind, row.id as string);
   return rows;
@@ -76,13 +96,17 @@ export async function changeRoute(ctx: ActionContext, routeSlug: string | null):
   await clearKind(ctx, "legs", tripId);
   await clearKind(ctx, "route_points", tripId);
   const route = ctx.content.route(routeSlug);
-  const fields: JsonRow = { route_slug: routeSlug ?? null };
-  if (route) {
-    fields.country_code = route.country;
-    fields.base = route.departure;
-    fields.destination = route.destination;
-  }
-  await ctx.updateTrip(fields);
+  await updateTrip(
+    ctx,
+    route
+      ? {
+          route_slug: routeSlug,
+          country_code: route.country,
+          base: route.departure,
+          destination: route.destination,
+        }
+      : { route_slug: routeSlug ?? null },
+  );
   if (route) await applySiteRoute(ctx, tripId, route);
 }
 
@@ -91,11 +115,17 @@ export async function changeRoute(ctx: ActionContext, routeSlug: string | null):
  * distance set by hand survives only for two points that were already consecutive, in the
  * same direction: any other pair is a new passage with a computed distance.
  */
-export async function saveRoute(ctx: ActionContext, points: readonly JsonRow[]): Promise<void> {
+export async function saveRoute(
+  ctx: ActionContext,
+  points: readonly RoutePointDraft[],
+): Promise<void> {
   const tripId = ctx.actingTripId();
-  const manualMiles = new Map<string, unknown>();
+  const manualMiles = new Map<string, number>();
   for (const leg of await clearKind(ctx, "legs", tripId)) {
-    manualMiles.set(`${leg.from_point_id}>${leg.to_point_id}`, leg.manual_nm ?? null);
+    // Another phone may have written anything here: only a number is a distance to keep.
+    if (typeof leg.manual_nm === "number") {
+      manualMiles.set(`${leg.from_point_id}>${leg.to_point_id}`, leg.manual_nm);
+    }
   }
   let previousId: string | null = null;
   for (const [index, point] of points.entries()) {
@@ -127,6 +157,6 @@ export async function chooseDeparture(
 ): Promise<void> {
   const tripId = ctx.actingTripId();
   await ctx.write("legs", { id: legId, chosen_departure: time.toISOString() }, tripId);
-  await ctx.feed("departure_set", { time: localIso(time), leg_id: legId }, tripId);
+  await feed(ctx, "departure_set", { time: localIso(time), leg_id: legId }, tripId);
   await ctx.track("departure_option_chosen", tripId);
 }

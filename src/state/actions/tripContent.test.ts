@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import type { CheckinItem } from "../../data/rowKinds";
 import { harness, rowsOf, seedTrip } from "./actionsFixture";
 import { stableId } from "./ids";
 
@@ -6,7 +7,7 @@ describe("check-in", () => {
   test("the act of a kind is one row into which later fields are merged", async () => {
     const h = await harness();
     const { tripId } = await seedTrip(h);
-    const items = [{ key: "fenders", status: "ok", note: "" }];
+    const items: CheckinItem[] = [{ key: "fenders", status: "ok", note: "" }];
     await h.actions.saveCheckin("in", { items });
     await h.actions.saveCheckin("in", {
       completed_at: "2027-07-05T15:00:00.000Z",
@@ -88,7 +89,11 @@ describe("trip content", () => {
     [
       "an edit of a custom item",
       (h: Awaited<ReturnType<typeof harness>>) =>
-        h.actions.saveContent("poi", { kind: "water", name: { en: "Tap" } }, { id: "poi-1" }),
+        h.actions.saveContent(
+          "poi",
+          { kind: "water", name: { en: "Tap" }, lat: 38.7, lon: 20.7 },
+          { id: "poi-1" },
+        ),
     ],
   ])("%s deleted before comes back when it is saved again", async (_, save) => {
     const h = await harness();

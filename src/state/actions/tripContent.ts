@@ -1,5 +1,10 @@
-import { type CheckinKind, STABLE_ID_PARTS } from "../../data/rowKinds";
-import type { JsonRow } from "../../data/store/types";
+import {
+  type CheckinFields,
+  type CheckinKind,
+  STABLE_ID_PARTS,
+  type TripContentData,
+  type TripContentKind,
+} from "../../data/rowKinds";
 import type { ActionContext } from "./context";
 import { stableId } from "./ids";
 
@@ -10,7 +15,7 @@ import { stableId } from "./ids";
 export async function saveCheckin(
   ctx: ActionContext,
   kind: CheckinKind,
-  fields: JsonRow,
+  fields: Omit<CheckinFields, "kind">,
 ): Promise<void> {
   const tripId = ctx.actingTripId();
   await ctx.write(
@@ -20,26 +25,53 @@ export async function saveCheckin(
   );
 }
 
+/** Where a content row is written: under a given id (else a new one) and the item it edits. */
+export interface ContentTarget {
+  readonly id?: string;
+  readonly key?: string;
+}
+
+/** The arguments of `saveContent`: a content kind with the data of that kind. */
+export type SaveContentArgs = {
+  [K in TripContentKind]: [kind: K, data: TripContentData[K], target?: ContentTarget];
+}[TripContentKind];
+
 /**
  * Writes a trip content row (a custom or edited item) and returns its id, a new one unless
- * `id` is given. Writing under a given id also clears "deleted_at": an item deleted meanwhile
- * (on this device or another) comes back with the change, instead of taking the change out of
- * sight while the save reports success.
+ * `id` is given. The data is typed by the kind.
+ *
+ * @example await saveContent(ctx, "checklist_item", { text: "Spare impeller" })
  */
 export async function saveContent(
   ctx: ActionContext,
-  kind: string,
-  data: JsonRow,
-  { id, key }: { id?: string; key?: string } = {},
+  ...[kind, data, target]: SaveContentArgs
+): Promise<string> {
+  return writeContent(ctx, kind, data, target);
+}
+
+/**
+ * Writing under a given id also clears "deleted_at": an item deleted meanwhile (on this device
+ * or another) comes back with the change, instead of taking the change out of sight while the
+ * save reports success.
+ */
+async function writeContent(
+  ctx: ActionContext,
+  kind: TripContentKind,
+  data: Readonly<Record<string, unknown>>,
+  { id, key }: ContentTarget = {},
 ): Promise<string> {
   const tripId = ctx.actingTripId();
-  const row: JsonRow = {};
-  if (id !== undefined) row.id = id;
-  row.kind = kind;
-  if (key !== undefined) row.key = key;
-  row.data = data;
-  if (id !== undefined) row.deleted_at = null;
-  return ctx.write("trip_content", row, tripId);
+  return ctx.write(
+    "trip_content",
+    {
+      ...(id !== undefined ? { id } : {}),
+      kind,
+      ...(key !== undefined ? { key } : {}),
+      data,
+      ...(id !== undefined ? { deleted_at: null } : {}),
+    },
+    tripId,
+  );
 }
 
 /**
@@ -53,14 +85,14 @@ export async function planOverride(
   { hide = false, time = null }: { hide?: boolean; time?: string | null } = {},
 ): Promise<string> {
   const tripId = ctx.actingTripId();
-  const data: JsonRow = { day };
+  const data: Record<string, unknown> = { day };
   if (hide) data.hide = itemId;
   if (time !== null) {
     data.retime = itemId;
     data.time = time;
   }
   const id = stableId(...STABLE_ID_PARTS.planOverride(tripId, day, itemId, hide ? "hide" : "time"));
-  return saveContent(ctx, "plan_item", data, { id });
+  return writeContent(ctx, "plan_item", data, { id });
 }
 
 export async function deleteContent(ctx: ActionContext, rowId: string): Promise<void> {

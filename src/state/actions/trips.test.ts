@@ -3,7 +3,7 @@ import { crewSiteUrl } from "../../data/buildSettings";
 import { Content } from "../../data/content/content";
 import { currentTripProvider } from "../providers";
 import { eventsOf, feedOf, harness, opsOf, rowsOf, seedTrip, shown } from "./actionsFixture";
-import { MissingValueError, TripActions } from "./tripActions";
+import { MissingValueError, type TripActions, tripActions } from "./tripActions";
 
 const DAY_MS = 86_400_000;
 
@@ -369,7 +369,7 @@ describe("trip setters", () => {
     const h = await harness();
     const { tripId: currentId } = await seedTrip(h, { fx: { USD: "0.9" } });
     const otherId = await h.store.upsert("trips", { owner_id: "user-1", fx: { TRY: 0.028 } });
-    const seeder = new TripActions(h.container, otherId);
+    const seeder = tripActions(h.container, otherId);
     await seeder.setRate("GBP", "1.17");
     // Set right after another rate, before any provider could have caught up.
     await seeder.setRate("CHF", "1.05");
@@ -466,7 +466,7 @@ describe("without a trip to act on", () => {
     ["savePrefs", (a: TripActions) => a.savePrefs("m1", ["vegan"], "", "")],
     ["productDelta", (a: TripActions) => a.productDelta("tomato", "kg", 1)],
     ["vote", (a: TripActions) => a.vote("p1", 0)],
-    ["saveContent", (a: TripActions) => a.saveContent("poi", {})],
+    ["saveContent", (a: TripActions) => a.saveContent("checklist_item", { text: "Flares" })],
   ] as const)("%s fails with a missing value and writes nothing", async (_, act) => {
     const h = await harness();
     await expect(act(h.actions)).rejects.toBeInstanceOf(MissingValueError);

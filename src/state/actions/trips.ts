@@ -1,3 +1,5 @@
+import type { TripFields, YachtSpecsFields } from "../../data/rowKinds";
+import { Member } from "../../data/rows/member";
 import { Trip } from "../../data/rows/trip";
 import { newId } from "../../data/store/newId";
 import type { JsonRow } from "../../data/store/types";
@@ -5,8 +7,13 @@ import { chatKindOf } from "../../domain/links";
 import { ymd } from "../../domain/tripCalendar";
 import type { ActionContext } from "./context";
 import { newInvite } from "./crew";
+import { feed, feedAs } from "./feed";
 import { applySiteRoute } from "./route";
 import { serialised } from "./serialise";
+import { updateTrip } from "./updateTrip";
+
+/** The departure limits, the JSON form of `AlertThresholds`. */
+export type AlertThresholdsFields = NonNullable<TripFields["alert_thresholds"]>;
 
 /** What the new-trip form hands over. */
 export interface NewTrip {
@@ -35,33 +42,36 @@ export async function selectTrip(ctx: ActionContext, tripId: string): Promise<vo
  * is its own commit: a failure part-way leaves the earlier rows written and queued.
  */
 export async function createTrip(ctx: ActionContext, trip: NewTrip): Promise<string> {
-  const store = ctx.store;
   const route = ctx.content.route(trip.routeSlug ?? null);
   const tripId = newId();
   const userId = await ctx.uid();
 
   const cuisine = route?.cuisine ?? "med";
-  await store.upsert("trips", {
-    id: tripId,
-    owner_id: userId,
-    title: trip.title,
-    route_slug: trip.routeSlug ?? null,
-    country_code: route ? route.country : null,
-    base: route ? route.departure : null,
-    destination: route ? route.destination : null,
-    yacht_model_id: trip.yachtModelId ?? null,
-    yacht_name: trip.yachtName ?? null,
-    berths: trip.berths,
-    date_from: ymd(trip.from),
-    date_to: ymd(trip.to),
-    base_currency: trip.baseCurrency,
-    fx: {},
-    cuisines: cuisine === "med" ? ["med"] : [cuisine, "med"],
-    status: "active",
-  });
+  await ctx.write(
+    "trips",
+    {
+      id: tripId,
+      owner_id: userId,
+      title: trip.title,
+      route_slug: trip.routeSlug ?? null,
+      country_code: route ? route.country : null,
+      base: route ? route.departure : null,
+      destination: route ? route.destination : null,
+      yacht_model_id: trip.yachtModelId ?? null,
+      yacht_name: trip.yachtName ?? null,
+      berths: trip.berths,
+      date_from: ymd(trip.from),
+      date_to: ymd(trip.to),
+      base_currency: trip.baseCurrency,
+      fx: {},
+      cuisines: cuisine === "med" ? ["med"] : [cuisine, "med"],
+      status: "active",
+    },
+    tripId,
+  );
 
   const creatorId = newId();
-  await store.upsert(
+  await ctx.write(
     "trip_members",
     {
       id: creatorId,
@@ -74,21 +84,17 @@ export async function createTrip(ctx: ActionContext, trip: NewTrip): Promise<str
     tripId,
   );
   // The creator keeps the common cash pot.
-  await store.upsert("trips", { id: tripId, pot_holder_member_id: creatorId });
+  await ctx.write("trips", { id: tripId, pot_holder_member_id: creatorId }, tripId);
 
   const yachtName = trip.yachtName?.trim() ?? "";
   await newInvite(ctx, trip.from, tripId, yachtName !== "" ? yachtName : trip.title);
 
   const crew = trip.crewToCopy ?? [];
-  for (const [index, member] of crew.entries()) {
-    await store.upsert(
+  for (const [index, row] of crew.entries()) {
+    const member = new Member(row);
+    await ctx.write(
       "trip_members",
-      {
-        display_name: member.display_name,
-        roles: ["crew"],
-        is_child: member.is_child ?? false,
-        color: index + 1,
-      },
+      { display_name: member.name, roles: ["crew"], is_child: member.isChild, color: index + 1 },
       tripId,
     );
   }
@@ -96,7 +102,7 @@ export async function createTrip(ctx: ActionContext, trip: NewTrip): Promise<str
   if (route) await applySiteRoute(ctx, tripId, route);
   await selectTrip(ctx, tripId);
   // The providers may not list the creator's seat yet, so the actor is named here.
-  await ctx.feedAs("trip_created", { title: trip.title }, tripId, creatorId);
+  await feedAs(ctx, "trip_created", { title: trip.title }, tripId, creatorId);
   await ctx.track("trip_created", tripId, { source: "manual", route: trip.routeSlug ?? null });
   return tripId;
 }
@@ -115,40 +121,42 @@ export async function setRate(ctx: ActionContext, currency: string, rate: string
     const stored = await store.get("trips", tripId);
     const fx = stored ? new Trip(stored).fx : new Map<string, string>();
     fx.set(currency, rate);
-    await store.upsert("trips", { id: tripId, fx: Object.fromEntries(fx) });
+    await ctx.write("trips", { id: tripId, fx: Object.fromEntries(fx) }, tripId);
   });
 }
 
 export async function setFeatures(ctx: ActionContext, features: Iterable<string>): Promise<void> {
-  await ctx.updateTrip({ features: [...features] });
+  await updateTrip(ctx, { features: [...features] });
 }
 
-export async function setYachtSpecs(ctx: ActionContext, specs: JsonRow): Promise<void> {
-  await ctx.updateTrip({ yacht_specs: specs });
+export async function setYachtSpecs(ctx: ActionContext, specs: YachtSpecsFields): Promise<void> {
+  await updateTrip(ctx, { yacht_specs: specs });
 }
 
-/** Stores the departure limits, the JSON form of `AlertThresholds`. */
-export async function setThresholds(ctx: ActionContext, thresholds: JsonRow): Promise<void> {
-  await ctx.updateTrip({ alert_thresholds: thresholds });
+export async function setThresholds(
+  ctx: ActionContext,
+  thresholds: AlertThresholdsFields,
+): Promise<void> {
+  await updateTrip(ctx, { alert_thresholds: thresholds });
 }
 
 export async function changeDates(ctx: ActionContext, start: Date, end: Date): Promise<void> {
-  await ctx.updateTrip({ date_from: ymd(start), date_to: ymd(end) });
+  await updateTrip(ctx, { date_from: ymd(start), date_to: ymd(end) });
 }
 
 /** Stores the crew's group-chat link (null clears it); a recognised chat link is announced. */
 export async function setChat(ctx: ActionContext, link: string | null): Promise<void> {
   const tripId = ctx.actingTripId();
-  await ctx.updateTrip({ chat_url: link ?? null });
+  await updateTrip(ctx, { chat_url: link ?? null });
   const kind = link === null ? null : chatKindOf(link);
   if (kind === null) return;
-  await ctx.feed("chat_linked", { kind }, tripId);
+  await feed(ctx, "chat_linked", { kind }, tripId);
   await ctx.track("chat_link_set", tripId, { kind });
 }
 
 /** Closes the trip: from now on it counts as over, whatever its dates. */
 export async function finishTrip(ctx: ActionContext): Promise<void> {
   const tripId = ctx.actingTripId();
-  await ctx.updateTrip({ finished_at: ctx.now(), status: "finished" });
-  await ctx.feed("trip_finished", {}, tripId);
+  await updateTrip(ctx, { finished_at: ctx.now(), status: "finished" });
+  await feed(ctx, "trip_finished", {}, tripId);
 }

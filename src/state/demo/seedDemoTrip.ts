@@ -1,7 +1,9 @@
 import type { JsonRow } from "../../data/store/types";
 import { Decimal } from "../../domain/decimal";
+import type { Diet } from "../../domain/menu";
 import { convertMinor } from "../../domain/money";
-import { TripActions } from "../actions/tripActions";
+import { ActionContext } from "../actions/context";
+import { bindTripActions } from "../actions/tripActions";
 import { actionsProvider } from "../actionsProvider";
 import type { Container } from "../container";
 import { contentProvider, membersProvider, storeProvider } from "../providers";
@@ -17,7 +19,7 @@ interface DemoAdult {
   readonly name: string;
   readonly roles: readonly string[];
   readonly carryK: number;
-  readonly diets: readonly string[];
+  readonly diets: readonly Diet[];
 }
 
 // The crew besides the captain, in the order they are shown with their colours 1 to 6.
@@ -148,8 +150,9 @@ export async function seedDemoTrip(ref: Container, captainName: string): Promise
   });
 
   // The demo trip's own actions, so every write lands in it whatever trip becomes current.
-  const demo = new TripActions(ref, tripId);
-  const userId = await demo.uid();
+  const ctx = new ActionContext(ref, tripId);
+  const demo = bindTripActions(ctx);
+  const userId = await ctx.uid();
   await demo.updateTrip({
     fx: { TRY: LIRA_RATE },
     cuisines: ["tr", "med"],
@@ -169,7 +172,7 @@ export async function seedDemoTrip(ref: Container, captainName: string): Promise
         is_child: false,
         carry_k: adult.carryK,
         color: index + 1,
-        joined_at: demo.now(),
+        joined_at: ctx.now(),
       },
       tripId,
     );
@@ -223,7 +226,7 @@ export async function seedDemoTrip(ref: Container, captainName: string): Promise
         split,
         category: expense.category,
         note: expense.note,
-        spent_at: demo.now(),
+        spent_at: ctx.now(),
         created_by: userId,
       },
       tripId,
