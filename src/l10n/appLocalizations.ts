@@ -619,4 +619,10 @@ export interface AppLocalizations {
   readonly pickedForToday: (people: number, withKids: string) => string;
   /** `activity`: activity title */
   readonly whoWon: (activity: string) => string;
+
+  // Device
+  /** After a text was put on the clipboard, also in place of a share sheet the browser lacks. */
+  readonly copiedToClipboard: string;
+  /** The browser has no clipboard or refused to write to it. */
+  readonly copyFailed: string;
 }

@@ -569,4 +569,8 @@ export const de: AppLocalizations = {
   pickedForToday: (people, withKids) =>
     `Heute ausgewählt für ${whole(people)} Personen ${withKids}`,
   whoWon: (activity) => `Wer bekommt die Punkte für „${activity}“?`,
+
+  // Device
+  copiedToClipboard: "In die Zwischenablage kopiert",
+  copyFailed: "Kopieren in die Zwischenablage nicht möglich",
 };

@@ -565,4 +565,8 @@ export const en: AppLocalizations = {
   withKids: "with kids",
   pickedForToday: (people, withKids) => `Picked for today for ${whole(people)} people ${withKids}`,
   whoWon: (activity) => `Who gets the points for "${activity}"?`,
+
+  // Device
+  copiedToClipboard: "Copied to the clipboard",
+  copyFailed: "Could not copy to the clipboard",
 };

@@ -565,4 +565,8 @@ export const es: AppLocalizations = {
   pickedForToday: (people, withKids) =>
     `Elegido para hoy para ${whole(people)} personas ${withKids}`,
   whoWon: (activity) => `¿Quién se lleva los puntos de «${activity}»?`,
+
+  // Device
+  copiedToClipboard: "Copiado al portapapeles",
+  copyFailed: "No se pudo copiar al portapapeles",
 };

@@ -572,4 +572,8 @@ export const fr: AppLocalizations = {
   pickedForToday: (people, withKids) =>
     `Choisi pour aujourd'hui pour ${whole(people)} personnes ${withKids}`,
   whoWon: (activity) => `Qui remporte les points pour « ${activity} » ?`,
+
+  // Device
+  copiedToClipboard: "Copié dans le presse-papiers",
+  copyFailed: "Impossible de copier dans le presse-papiers",
 };

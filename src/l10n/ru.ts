@@ -610,4 +610,8 @@ export const ru: AppLocalizations = {
   pickedForToday: (people, withKids) =>
     `Подобрано на сегодня, человек: ${whole(people)} ${withKids}`,
   whoWon: (activity) => `Кому очки за «${activity}»?`,
+
+  // Device
+  copiedToClipboard: "Скопировано в буфер обмена",
+  copyFailed: "Не удалось скопировать в буфер обмена",
 };

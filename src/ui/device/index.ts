@@ -1,0 +1,6 @@
+export { openExternalUrl } from "./openUrl";
+export { type PickImagesOptions, pickImages, reencodeImage } from "./photoCapture";
+export { deletePhotoFile, readPhotoFile, writePhotoFile } from "./photoFiles";
+export { currentPosition, type Position } from "./position";
+export { copyText, type FileShareOutcome, type Notice, shareFile, shareText } from "./share";
+export { useWakeLock } from "./wakeLock";
