@@ -4,12 +4,18 @@
  * no public default here: they are set for a release build. The public data services default
  * to their public HTTPS endpoints.
  */
+// Written out as `import.meta.env` so that the bundler and the test runner both fill it in;
+// a script run by Node alone (the benchmarks, the backend stand-in) has none.
 const env: Record<string, string | undefined> =
-  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+  (import.meta.env as Record<string, string | undefined> | undefined) ?? {};
 
 function setting(name: string, fallback: string): string {
-  const value = env[name];
-  return value !== undefined && value.trim() !== "" ? value.trim() : fallback;
+  return givenSetting(name) ?? fallback;
+}
+
+function givenSetting(name: string): string | null {
+  const value = env[name]?.trim();
+  return value !== undefined && value !== "" ? value : null;
 }
 
 /** The hosted backend's address and publishable key; both empty means local only. */
@@ -17,8 +23,15 @@ export const backendUrl = setting("VITE_BACKEND_URL", "");
 export const backendKey = setting("VITE_BACKEND_KEY", "");
 export const backendConfigured = backendUrl !== "" && backendKey !== "";
 
-/** The product web site's HTTPS origin (site API, booking links) and its domain name. */
-export const siteOrigin = setting("VITE_SITE_ORIGIN", "https://pelorin.example");
+/**
+ * The product web site's HTTPS origin as the build names it; null when it names none, and
+ * then the app asks no site for content: the placeholder below names the site in texts and
+ * links only, and has no server behind it.
+ */
+export const configuredSiteOrigin = givenSetting("VITE_SITE_ORIGIN");
+
+/** The product web site's HTTPS origin (texts, booking links) and its domain name. */
+export const siteOrigin = configuredSiteOrigin ?? "https://pelorin.example";
 export const siteDomain = setting("VITE_SITE_DOMAIN", new URL(siteOrigin).host);
 
 /** The crew site's base address, under which join links live ("/j/" + token). */

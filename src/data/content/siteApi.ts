@@ -1,5 +1,5 @@
 import { Polar } from "../../domain/sailing";
-import { siteOrigin } from "../buildSettings";
+import { configuredSiteOrigin, siteOrigin } from "../buildSettings";
 import { getJson } from "../services/httpJson";
 import type { JsonObject } from "./content";
 
@@ -27,6 +27,11 @@ export class SiteApiException extends Error {
 export interface SiteApiOptions {
   /** How long one request may take; 20 seconds. */
   readonly timeoutMs?: number;
+}
+
+/** The crew interface of the site the build names, or null when it names none. */
+export function configuredSiteApi(origin: string | null = configuredSiteOrigin): SiteApi | null {
+  return origin === null ? null : new SiteApi(origin);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { LoopbackServer } from "../../../tools/fixtures/loopbackServer";
 import { siteRoute, siteYacht } from "../../../tools/fixtures/siteSamples";
 import { SITE_API_PATH, type SiteData, startSiteServer } from "../../../tools/fixtures/siteServer";
@@ -116,6 +116,40 @@ describe("refreshSiteContent", () => {
       3,
     );
     expect(content.yachts.map((yacht) => yacht.berths)).toEqual([12, 10]);
+  });
+});
+
+describe("the refresh at start, as the build names the site or not", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.restoreAllMocks();
+    vi.resetModules();
+  });
+
+  // The settings are read when the modules load, so each case loads them afresh.
+  async function startRefresh(origin: string): Promise<void> {
+    vi.stubEnv("VITE_SITE_ORIGIN", origin);
+    vi.resetModules();
+    const fresh = await import("./siteContent");
+    await fresh.refreshSiteContent(store, builtIn);
+  }
+
+  test("a build without a site origin asks nobody and leaves the cache alone", async () => {
+    // The real fetch answers; the spy only records who was asked.
+    const fetches = vi.spyOn(globalThis, "fetch");
+    await startRefresh("");
+    expect(fetches).not.toHaveBeenCalled();
+    expect(server.requests).toEqual([]);
+    expect(await store.kvGet(SITE_CONTENT_KEY)).toBeNull();
+  });
+
+  test("a build with a site origin refreshes from that site", async () => {
+    await startRefresh(server.origin);
+    expect(server.requestsTo(`${SITE_API_PATH}/routes`)).toHaveLength(5);
+    expect(server.requestsTo(`${SITE_API_PATH}/yacht-models`)).toHaveLength(1);
+    expect((await cached()).yachts.map((yacht: JsonObject) => yacht.id)).toEqual([
+      "site-lagoon-42",
+    ]);
   });
 });
 

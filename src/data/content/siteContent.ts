@@ -1,7 +1,7 @@
 import { LANGS } from "../../l10n/lang";
 import type { LocalStore } from "../store/localStore";
 import { type Content, type JsonObject, SiteRoute, YachtModel } from "./content";
-import { SiteApi } from "./siteApi";
+import { configuredSiteApi, type SiteApi } from "./siteApi";
 import { tr } from "./tr";
 
 /** The key-value entry holding the site's routes and yacht models from the last refresh. */
@@ -9,13 +9,15 @@ export const SITE_CONTENT_KEY = "site_content_v1";
 
 /**
  * Fetches the site's routes and yacht models and caches them for the next start. Never fails:
- * without the site the previous cache entry simply stays.
+ * without the site the previous cache entry simply stays. Without a site (a build that names
+ * none) it asks nobody.
  */
 export async function refreshSiteContent(
   store: Pick<LocalStore, "kvSet" | "clock">,
   content: Content,
-  api: SiteApi = new SiteApi(),
+  api: SiteApi | null = configuredSiteApi(),
 ): Promise<void> {
+  if (api === null) return;
   try {
     const routes = await api.routes(content.bundledRoutes);
     const yachts = await api.yachtModels();
