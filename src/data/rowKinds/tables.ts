@@ -264,7 +264,15 @@ export const TABLE_COLUMNS = {
   feed_events: { ...OF_TRIP, kind: text, payload: map, actor_member_id: text },
   trip_content: { ...OF_TRIP, kind: text, key: text, data: map },
   /** A usage event belongs to a trip only when it concerns one. */
-  events: { ...COMMON, trip_id: text, name: text, props: map, ts: timestamp },
+  events: {
+    ...COMMON,
+    trip_id: text,
+    name: text,
+    props: map,
+    ts: timestamp,
+    /** Stamped by the server with the sender's user: a sender reads and merges its own only. */
+    user_id: text,
+  },
   notification_settings: { ...COMMON, user_id: text, type: text, enabled: boolean },
 } as const satisfies Record<SyncedTable, TableColumns>;
 

@@ -1,0 +1,138 @@
+import type { PGlite } from "@electric-sql/pglite";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import {
+  type ColumnType,
+  REALTIME_TABLES,
+  SYNCED_TABLES,
+  TABLE_COLUMNS,
+  type TableColumns,
+} from "../../src/data/rowKinds";
+import { type Caller, openPostgres, SqlSession } from "./postgres";
+
+const SQL_TYPE: Record<ColumnType, string> = {
+  text: "text",
+  integer: "bigint",
+  real: "double precision",
+  boolean: "boolean",
+  timestamp: "timestamp with time zone",
+  date: "date",
+  json: "jsonb",
+};
+
+function sqlDefault(value: unknown): string | null {
+  if (value === undefined) return null;
+  if (typeof value === "object") return `'${JSON.stringify(value)}'::jsonb`;
+  return String(value);
+}
+
+let pg: PGlite;
+let sql: SqlSession;
+
+beforeAll(async () => {
+  pg = await openPostgres();
+  sql = new SqlSession(pg);
+});
+
+afterAll(async () => {
+  await pg.close();
+});
+
+function user(id: string): Caller {
+  const sub = `00000000-0000-4000-8000-${id.padStart(12, "0")}`;
+  return { role: "authenticated", userId: sub, claims: { sub, role: "authenticated" } };
+}
+
+describe("the migrations and the row kinds", () => {
+  test("create exactly the app's tables with its columns, types, defaults and not-null rules", () => {
+    const rows = sql.query(
+      `select table_name::text, column_name::text, data_type::text, is_nullable::text,
+              column_default::text
+         from information_schema.columns
+        where table_schema = 'public'
+        order by table_name, column_name`,
+    );
+    const actual = rows.map(([table, column, type, nullable, fallback]) => ({
+      table,
+      column,
+      type,
+      notNull: nullable === "NO",
+      fallback,
+    }));
+    const expected = SYNCED_TABLES.flatMap((table) =>
+      Object.entries(TABLE_COLUMNS[table] as TableColumns).map(([column, spec]) => ({
+        table,
+        column,
+        type: SQL_TYPE[spec.type],
+        notNull: spec.notNull === true,
+        fallback: sqlDefault(spec.default),
+      })),
+    );
+    const key = (c: { table?: string | null; column?: string | null }) => `${c.table}.${c.column}`;
+    expect(actual.sort((a, b) => (key(a) < key(b) ? -1 : 1))).toEqual(
+      expected.sort((a, b) => (key(a) < key(b) ? -1 : 1)),
+    );
+  });
+
+  test("every table has its text id as the key and its rows guarded by access rules", () => {
+    const rows = sql.query(
+      `select c.relname::text, c.relrowsecurity::text, string_agg(a.attname, ',')
+         from pg_class c
+         join pg_namespace n on n.oid = c.relnamespace and n.nspname = 'public'
+         join pg_index i on i.indrelid = c.oid and i.indisprimary
+         join pg_attribute a on a.attrelid = c.oid and a.attnum = any(i.indkey)
+        where c.relkind = 'r'
+        group by c.relname, c.relrowsecurity
+        order by c.relname`,
+    );
+    expect(rows).toEqual([...SYNCED_TABLES].sort().map((table) => [table, "true", "id"]));
+  });
+
+  test("publish the changes of exactly the realtime feed's tables", () => {
+    const rows = sql.query(
+      `select tablename::text from pg_publication_tables
+        where pubname = 'supabase_realtime' and schemaname = 'public' order by tablename`,
+    );
+    expect(rows.map(([table]) => table)).toEqual([...REALTIME_TABLES].sort());
+  });
+});
+
+describe("server time", () => {
+  test("every write is stamped later than the one before, even with the clock ahead of the wall", () => {
+    const owner = user("a");
+    sql.transaction(owner, () =>
+      sql.query("insert into public.trips (id, owner_id) values ('clock', $1)", [owner.userId]),
+    );
+    // A clock left ahead by a wall clock that has since stepped back.
+    sql.query(
+      "update crew_private.server_clock set last_stamp = clock_timestamp() + interval '1 hour'",
+    );
+    const stamps: string[] = [];
+    for (const title of ["a", "b", "c"]) {
+      sql.transaction(owner, () => {
+        const [row] = sql.query(
+          `update public.trips set title = $1, created_at = '2000-01-01', updated_at = '2000-01-01'
+            where id = 'clock' returning (extract(epoch from updated_at) * 1000000)::bigint::text,
+                                         created_at::text`,
+          [title],
+        );
+        stamps.push(String(row?.[0]));
+        expect(row?.[1]).not.toMatch(/^2000/);
+      });
+    }
+    const micros = stamps.map(BigInt);
+    expect(micros[1]).toBe((micros[0] as bigint) + 1n);
+    expect(micros[2]).toBe((micros[1] as bigint) + 1n);
+  });
+
+  test("one transaction stamps all its rows with one time", () => {
+    const owner = user("b");
+    const times = sql.transaction(owner, () => {
+      sql.query("insert into public.trips (id, owner_id) values ('one-time', $1)", [owner.userId]);
+      return sql.query(
+        `insert into public.legs (id, trip_id) values ('l1', 'one-time'), ('l2', 'one-time')
+         returning updated_at::text`,
+      );
+    });
+    expect(new Set(times.map(([time]) => time)).size).toBe(1);
+  });
+});

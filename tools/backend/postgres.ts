@@ -1,0 +1,187 @@
+import { readdir, readFile } from "node:fs/promises";
+import { PGlite, protocol } from "@electric-sql/pglite";
+import { SqlError } from "./values";
+
+/** A statement parameter in PostgreSQL's text form; null is SQL null. */
+export type Param = string | null;
+
+/** Whom a transaction runs as: a request role with its claims, or the owner (null). */
+export interface Caller {
+  readonly role: "anon" | "authenticated";
+  /** The user id ("sub"), or null for a signed-out caller. */
+  readonly userId: string | null;
+  readonly claims: Readonly<Record<string, unknown>>;
+}
+
+export const SIGNED_OUT: Caller = { role: "anon", userId: null, claims: { role: "anon" } };
+
+export interface Notice {
+  readonly channel: string;
+  readonly payload: string;
+}
+
+const MIGRATIONS = new URL("../../supabase/migrations/", import.meta.url);
+const PLATFORM = new URL("./platform.sql", import.meta.url);
+
+/**
+ * One connection to the embedded PostgreSQL, used synchronously over its wire protocol. The
+ * database runs on this thread, so a statement finishes before anything else runs; serving
+ * every request through here means a transaction is never interleaved with another one, and
+ * tests can look at committed rows between two requests without awaiting.
+ */
+export class SqlSession {
+  private inTransaction = false;
+  private readonly notices: Notice[] = [];
+  private readonly listeners = new Set<(notice: Notice) => void>();
+
+  constructor(readonly pg: PGlite) {}
+
+  /** Listens to the notifications of committed transactions, after their commit. */
+  onNotice(listener: (notice: Notice) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** One statement with its parameters; the rows as text values (null for SQL null). */
+  query(sql: string, params: readonly Param[] = []): (string | null)[][] {
+    const { serialize, Parser } = protocol;
+    const parts = [
+      serialize.parse({ text: sql, types: [] }),
+      serialize.bind({ values: [...params] }),
+      serialize.execute({}),
+      serialize.sync(),
+    ];
+    const message = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+    let offset = 0;
+    for (const part of parts) {
+      message.set(part, offset);
+      offset += part.length;
+    }
+    const reply = this.pg.execProtocolRawSync(message);
+    const rows: (string | null)[][] = [];
+    let failure: SqlError | null = null;
+    new Parser().parse(reply, (m) => {
+      if (m.name === "dataRow")
+        rows.push((m as InstanceType<typeof protocol.messages.DataRowMessage>).fields);
+      else if (m.name === "error") {
+        const e = m as InstanceType<typeof protocol.messages.DatabaseError>;
+        failure ??= new SqlError(e.code ?? "XX000", e.message, e.detail ?? null, e.hint ?? null);
+      } else if (m.name === "notification") {
+        const n = m as InstanceType<typeof protocol.messages.NotificationResponseMessage>;
+        this.notices.push({ channel: n.channel, payload: n.payload });
+      }
+    });
+    if (failure) throw failure;
+    if (!this.inTransaction) this.flushNotices();
+    return rows;
+  }
+
+  /** The first column of each row, read as JSON. */
+  json<T = unknown>(sql: string, params: readonly Param[] = []): T[] {
+    return this.query(sql, params).map((row) => JSON.parse(row[0] ?? "null") as T);
+  }
+
+  /**
+   * Runs `work` in one transaction as `caller` (the owner when null): the role and claims are
+   * set for this transaction only, so the access rules see the caller and nobody else. Any
+   * failure rolls everything back.
+   */
+  transaction<T>(caller: Caller | null, work: () => T): T {
+    if (this.inTransaction) throw new Error("a transaction is already open");
+    this.query("begin");
+    this.inTransaction = true;
+    try {
+      if (caller) {
+        this.query(
+          "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
+          [caller.role, JSON.stringify(caller.claims)],
+        );
+      }
+      const result = work();
+      this.inTransaction = false;
+      this.query("commit");
+      return result;
+    } catch (error) {
+      this.inTransaction = false;
+      this.notices.length = 0;
+      this.query("rollback");
+      throw error;
+    }
+  }
+
+  private flushNotices(): void {
+    if (this.notices.length === 0) return;
+    const batch = this.notices.splice(0);
+    // After the reply that caused them, and outside the statement, since listeners query too.
+    setImmediate(() => {
+      for (const notice of batch) for (const listener of [...this.listeners]) listener(notice);
+    });
+  }
+}
+
+/**
+ * Brings a database up to the schema: the hosted service's own pieces on first start, then
+ * every migration not yet applied, in the order of their file names, each recorded in the
+ * ledger as the hosted tooling does; last the stand-in's change notices on every published
+ * table.
+ */
+export async function applySchema(pg: PGlite): Promise<void> {
+  const ready = await pg.query<{ ready: string | null }>(
+    "select to_regclass('supabase_migrations.schema_migrations')::text as ready",
+  );
+  if (ready.rows[0]?.ready == null) await pg.exec(await readFile(PLATFORM, "utf8"));
+  const applied = new Set(
+    (
+      await pg.query<{ version: string }>(
+        "select version from supabase_migrations.schema_migrations",
+      )
+    ).rows.map((r) => r.version),
+  );
+  const files = (await readdir(MIGRATIONS)).filter((f) => /^\d+_.+\.sql$/.test(f)).sort();
+  for (const file of files) {
+    const version = file.slice(0, file.indexOf("_"));
+    if (applied.has(version)) continue;
+    const text = await readFile(new URL(file, MIGRATIONS), "utf8");
+    await pg.transaction(async (tx) => {
+      await tx.exec(text);
+      await tx.query("insert into supabase_migrations.schema_migrations values ($1, $2)", [
+        version,
+        file.slice(version.length + 1, -".sql".length),
+      ]);
+    });
+  }
+  await pg.exec(`
+    do $$
+    declare r record;
+    begin
+      for r in select schemaname, tablename from pg_publication_tables
+                where pubname = 'supabase_realtime' loop
+        execute format('drop trigger if exists standin_notify on %I.%I', r.schemaname, r.tablename);
+        execute format('create trigger standin_notify after insert or update on %I.%I '
+                       'for each row execute function standin.notify_change()',
+                       r.schemaname, r.tablename);
+      end loop;
+    end $$;`);
+}
+
+let template: Promise<PGlite> | null = null;
+
+/**
+ * A database with the schema applied: kept in `dataDir` when given, else in memory, cloned
+ * from one migrated database per process so that each test's database starts in a fraction
+ * of the time that applying the migrations takes.
+ */
+export async function openPostgres(dataDir?: string): Promise<PGlite> {
+  if (dataDir !== undefined) {
+    const pg = await PGlite.create({ dataDir });
+    await applySchema(pg);
+    return pg;
+  }
+  template ??= (async () => {
+    const pg = await PGlite.create();
+    await applySchema(pg);
+    return pg;
+  })();
+  const source = await template;
+  return (await source.clone()) as PGlite;
+}
