@@ -29,7 +29,7 @@ test("start-up hands the app root a container over its store, content and remote
     openStore: () => store,
     loadContent: async () => content,
     withCachedSiteContent: async (_store, builtIn) => builtIn,
-    connectBackend: () => null,
+    connectBackend: async () => null,
     createContainer: (roots) => {
       const container = createContainer(roots);
       containers.push(container);

@@ -15,8 +15,8 @@ test.each([
   ["no address", { url: "", key: "k" }],
   ["no key", { url: "http://127.0.0.1:1", key: "" }],
   ["blank settings", { url: "  ", key: " " }],
-])("with %s there is no backend", (_, settings) => {
-  expect(connectBackend(settings)).toBeNull();
+])("with %s there is no backend", async (_, settings) => {
+  expect(await connectBackend(settings)).toBeNull();
 });
 
 test("with both settings the facade reaches that backend", async () => {
@@ -27,7 +27,7 @@ test("with both settings the facade reaches that backend", async () => {
     if (!hadWebSocket) Reflect.deleteProperty(globalThis, "WebSocket");
   });
   backend = await startBackend();
-  const remote = connectBackend({ url: backend.url, key: backend.anonKey });
+  const remote = await connectBackend({ url: backend.url, key: backend.anonKey });
   expect(remote).toBeInstanceOf(SupabaseRemote);
   const user = await remote?.ensureSignedIn();
   expect(backend.accounts.userRecord(String(user))).toMatchObject({ id: user });

@@ -1,7 +1,5 @@
-import { createClient } from "@supabase/supabase-js";
 import { backendKey, backendUrl } from "../buildSettings";
 import type { RemoteApi } from "./remoteApi";
-import { SupabaseRemote } from "./supabaseRemote";
 
 export interface BackendSettings {
   readonly url: string;
@@ -13,11 +11,17 @@ export interface BackendSettings {
  * has no backend (both settings are needed), so the app runs local only. The client keeps its
  * sign-in in the browser's storage, so a device keeps its backend user across starts.
  */
-export function connectBackend(
+export async function connectBackend(
   settings: BackendSettings = { url: backendUrl, key: backendKey },
-): RemoteApi | null {
+): Promise<RemoteApi | null> {
   const url = settings.url.trim();
   const key = settings.key.trim();
   if (url === "" || key === "") return null;
+  // The client library is a large part of the app's code and a local-only build never runs
+  // it: fetched apart, it does not hold up the first frame.
+  const [{ createClient }, { SupabaseRemote }] = await Promise.all([
+    import("@supabase/supabase-js"),
+    import("./supabaseRemote"),
+  ]);
   return new SupabaseRemote(createClient(url, key));
 }

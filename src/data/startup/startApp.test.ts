@@ -28,7 +28,7 @@ test("start-up runs its steps in order, with the user id before the container an
       steps.push("cached site content");
       return { source: `${builtIn.source} + cached site` };
     },
-    connectBackend: () => {
+    connectBackend: async () => {
       steps.push("backend");
       return remote as never;
     },

@@ -23,7 +23,7 @@ export interface StartSteps<Content, Container> {
   /** The built-in content with the site content cached at the previous run merged in. */
   withCachedSiteContent(store: LocalStore, builtIn: Content): Promise<Content>;
   /** The backend facade when the build has a backend, else null (local only). */
-  connectBackend(): RemoteApi | null;
+  connectBackend(): Promise<RemoteApi | null>;
   createContainer(roots: AppRoots<Content>): Container;
   /** Starts the UI with the app root over the container. */
   render(container: Container): void;
@@ -43,7 +43,7 @@ export async function startApp<Content, Container>(
   const store = steps.openStore();
   const builtIn = await steps.loadContent();
   const content = await steps.withCachedSiteContent(store, builtIn);
-  const remote = steps.connectBackend();
+  const remote = await steps.connectBackend();
   await ensureLocalUser(store, remote);
   const container = steps.createContainer({ store, remote, content });
   steps.render(container);
