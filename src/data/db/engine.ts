@@ -279,7 +279,9 @@ export class StoreEngine {
       // Keys beginning with "_" belong to this device (a photo's local file) and never reach the
       // server, so the server's version must not wipe them. "_new" is only an outbox marker.
       let row: JsonRow = { ...serverRow, ...this.deviceLocalKeys(kind, id) };
-      for (const patch of pendingByRow.get(id) ?? []) row = { ...row, ...patch };
+      // "_new" tells the sync to insert; laid over the row, it would stay in its data for good
+      // and go out again with any write that copies the row.
+      for (const { _new, ...patch } of pendingByRow.get(id) ?? []) row = { ...row, ...patch };
 
       const tripId = kind === "trips" ? id : typeof row.trip_id === "string" ? row.trip_id : null;
       this.writeRow(kind, id, tripId, row, nowMs, change);

@@ -417,11 +417,11 @@ describe("applyRemote", () => {
       updated_at: "2027-06-05T09:00:00Z",
     };
     await store.applyRemote("expenses", [server]);
+    // The first operation is the row's creation; its "_new" marks the operation, not the row.
     expect(await store.get("expenses", "e")).toEqual({
       ...server,
       note: "mine again",
       amount_minor: 1,
-      _new: true,
     });
     const [first] = await store.pendingOps();
     if (!first) throw new Error("no operation queued");
