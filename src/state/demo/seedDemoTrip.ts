@@ -1,4 +1,4 @@
-import type { JsonRow } from "../../data/store/types";
+import type { ExpenseCategory, MemberRole } from "../../data/rowKinds";
 import { Decimal } from "../../domain/decimal";
 import type { Diet } from "../../domain/menu";
 import { convertMinor } from "../../domain/money";
@@ -17,7 +17,7 @@ const LIRA_RATE = "0.0213";
 
 interface DemoAdult {
   readonly name: string;
-  readonly roles: readonly string[];
+  readonly roles: readonly MemberRole[];
   readonly carryK: number;
   readonly diets: readonly Diet[];
 }
@@ -48,7 +48,7 @@ interface DemoExpense {
   readonly payer: string;
   readonly amountMinor: number;
   readonly currency: "EUR" | "TRY";
-  readonly category: string;
+  readonly category: ExpenseCategory;
   readonly note: string;
   readonly method: "card" | "cash";
   /** Null: the whole crew. */
@@ -164,7 +164,7 @@ export async function seedDemoTrip(ref: Container, captainName: string): Promise
   // crew now starts its query, which has caught up by the time they are written.
   ref.get(membersProvider(tripId));
   for (const [index, adult] of ADULTS.entries()) {
-    const id = await store.upsert(
+    const id = await ctx.write(
       "trip_members",
       {
         display_name: adult.name,
@@ -179,7 +179,7 @@ export async function seedDemoTrip(ref: Container, captainName: string): Promise
     ids.set(adult.name, id);
     await demo.savePrefs(id, adult.diets, "", "");
   }
-  const childId = await store.upsert(
+  const childId = await ctx.write(
     "trip_members",
     {
       display_name: "Yelka",
@@ -205,9 +205,9 @@ export async function seedDemoTrip(ref: Container, captainName: string): Promise
   const everyone = [CAPTAIN, ...ADULTS.map((adult) => adult.name), "Yelka"];
   for (const expense of EXPENSES) {
     const rate = expense.currency === "EUR" ? "1" : LIRA_RATE;
-    const split: JsonRow = {};
+    const split: Record<string, number> = {};
     for (const name of expense.among ?? everyone) split[idOf(name)] = 1;
-    await store.upsert(
+    await ctx.write(
       "expenses",
       {
         payer_member_id: idOf(expense.payer),
