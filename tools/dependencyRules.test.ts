@@ -21,8 +21,7 @@ describe("the import graph of the repository", () => {
     const gone = KNOWN_EXCEPTIONS.filter(
       (known) => !edges.some((edge) => edge.from === known.from && edge.to === known.to),
     );
-    // An import that is gone leaves its exception behind: remove it from KNOWN_EXCEPTIONS.
-    expect(gone).toEqual([]);
+    expect(gone, "these imports are gone: remove them from KNOWN_EXCEPTIONS").toEqual([]);
   });
 
   test("finds imports of every kind the files use", () => {

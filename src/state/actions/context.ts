@@ -29,7 +29,7 @@ export class MissingValueError extends Error {
 /**
  * What every trip action stands on: the container it reads (once per run, never watching),
  * the trip it acts on and the user's id. The actions themselves live in modules per concern
- * take it as their first argument; `bindTripActions` binds them to one context.
+ * and take it as their first argument; `bindTripActions` binds them to one context.
  */
 export class ActionContext {
   private cachedUserId: string | null = null;
