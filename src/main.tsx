@@ -1,6 +1,7 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { openAppStore } from "./app/appStore";
 import { showOtherTabNotice } from "./app/otherTabNotice";
+import { Content } from "./data/content/content";
 
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error("index.html has no #root element");
@@ -9,9 +10,13 @@ if (!rootElement) throw new Error("index.html has no #root element");
 // about as long, and side by side the first frame comes far sooner.
 const store = openAppStore();
 showOtherTabNotice(store, rootElement);
+// The content files too are fetched beside the app's code instead of after it.
+const content = Content.load();
+// Start-up awaits it and reports a failure; until then a failure is no unhandled rejection.
+content.catch(() => {});
 
 import("./app/startCrewApp")
-  .then(({ startCrewApp }) => startCrewApp(rootElement, store))
+  .then(({ startCrewApp }) => startCrewApp(rootElement, store, content))
   .then(
     // Registered after the first frame, so that filling the offline cache never competes
     // with the start for the network.

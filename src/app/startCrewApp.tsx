@@ -15,14 +15,18 @@ import { CrewApp } from "./CrewApp";
  * (opened by the caller when it began earlier), the built-in content, the backend of the build
  * settings, and `CrewApp` as its last step.
  */
-export function startCrewApp(rootElement: HTMLElement, store: LocalStore = openAppStore()) {
+export function startCrewApp(
+  rootElement: HTMLElement,
+  store: LocalStore = openAppStore(),
+  content: Promise<Content> = Content.load(),
+) {
   let root: Root | undefined;
   return startApp<Content, Container>({
     initUi: () => {
       root = createRoot(rootElement);
     },
     openStore: () => store,
-    loadContent: () => Content.load(),
+    loadContent: () => content,
     withCachedSiteContent,
     connectBackend: () => connectBackend(),
     createContainer: (roots) => createContainer(roots),
