@@ -7,6 +7,7 @@ import type { LocalStore } from "../../src/data/store/localStore";
 import type { JsonRow } from "../../src/data/store/types";
 import { openProbedStore, type ProbedStore } from "../../src/data/sync/outboxProbe";
 import { SyncService } from "../../src/data/sync/syncService";
+import type { SessionStorage } from "../backend/testClient";
 
 /** One phone of the crew under Node: its own store, backend client, user and sync service. */
 export interface Device {
@@ -20,11 +21,23 @@ export interface Device {
   close(): Promise<void>;
 }
 
+export interface DeviceOptions {
+  /** Where the client keeps its session; a device opened again over it is the phone restarted. */
+  readonly storage?: SessionStorage;
+  /** The phone's store, for a restart; a fresh one otherwise. */
+  readonly probe?: ProbedStore;
+  /** How long the sync waits for one backend call. */
+  readonly requestTimeoutMs?: number;
+}
+
 /**
  * A device signed in against the backend at `url`, with the real client over real HTTP and
  * websocket. Its sync service is built but not started.
  */
-export async function openDevice(backend: { url: string; anonKey: string }): Promise<Device> {
+export async function openDevice(
+  backend: { url: string; anonKey: string },
+  options: DeviceOptions = {},
+): Promise<Device> {
   const requests: { method: string; path: string }[] = [];
   const countingFetch: typeof fetch = (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
@@ -33,17 +46,21 @@ export async function openDevice(backend: { url: string; anonKey: string }): Pro
   };
   const client = createClient(backend.url, backend.anonKey, {
     realtime: { transport: WebSocket as never },
-    auth: { persistSession: false, autoRefreshToken: false },
+    auth: {
+      persistSession: options.storage !== undefined,
+      autoRefreshToken: false,
+      ...(options.storage ? { storage: options.storage } : {}),
+    },
     global: { fetch: countingFetch },
   });
   const remote = new SupabaseRemote(client);
-  const probe = await openProbedStore();
+  const probe = options.probe ?? (await openProbedStore());
   await ensureLocalUser(probe.store, remote);
   const userId = await probe.store.kvGet("user_id");
   if (userId === null || (await probe.store.kvGet("user_id_temp")) !== null) {
     throw new Error(`the device could not sign in at ${backend.url}`);
   }
-  const sync = new SyncService(probe.store, remote);
+  const sync = new SyncService(probe.store, remote, { requestTimeoutMs: options.requestTimeoutMs });
   return {
     probe,
     store: probe.store,

@@ -1,5 +1,6 @@
 import type { PreparedStatement, SqlValue } from "@sqlite.org/sqlite-wasm";
 import { newId } from "../store/newId";
+import { MAX_ROW_CHARS, UnstorableRowError } from "../store/storableRow";
 import type { JsonRow, LocalRow, OutboxOp, OutboxState } from "../store/types";
 import { insertStatement, type Statement } from "./companion";
 import type {
@@ -299,6 +300,13 @@ export class StoreEngine {
   ): void {
     const deleted = row.deleted_at !== undefined && row.deleted_at !== null;
     const data = JSON.stringify(row);
+    // The patch was checked on its way in; what it was merged into can still make the row grow
+    // past what one entry may hold.
+    if (data.length > MAX_ROW_CHARS) {
+      throw new UnstorableRowError(
+        `${kind}/${id}: is ${data.length} characters of JSON, more than the ${MAX_ROW_CHARS} a row may hold`,
+      );
+    }
     this.runStatement(
       insertStatement(
         "rows",

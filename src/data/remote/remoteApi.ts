@@ -20,7 +20,9 @@ export const MEDIA_BUCKET = "trip-media";
 
 /**
  * A failed table or procedure call, or a failed realtime subscription. `rejected` is true when
- * the server refused the change for good, so that sending it again cannot succeed.
+ * the server refused the change for good, so that sending it again cannot succeed. `code` is
+ * the server's SQLSTATE (or its REST layer's code) when the failure is a refusal of the server,
+ * null otherwise.
  */
 export class RemoteError extends Error {
   override readonly name = "RemoteError";
@@ -28,6 +30,7 @@ export class RemoteError extends Error {
   constructor(
     message: string,
     readonly rejected: boolean,
+    readonly code: string | null = null,
   ) {
     super(message);
   }
@@ -60,8 +63,23 @@ export interface OpenSeat {
  * retries or times out on its own: that is the caller's business.
  */
 export interface RemoteApi {
-  /** Signs in anonymously unless the client already has a user; resolves to the user id. */
-  ensureSignedIn(): Promise<string>;
+  /**
+   * Signs in anonymously unless the client already has a user; resolves to the user id. With
+   * `verify`, a session the client restored is first shown to the server: one it no longer
+   * accepts (its user was deleted, the session revoked) is dropped and replaced by a new
+   * anonymous sign-in. Without an answer the restored session is kept, so an offline start
+   * keeps its user. A refresh of the session that the server refused counts as no session.
+   */
+  ensureSignedIn(options?: { readonly verify?: boolean }): Promise<string>;
+
+  /**
+   * Ends the sign-in of this device: the server ends the session, and the client forgets the
+   * session it stored, so the next `ensureSignedIn` signs in a new anonymous user. A server
+   * that no longer knows the user (after "delete_my_account") still counts as signed out. The
+   * account deletion calls it once the account procedure has run, before the local data and
+   * "user_id" go. Fails, and keeps the session, when the server cannot be reached.
+   */
+  signOut(): Promise<void>;
 
   /** The signed-in user's id, or null; reads the client's session and sends nothing. */
   readonly userId: string | null;
@@ -82,7 +100,8 @@ export interface RemoteApi {
    * lacks takes the column's default, not null. As on the hosted service, the request names
    * the union of the rows' keys, and a row merged into an existing one sets every named
    * column: one it lacks goes back to its default, while columns no row names keep their
-   * stored values. Nothing is sent for an empty list.
+   * stored values. Nothing is sent for an empty list. A row JSON cannot carry as written
+   * (NaN, a Map, nested too deep) is refused, naming its key, and nothing is sent.
    */
   upsert(table: string, rows: readonly WireRow[]): Promise<void>;
 
@@ -90,7 +109,8 @@ export interface RemoteApi {
    * Sets the keys of `patch` (which holds no "id") on the row whose "id" is `id`. Resolves to
    * whether a row matched: an update that the server's access rules hide, or of a row that
    * does not exist, matches nothing and resolves to false rather than failing, so the caller
-   * can set that change aside instead of taking it as delivered.
+   * can set that change aside instead of taking it as delivered. A patch JSON cannot carry as
+   * written is refused like a row of `upsert`.
    */
   update(table: string, id: string, patch: WireRow): Promise<boolean>;
 

@@ -72,6 +72,50 @@ describe("sign-in", () => {
   });
 });
 
+describe("sign-in checked with the server, and sign-out", () => {
+  test.each([
+    ["its user was deleted", (d: TestDevice) => d.remote.rpc("delete_my_account"), true],
+    ["the server answers nothing", null, false],
+    ["the server accepts it", () => Promise.resolve(), false],
+  ])("a restored session whose %s: replaced %s", async (_, before, replaced) => {
+    const storage = memoryStorage();
+    const first = connectDevice(backend, { storage });
+    const user = await first.remote.ensureSignedIn();
+    await before?.(first);
+    await first.close();
+    const restarted = connectDevice(backend, { storage });
+    if (before === null) backend.faults.inject({ scope: "auth", outcome: { kind: "drop" } });
+    try {
+      const now = await restarted.remote.ensureSignedIn({ verify: true });
+      expect(now === user).toBe(!replaced);
+      expect(restarted.remote.userId).toBe(now);
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  test("sign-out forgets the stored session: the next start signs in a new user", async () => {
+    const storage = memoryStorage();
+    const first = connectDevice(backend, { storage });
+    const user = await first.remote.ensureSignedIn();
+    await first.remote.signOut();
+    expect(first.remote.userId).toBeNull();
+    await first.close();
+    const restarted = connectDevice(backend, { storage });
+    expect(await restarted.remote.ensureSignedIn()).not.toBe(user);
+    await restarted.close();
+  });
+
+  test("sign-out without an answer fails and keeps the session", async () => {
+    const user = await alice.remote.ensureSignedIn();
+    backend.faults.inject({ scope: "auth", outcome: { kind: "drop" } });
+    await expect(alice.remote.signOut()).rejects.toBeDefined();
+    backend.faults.clear();
+    expect(alice.remote.userId).toBe(user);
+    expect(await alice.remote.ensureSignedIn()).toBe(user);
+  });
+});
+
 describe("pull", () => {
   test("finds nothing newer than the cursor, and filters trips on id and others on trip_id", async () => {
     await ownTrip(alice, "t1");
@@ -173,6 +217,26 @@ describe("pull", () => {
 });
 
 describe("upsert and update", () => {
+  test.each<[string, (d: TestDevice) => Promise<unknown>, string]>([
+    [
+      "an upsert with NaN",
+      (d) => d.remote.upsert("expenses", [{ id: "e1", trip_id: "t1", amount_minor: Number.NaN }]),
+      'expenses/e1: "amount_minor" holds NaN',
+    ],
+    [
+      "an update with a Map",
+      (d) => d.remote.update("expenses", "e1", { split: new Map([["m1", 1]]) }),
+      'expenses/e1: "split" holds a Map',
+    ],
+  ])("%s is refused for good, naming the key, and sends nothing", async (_, call, shown) => {
+    await ownTrip(alice, "t1");
+    const sent = backend.requests.length;
+    const error = await rejection(call(alice));
+    expect(error).toMatchObject({ rejected: true });
+    expect((error as Error).message).toContain(shown);
+    expect(backend.requests.length).toBe(sent);
+  });
+
   test("rows with different keys in one upsert each get the columns' defaults", async () => {
     await ownTrip(alice, "t1");
     await alice.remote.upsert("product_items", [
@@ -256,6 +320,16 @@ describe("failures", () => {
     [
       "text in a whole-number column",
       (d) => d.remote.upsert("expenses", [{ id: "x", trip_id: "t1", amount_minor: "12,5" }]),
+      true,
+    ],
+    [
+      "a time that is no time",
+      (d) => d.remote.upsert("expenses", [{ id: "x", trip_id: "t1", spent_at: "not a time" }]),
+      true,
+    ],
+    [
+      "a day the calendar lacks",
+      (d) => d.remote.update("trips", "t1", { date_from: "2027-02-30" }),
       true,
     ],
     [

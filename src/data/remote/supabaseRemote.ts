@@ -1,5 +1,11 @@
-import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
+import {
+  isAuthApiError,
+  isAuthSessionMissingError,
+  type RealtimeChannel,
+  type SupabaseClient,
+} from "@supabase/supabase-js";
 import { type PulledTable, REALTIME_TABLES, tripColumn } from "../rowKinds";
+import { unstorableReason } from "../store/storableRow";
 import { Broadcast, type Stream } from "../stream";
 import { parseInviteRows, parseOpenSeats } from "./procedureResults";
 import {
@@ -48,13 +54,17 @@ export class SupabaseRemote implements RemoteApi {
     return this.signedInUser;
   }
 
-  async ensureSignedIn(): Promise<string> {
+  async ensureSignedIn(options: { readonly verify?: boolean } = {}): Promise<string> {
     const current = await this.client.auth.getSession();
-    if (current.error) throw current.error;
-    const existing = current.data.session?.user?.id;
+    // A refresh the server refused has already made the client drop the session.
+    if (current.error && !isRefusedSession(current.error)) throw current.error;
+    const existing = current.error ? undefined : current.data.session?.user?.id;
     if (existing) {
-      this.signedInUser = existing;
-      return existing;
+      if (!options.verify || (await this.sessionAccepted())) {
+        this.signedInUser = existing;
+        return existing;
+      }
+      await this.signOut();
     }
     const { data, error } = await this.client.auth.signInAnonymously();
     if (error) throw error;
@@ -62,6 +72,19 @@ export class SupabaseRemote implements RemoteApi {
     if (!id) throw new Error("anonymous sign-in returned no user");
     this.signedInUser = id;
     return id;
+  }
+
+  async signOut(): Promise<void> {
+    // "local": this device's session only; the user's sessions elsewhere are not this call's.
+    const { error } = await this.client.auth.signOut({ scope: "local" });
+    if (error) throw error;
+    this.signedInUser = null;
+  }
+
+  /** False when the server refuses the client's session; true when it accepts or cannot tell. */
+  private async sessionAccepted(): Promise<boolean> {
+    const { error } = await this.client.auth.getUser();
+    return !error || !isRefusedSession(error);
   }
 
   async pull(table: PulledTable, cursor: string, tripId: string): Promise<WireRow[]> {
@@ -86,10 +109,12 @@ export class SupabaseRemote implements RemoteApi {
 
   async upsert(table: string, rows: readonly WireRow[]): Promise<void> {
     if (rows.length === 0) return;
+    for (const row of rows) refuseUnsendable(table, row.id, row);
     await wrapped(this.client.from(table).upsert([...rows], { defaultToNull: false }));
   }
 
   async update(table: string, id: string, patch: WireRow): Promise<boolean> {
+    refuseUnsendable(table, id, patch);
     // An update that sets nothing changes nothing on the server and reports no row; whether
     // the row is there is then what the caller needs to know.
     const request =
@@ -238,6 +263,32 @@ export class SupabaseRemote implements RemoteApi {
       });
     this.leaving.set(tripId, removal);
   }
+}
+
+/**
+ * Fails, before anything is sent, for a row that JSON would not carry as written: the client
+ * would send NaN as null and a Map as {}, and the server would store that. Sending it again
+ * cannot help, so the failure is a refusal.
+ */
+function refuseUnsendable(table: string, id: unknown, row: WireRow): void {
+  const reason = unstorableReason(row);
+  if (reason !== null) throw new RemoteError(`${table}/${String(id)}: ${reason}`, true);
+}
+
+/**
+ * An answer of the auth server that the session is no good (unknown user, revoked or invalid
+ * token), as opposed to no answer at all.
+ */
+function isRefusedSession(error: unknown): boolean {
+  if (isAuthSessionMissingError(error)) return true;
+  // A time-out or a rate limit says nothing about the session.
+  return (
+    isAuthApiError(error) &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    error.status !== 408 &&
+    error.status !== 429
+  );
 }
 
 /** Awaits a table or procedure call, turning its returned failure into a `RemoteError`. */

@@ -3,10 +3,13 @@ import { RemoteError } from "./remoteApi";
 /**
  * SQLSTATEs after which sending the same change again cannot succeed: a refused access right
  * (row-level security), any integrity constraint (class 23), an exception raised by a
- * procedure or trigger, and a value the column cannot read (such as a malformed id).
+ * procedure or trigger, and any data exception (class 22: a value the column cannot read, such
+ * as a malformed id, "not a time" or the date 2027-02-30). A column the server lacks (42703,
+ * or the REST layer's PGRST204) is not among them: the server's schema may be behind the
+ * app's, and the change goes through once it has caught up.
  */
 function isPermanentRefusal(code: string): boolean {
-  return code === "42501" || code.startsWith("23") || code === "P0001" || code === "22P02";
+  return code === "42501" || code.startsWith("23") || code === "P0001" || code.startsWith("22");
 }
 
 /**
@@ -24,7 +27,7 @@ export function wrap(failure: unknown): RemoteError {
       details?: unknown;
     };
     if (typeof code === "string" && code !== "" && typeof message === "string") {
-      return new RemoteError(message, isPermanentRefusal(code));
+      return new RemoteError(message, isPermanentRefusal(code), code);
     }
     if (!(failure instanceof Error) && typeof message === "string") {
       // A reply the client could not read as an error of the database (a gateway page, a

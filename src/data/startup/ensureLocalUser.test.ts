@@ -88,27 +88,27 @@ describe("ensureLocalUser", () => {
     expect(texts).not.toContain(temporary);
   });
 
-  test.each([
-    {
-      name: "an id equal to the backend's rewrites nothing and clears a leftover mark",
-      stored: { id: BACKEND_ID, temp: "1" },
-      ownerAfter: BACKEND_ID,
-    },
-    {
-      name: "an id not marked temporary is replaced without rewriting rows",
-      stored: { id: "old-backend-user", temp: null },
-      ownerAfter: "old-backend-user",
-    },
-  ])("$name", async ({ stored, ownerAfter }) => {
+  test("an id equal to the backend's rewrites nothing and clears a leftover mark", async () => {
     const store = await openMemoryStore();
-    await store.kvSet("user_id", stored.id);
-    await store.kvSet("user_id_temp", stored.temp);
-    await tripOf(store, stored.id);
+    await store.kvSet("user_id", BACKEND_ID);
+    await store.kvSet("user_id_temp", "1");
+    await tripOf(store, BACKEND_ID);
     const rebind = vi.spyOn(store, "rebindUser");
     await ensureLocalUser(store, online());
     expect(rebind).not.toHaveBeenCalled();
     expect(await user(store)).toEqual({ id: BACKEND_ID, temp: null });
-    expect(await store.get("trips", "trip-1")).toMatchObject({ owner_id: ownerAfter });
+    expect(await store.get("trips", "trip-1")).toMatchObject({ owner_id: BACKEND_ID });
+  });
+
+  test("an id not marked temporary that differs from the signed-in one is rebound as well", async () => {
+    const store = await openMemoryStore();
+    await store.kvSet("user_id", "lost-backend-user");
+    await tripOf(store, "lost-backend-user");
+    await ensureLocalUser(store, online());
+    expect(await user(store)).toEqual({ id: BACKEND_ID, temp: null });
+    expect(await store.get("trips", "trip-1")).toMatchObject({ owner_id: BACKEND_ID });
+    expect(await store.get("trip_members", "m1")).toMatchObject({ user_id: BACKEND_ID });
+    expect(JSON.stringify(await store.pendingOps())).not.toContain("lost-backend-user");
   });
 
   test.each([

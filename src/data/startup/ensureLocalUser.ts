@@ -9,9 +9,11 @@ export type UserStore = Pick<LocalStore, "kvGet" | "kvSet" | "rebindUser">;
 
 /**
  * Makes sure the device has a user id under "user_id": the backend's once sign-in succeeds,
- * else a device-made one marked by "user_id_temp" = "1" whose rows and outbox move to the
- * backend's id at the first start where sign-in succeeds. Every failure on the sign-in path
- * is absorbed; only the final key-value writes can fail.
+ * else a device-made one marked by "user_id_temp" = "1". Whenever the signed-in user differs
+ * from the stored id (a device-made id, or a new user after the server stopped accepting the
+ * stored session), the rows and the outbox move to the signed-in id: written under an id that
+ * is not the sender's, they would be refused by the server's access rules. Every failure on
+ * the sign-in path is absorbed; only the final key-value writes can fail.
  */
 export async function ensureLocalUser(
   store: UserStore,
@@ -20,16 +22,14 @@ export async function ensureLocalUser(
   const local = await store.kvGet("user_id");
   if (remote) {
     try {
-      const uid = await withinTimeout(remote.ensureSignedIn(), SIGN_IN_TIMEOUT_MS);
-      if (local != null && local !== uid && (await store.kvGet("user_id_temp")) === "1") {
-        await store.rebindUser(local, uid);
-      }
+      const uid = await withinTimeout(remote.ensureSignedIn({ verify: true }), SIGN_IN_TIMEOUT_MS);
+      if (local != null && local !== uid) await store.rebindUser(local, uid);
       await store.kvSet("user_id", uid);
       await store.kvSet("user_id_temp", null);
       return;
     } catch {
       // Offline, slow or refused: start under the stored id and try again at the next start.
-      // A failed rebinding changed nothing, so the temporary mark still asks for it.
+      // A failed rebinding changed nothing, so the stored id still differs and asks for it.
     }
   }
   if (local == null) {

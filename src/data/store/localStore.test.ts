@@ -202,6 +202,69 @@ describe("upsert", () => {
   });
 });
 
+describe("rows JSON cannot hold as written", () => {
+  let deep: unknown = "bottom";
+  for (let i = 0; i < 3000; i++) deep = { next: deep };
+
+  test.each<[string, JsonRow, string]>([
+    ["NaN", { amount_minor: Number.NaN }, '"amount_minor" holds NaN'],
+    ["Infinity", { fx: Number.POSITIVE_INFINITY }, '"fx" holds Infinity'],
+    ["-Infinity", { fx: Number.NEGATIVE_INFINITY }, '"fx" holds -Infinity'],
+    ["a Map", { split: new Map([["m1", 1]]) }, '"split" holds a Map'],
+    ["a Set", { roles: new Set(["cook"]) }, '"roles" holds a Set'],
+    ["NaN deep inside", { split: { shares: [1, Number.NaN] } }, '"split.shares[1]" holds NaN'],
+    ["an undefined list entry", { roles: ["cook", undefined] }, '"roles[1]" holds an undefined'],
+    ["a bigint", { amount_minor: 10n }, '"amount_minor" holds a bigint'],
+    ["an invalid date", { spent_at: new Date(Number.NaN) }, '"spent_at" holds an invalid date'],
+    ["3000 levels of nesting", { data: deep }, '"data" is nested deeper than 64 levels'],
+    ["more than 4 MiB of text", { note: "x".repeat(4 * 1024 * 1024) }, "more than the 4194304"],
+  ])("a patch holding %s is refused with its key and writes nothing", async (_, patch, shown) => {
+    const store = await open();
+    await store.upsert("expenses", { id: "e1", note: "kept" }, "t1");
+    await expect(store.upsert("expenses", { id: "e1", ...patch })).rejects.toThrow(shown);
+    await expect(store.upsert("expenses", { id: "e2", ...patch }, "t1")).rejects.toThrow(
+      "upsert of expenses",
+    );
+    expect(await store.get("expenses", "e1")).toEqual({ id: "e1", note: "kept", trip_id: "t1" });
+    expect(await store.get("expenses", "e2")).toBeNull();
+    expect(await store.pendingOps()).toHaveLength(1);
+  });
+
+  test("values JSON holds as they are are stored: a date as its text, an undefined key as none", async () => {
+    const store = await open();
+    const spent = new Date("2027-06-05T12:00:00.000Z");
+    await store.upsert("expenses", { id: "e1", spent_at: spent, note: undefined, n: -0.5 }, "t1");
+    expect(await store.get("expenses", "e1")).toEqual({
+      id: "e1",
+      spent_at: "2027-06-05T12:00:00.000Z",
+      n: -0.5,
+      trip_id: "t1",
+    });
+  });
+
+  test("a patch that makes the stored row grow past 4 MiB is refused and writes nothing", async () => {
+    const store = await open();
+    const half = "x".repeat(2.5 * 1024 * 1024);
+    await store.upsert("expenses", { id: "e1", note: half }, "t1");
+    await expect(store.upsert("expenses", { id: "e1", category: half })).rejects.toThrow(
+      "expenses/e1: is 5242",
+    );
+    expect(await store.get("expenses", "e1")).not.toHaveProperty("category");
+    expect(await store.pendingOps()).toHaveLength(1);
+  });
+
+  test("a pulled list with a row nested too deep is refused whole, naming the row", async () => {
+    const store = await open();
+    await expect(
+      store.applyRemote("trip_content", [
+        { id: "fine", trip_id: "t1", updated_at: "2027-06-05T10:00:00Z" },
+        { id: "deep", trip_id: "t1", updated_at: "2027-06-05T10:00:00Z", data: deep },
+      ]),
+    ).rejects.toThrow('server row trip_content/deep: "data" is nested deeper than 64 levels');
+    expect(await store.all("trip_content")).toEqual([]);
+  });
+});
+
 describe("soft deletion", () => {
   test("softDelete keeps the keys, hides the row from lists, and get still finds it", async () => {
     const store = await open();

@@ -2,6 +2,7 @@ import type { AppDb } from "../db/appDb";
 import { parseObject } from "../db/engine";
 import type { RowChange } from "../db/protocol";
 import { Broadcast, type Stream } from "../stream";
+import { assertStorable } from "./storableRow";
 import type { JsonRow, LocalRow, OutboxOp } from "./types";
 import { watchKv, watchPendingCount, watchRows } from "./watch";
 
@@ -57,9 +58,12 @@ export class LocalStore {
 
   /**
    * Merges `patch` over the stored row of (kind, id) and queues the change; resolves with the
-   * row id once committed. A patch without "id" makes a new row under a fresh id.
+   * row id once committed. A patch without "id" makes a new row under a fresh id. A patch
+   * that JSON cannot hold as written (NaN, a Map, nested too deep) is refused whole, with the
+   * key, and nothing is written.
    */
-  upsert(kind: string, patch: JsonRow, tripId?: string | null): Promise<string> {
+  async upsert(kind: string, patch: JsonRow, tripId?: string | null): Promise<string> {
+    assertStorable(patch, `upsert of ${kind}`);
     return this.db.request({
       op: "upsert",
       kind,
@@ -137,9 +141,11 @@ export class LocalStore {
 
   /**
    * Writes pulled server rows in one transaction, each overlaid by its still-pending local
-   * operations, so unpushed changes survive a pull. Queues nothing.
+   * operations, so unpushed changes survive a pull. Queues nothing. Refuses the whole list,
+   * naming the row, when one row cannot be stored (`unstorableReason`).
    */
   async applyRemote(kind: string, rows: readonly JsonRow[]): Promise<void> {
+    for (const row of rows) assertStorable(row, `server row ${kind}/${String(row.id)}`);
     await this.db.request({ op: "applyRemote", kind, rows: [...rows], nowMs: this.nowMs() });
   }
 

@@ -1,6 +1,13 @@
-import { cursorAfter, INITIAL_CURSOR, type RemoteApi, RemoteError } from "../remote/remoteApi";
+import {
+  cursorAfter,
+  INITIAL_CURSOR,
+  type RemoteApi,
+  RemoteError,
+  type WireRow,
+} from "../remote/remoteApi";
 import { isPulledTable, PULLED_TABLES, type PulledTable } from "../rowKinds";
 import type { LocalStore } from "../store/localStore";
+import { unstorableReason } from "../store/storableRow";
 import type { JsonRow, OutboxOp } from "../store/types";
 import { Broadcast, type Stream, type Unsubscribe } from "../stream";
 import type { SyncStatus } from "./syncStatus";
@@ -27,6 +34,18 @@ export const REALTIME_COALESCE_MS = 80;
 export const MAX_RETRY_EXPONENT = 6;
 /** The most operations of one table sent as one batch. */
 export const PUSH_BATCH_SIZE = 50;
+/**
+ * How long the sync waits for one backend call. A full page of a pull (1,000 rows, up to a
+ * megabyte) over a weak marina link of a few hundred kilobits a second takes some 25 seconds;
+ * a call still unanswered after 30 is taken as lost, well before the 120-second period, so a
+ * request that never answers cannot hold a run, nor the runs after it, for long.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export interface SyncOptions {
+  /** See `REQUEST_TIMEOUT_MS`. */
+  readonly requestTimeoutMs?: number;
+}
 
 /** The key-value key of the pull cursor of one table of one trip. */
 export function cursorKey(tripId: string, table: string): string {
@@ -56,11 +75,17 @@ export class SyncService {
   private disposed = false;
   /** (trip id, table) pairs named by realtime events and not yet pulled, keyed by both. */
   private readonly dirty = new Map<string, { tripId: string; table: PulledTable }>();
+  /** Set by a push that had changes refused by the server's access rules during this run. */
+  private accessRefused = false;
+  private readonly remote: SyncRemote | null;
 
   constructor(
     private readonly store: SyncStore,
-    private readonly remote: SyncRemote | null,
-  ) {}
+    remote: SyncRemote | null,
+    options: SyncOptions = {},
+  ) {
+    this.remote = remote && withTimeouts(remote, options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS);
+  }
 
   /** The stream of status changes; the same status is sent again each time it is set. */
   get status(): Stream<SyncStatus> {
@@ -109,15 +134,21 @@ export class SyncService {
       return;
     }
     this.running = true;
+    this.accessRefused = false;
     this.setStatus("syncing");
     try {
-      await remote.ensureSignedIn();
-      // Operations written under a device-made id would be refused for good under an id the
-      // server does not know; they wait in the outbox until start-up has rebound them.
-      if ((await this.store.kvGet("user_id_temp")) !== "1") await this.push(remote);
+      const signedIn = await remote.ensureSignedIn();
+      // Operations are written under the stored user id; sent under another user (a device-made
+      // id, or a sign-in that replaced a lost session) the server's access rules would refuse
+      // them for good. They wait in the outbox until start-up has rebound them to this user.
+      const stored = await this.store.kvGet("user_id");
+      if (stored === signedIn && (await this.store.kvGet("user_id_temp")) !== "1") {
+        await this.push(remote);
+      }
       await this.pullAll();
       this.retryCount = 0;
-      this.setStatus("synced");
+      // Changes refused for who sent them, not for what they hold, are no synced state.
+      this.setStatus(this.accessRefused ? "error" : "synced");
     } catch (error) {
       this.setStatus(
         error instanceof RemoteError && error.message !== "offline" ? "error" : "offline",
@@ -203,18 +234,31 @@ export class SyncService {
     );
   }
 
+  /**
+   * Sends the outbox batch by batch. Each request's operations leave the outbox as soon as that
+   * request succeeded: were a batch acknowledged only as a whole, a failure of its last request
+   * would resend rows the server already took, over edits that other devices made to them since.
+   */
   private async push(remote: SyncRemote): Promise<void> {
     for (;;) {
       const pending = await this.store.pendingOps();
       if (pending.length === 0) return;
       const batch = leadingRun(pending);
       const table = batch[0]?.tbl as string;
+      const delivered = new Set<number>();
       try {
-        await sendMerged(remote, table, batch);
-        await this.store.ackOps(batch.map((op) => op.seq));
+        for (const request of mergedRequests(table, batch)) {
+          await request.send(remote);
+          await this.store.ackOps(request.seqs);
+          for (const seq of request.seqs) delivered.add(seq);
+        }
       } catch (error) {
         if (!isRefusal(error)) throw error;
-        await this.resendOneByOne(remote, table, batch);
+        await this.resendOneByOne(
+          remote,
+          table,
+          batch.filter((op) => !delivered.has(op.seq)),
+        );
       }
     }
   }
@@ -237,6 +281,7 @@ export class SyncService {
         await this.store.ackOps([op.seq]);
       } catch (error) {
         if (!isRefusal(error)) throw error;
+        if (error.code === ACCESS_REFUSED) this.accessRefused = true;
         await this.store.failOp(op.seq, error.message);
       }
     }
@@ -251,7 +296,7 @@ export class SyncService {
     // The cursor holds the last row's id beside its time: a page cut between rows that share
     // one "updated_at" then goes on with the rest of them instead of skipping them.
     const next = cursorAfter(last);
-    await this.store.applyRemote(table, rows);
+    await this.store.applyRemote(table, storableRows(table, rows));
     await this.store.kvSet(key, next);
   }
 
@@ -292,36 +337,51 @@ function leadingRun(pending: readonly OutboxOp[]): OutboxOp[] {
   return batch;
 }
 
+/** One request of a batch and the operations it carries. */
+interface BatchRequest {
+  readonly seqs: readonly number[];
+  send(remote: SyncRemote): Promise<void>;
+}
+
 /**
- * Sends a batch with one request per row at most: all operations of a row are laid over each
- * other in seq order, the new rows go in one upsert per key set (one in all for rows written
+ * A batch as requests, one per row at most: all operations of a row are laid over each other
+ * in seq order, the new rows go in one upsert per key set (one in all for rows written
  * alike), every other row in its own update.
  */
-async function sendMerged(
-  remote: SyncRemote,
-  table: string,
-  batch: readonly OutboxOp[],
-): Promise<void> {
-  const merged = new Map<string, JsonRow>();
-  for (const op of batch) merged.set(op.rowId, { ...merged.get(op.rowId), ...op.patch });
+function mergedRequests(table: string, batch: readonly OutboxOp[]): BatchRequest[] {
+  const merged = new Map<string, { row: JsonRow; seqs: number[] }>();
+  for (const op of batch) {
+    const entry = merged.get(op.rowId);
+    merged.set(op.rowId, {
+      row: { ...entry?.row, ...op.patch },
+      seqs: [...(entry?.seqs ?? []), op.seq],
+    });
+  }
   // One upsert names the union of its rows' keys and sets every named column of a row that
   // it merges into, so a new row lacking a key would blank that column where the server
   // already has the row (rows under one stable id from several devices): rows go together
   // only when they carry the same keys.
-  const created = new Map<string, JsonRow[]>();
-  for (const row of merged.values()) {
+  const created = new Map<string, { rows: JsonRow[]; seqs: number[] }>();
+  const requests: BatchRequest[] = [];
+  for (const { row, seqs } of merged.values()) {
     if (row._new !== true) continue;
     const body = toServer(row);
     const keys = Object.keys(body).sort().join("\n");
-    created.set(keys, [...(created.get(keys) ?? []), body]);
+    const group = created.get(keys) ?? { rows: [], seqs: [] };
+    group.rows.push(body);
+    group.seqs.push(...seqs);
+    created.set(keys, group);
   }
-  for (const rows of created.values()) await remote.upsert(table, rows);
-  for (const [rowId, row] of merged) {
+  for (const { rows, seqs } of created.values()) {
+    requests.push({ seqs, send: (remote) => remote.upsert(table, rows) });
+  }
+  for (const [rowId, { row, seqs }] of merged) {
     if (row._new === true) continue;
     const body = toServer(row);
     delete body.id;
-    await updateOrRefuse(remote, table, rowId, body);
+    requests.push({ seqs, send: (remote) => updateOrRefuse(remote, table, rowId, body) });
   }
+  return requests;
 }
 
 /**
@@ -347,6 +407,52 @@ function toServer(row: JsonRow): JsonRow {
     body[key] = value;
   }
   return body;
+}
+
+/**
+ * The pulled rows this device can store; one that it cannot (nested too deep, too large, a
+ * value JSON cannot hold) is left out and reported, since failing the page for it would keep
+ * the cursor before it and stop this trip, and every trip pulled after it, for good.
+ */
+function storableRows(table: string, rows: readonly WireRow[]): WireRow[] {
+  return rows.filter((row) => {
+    const reason = unstorableReason(row);
+    if (reason !== null)
+      console.warn(`left out the server row ${table}/${String(row.id)}: ${reason}`);
+    return reason === null;
+  });
+}
+
+/** The SQLSTATE of a refusal by the server's access rules (row-level security). */
+const ACCESS_REFUSED = "42501";
+
+/**
+ * The facade with every call the sync makes bounded in time. A call with no answer by then
+ * fails as a lost connection would: a table call with a `RemoteError` that is not a refusal,
+ * the sign-in and the membership read with a plain error, as the client reports those. The
+ * request itself is abandoned, not cancelled; a late answer is ignored.
+ */
+function withTimeouts(remote: SyncRemote, ms: number): SyncRemote {
+  const bounded = <T>(call: Promise<T>, what: string, asRemoteError: boolean): Promise<T> => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const message = `no answer from the backend to ${what} within ${ms} ms`;
+        reject(asRemoteError ? new RemoteError(message, false) : new Error(message));
+      }, ms);
+    });
+    return Promise.race([call, timeout]).finally(() => clearTimeout(timer));
+  };
+  return {
+    ensureSignedIn: () => bounded(remote.ensureSignedIn(), "the sign-in", false),
+    myTripIds: () => bounded(remote.myTripIds(), "the trip list", false),
+    pull: (table, cursor, tripId) =>
+      bounded(remote.pull(table, cursor, tripId), `the pull of ${table}`, true),
+    upsert: (table, rows) => bounded(remote.upsert(table, rows), `the upsert of ${table}`, true),
+    update: (table, id, patch) =>
+      bounded(remote.update(table, id, patch), `the update of ${table}`, true),
+    changes: (tripId) => remote.changes(tripId),
+  };
 }
 
 function isRefusal(error: unknown): error is RemoteError {
