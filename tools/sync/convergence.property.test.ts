@@ -21,10 +21,24 @@ const FIELDS = {
 } as const;
 type Table = keyof typeof FIELDS;
 
+/**
+ * Values the server refuses for good, whatever the number of tries: an amount no integer
+ * column takes, a time that is no time.
+ */
+const UNRECOVERABLE: Record<Table, readonly (readonly [string, unknown])[]> = {
+  expenses: [
+    ["base_amount_minor", "lots"],
+    ["spent_at", "not a time"],
+  ],
+  pot_contributions: [["base_amount_minor", "lots"]],
+};
+
+/** Short, so that a request that never answers costs the test little time. */
+const REQUEST_TIMEOUT_MS = 250;
+
 type Command =
   | { kind: "write"; device: 0 | 1; table: Table; row: number; value: string }
-  // An amount no integer column takes: the server refuses it for good.
-  | { kind: "badWrite"; device: 0 | 1; table: Table; row: number }
+  | { kind: "badWrite"; device: 0 | 1; table: Table; row: number; variant: number }
   | { kind: "sync"; device: 0 | 1; fault: FaultRule | null };
 
 const device = fc.constantFrom<0 | 1>(0, 1);
@@ -48,6 +62,12 @@ const fault: fc.Arbitrary<FaultRule | null> = fc.oneof(
     delayMs: fc.integer({ min: 1, max: 40 }),
   }),
   fc.constant<FaultRule>({ scope: "auth", times: 1, outcome: { kind: "drop" } }),
+  // A request that never answers: the sync's time-out has to end the run.
+  fc.record({
+    scope: fc.constant("rest" as const),
+    times: fc.constant(1),
+    outcome: fc.constant({ kind: "silence" as const }),
+  }),
 );
 const command: fc.Arbitrary<Command> = fc.oneof(
   {
@@ -62,7 +82,13 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   },
   {
     weight: 2,
-    arbitrary: fc.record({ kind: fc.constant("badWrite" as const), device, table, row }),
+    arbitrary: fc.record({
+      kind: fc.constant("badWrite" as const),
+      device,
+      table,
+      row,
+      variant: fc.nat(),
+    }),
   },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant("sync" as const), device, fault }) },
 );
@@ -85,7 +111,11 @@ async function lastOpId(d: Device): Promise<string> {
 test("random writes on two devices under random faults converge once the faults stop", async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 24 }), async (commands) => {
-      const devices = [await openDevice(backend), await openDevice(backend)] as const;
+      const options = { requestTimeoutMs: REQUEST_TIMEOUT_MS };
+      const devices = [
+        await openDevice(backend, options),
+        await openDevice(backend, options),
+      ] as const;
       try {
         const trip = crypto.randomUUID();
         await shareTrip(devices[0], [devices[1]], trip);
@@ -101,10 +131,11 @@ test("random writes on two devices under random faults converge once the faults 
             continue;
           }
           const rowId = `${trip}-${step.table}-${step.row}`;
+          const choices = UNRECOVERABLE[step.table];
           const [field, value] =
             step.kind === "write"
               ? [FIELDS[step.table][step.device], step.value]
-              : ["base_amount_minor", "lots"];
+              : (choices[step.variant % choices.length] as readonly [string, unknown]);
           const bad = step.kind === "badWrite";
           await d.store.upsert(step.table, { id: rowId, [field]: value }, trip);
           written[step.device].push({

@@ -322,7 +322,46 @@ describe("push", () => {
   });
 });
 
+test.each([
+  ["another user", "user-lost"],
+  ["no user id at all", null],
+])("nothing is pushed while the stored user id is %s than the signed-in one", async (_, stored) => {
+  const { store, remote, sync } = await setup();
+  await writeExpenses(store, 2);
+  await store.kvSet("user_id", stored);
+  await sync.syncNow();
+  expect(pushCalls(remote)).toEqual([]);
+  expect(await store.pendingOps()).toHaveLength(2);
+});
+
 describe("failures and retry", () => {
+  test.each<[string, RemoteCall["op"]]>([
+    ["the sign-in", "ensureSignedIn"],
+    ["the trip list", "myTripIds"],
+    ["a pull", "pull"],
+    ["an upsert", "upsert"],
+  ])("%s that never answers fails the run after 30 s and the retry goes on", async (_, op) => {
+    const { store, remote, sync } = await setup();
+    remote.memberships.add(TRIP);
+    await writeExpenses(store, 1);
+    let hung = false;
+    remote.intercept = (call) => {
+      if (call.op !== op || hung) return;
+      hung = true;
+      return new Promise<void>(() => {});
+    };
+    const run = sync.syncNow();
+    await advance(29_999);
+    expect(sync.current).toBe("syncing");
+    await advance(1);
+    await run;
+    expect(["error", "offline"]).toContain(sync.current);
+    await advance(2000);
+    expect(sync.current).toBe("synced");
+    expect(await store.pendingOps()).toEqual([]);
+    await sync.dispose();
+  });
+
   test("a failure that is not a refusal keeps the batch pending and retries after 2 ... 64, 64 s", async () => {
     const { store, remote, sync, statuses } = await setup();
     await writeExpenses(store, 2);
