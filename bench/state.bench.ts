@@ -1,6 +1,7 @@
 import type { Content } from "../src/data/content/content";
 import type { Diet } from "../src/domain/menu";
 import type { Container } from "../src/state/container";
+import { inVite } from "./support/inVite";
 import { median, round3 } from "./support/stats";
 
 type Modules = Awaited<ReturnType<typeof load>>;
@@ -14,24 +15,10 @@ type Modules = Awaited<ReturnType<typeof load>>;
  * so the figures are taken in a copy of this module that Vite loads.
  */
 export default async function stateBench(): Promise<Record<string, number>> {
-  const { createServer } = await import("vite");
-  const server = await createServer({
-    configFile: false,
-    root: new URL("..", import.meta.url).pathname,
-    appType: "custom",
-    logLevel: "error",
-    server: { middlewareMode: true, hmr: false, watch: null },
-    // Nothing here is bundled for a browser, so the app's entries are not scanned for packages.
-    optimizeDeps: { noDiscovery: true, entries: [] },
-  });
-  try {
-    const inVite = (await server.ssrLoadModule("/bench/state.bench.ts")) as {
-      measure: () => Promise<Record<string, number>>;
-    };
-    return await inVite.measure();
-  } finally {
-    await server.close();
-  }
+  return inVite<{ measure: () => Promise<Record<string, number>> }, Record<string, number>>(
+    "/bench/state.bench.ts",
+    (module) => module.measure(),
+  );
 }
 
 async function load() {

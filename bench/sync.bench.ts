@@ -2,17 +2,22 @@ import { PULLED_TABLES } from "../src/data/rowKinds";
 import type { LocalStore } from "../src/data/store/localStore";
 import { startBackend } from "../tools/backend/server";
 import { type Device, openDevice, shareTrip } from "../tools/sync/device";
+import { inVite } from "./support/inVite";
 import { median, round3 } from "./support/stats";
 
 /**
  * The sync over the real client and the backend stand-in on loopback: how many requests and
- * how long a push of 1,000 operations takes, a pull of a trip with 1,000 changed rows in each
- * table, and how long a row takes from one device's write to another device's store.
+ * how long a push of 1,000 operations takes, and of an offline session of 200 user actions; a
+ * pull of a trip with 1,000 changed rows in each table, and how long a row takes from one
+ * device's write to another device's store.
  */
 export default async function syncBench(): Promise<Record<string, number>> {
   // Each figure on a fresh stand-in, so that rows left by one do not slow the server's scans
   // in the next.
   const push = await onBackend(async (_, device) => pushThousand(await device()));
+  const session = await onBackend(async (backend, device) =>
+    offlineSession(backend, await device()),
+  );
   const pullMs = await onBackend(pullTrip);
   const realtime = await onBackend(async (_, device) =>
     realtimeLatency(await device(), await device()),
@@ -20,6 +25,8 @@ export default async function syncBench(): Promise<Record<string, number>> {
   return {
     push_1000_requests: push.requests,
     push_1000_ms: round3(push.ms),
+    push_offline_session_requests: session.requests,
+    push_offline_session_ms: round3(session.ms),
     pull_trip_24x1000_ms: round3(pullMs),
     realtime_p50_ms: round3(realtime),
   };
@@ -53,6 +60,11 @@ async function pushThousand(a: Device): Promise<{ requests: number; ms: number }
   for (const table of PUSH_TABLES) {
     for (let i = 0; i < 200; i++) await a.store.upsert(table, { id: `${table}-${i}` }, trip);
   }
+  return pushRun(a);
+}
+
+/** Writes and time of one run that pushes the whole outbox. */
+async function pushRun(a: Device): Promise<{ requests: number; ms: number }> {
   const sentBefore = writes(a).length;
   const emptied = outboxEmptied(a.store);
   const start = performance.now();
@@ -60,6 +72,63 @@ async function pushThousand(a: Device): Promise<{ requests: number; ms: number }
   const ms = (await emptied) - start;
   if (a.sync.current !== "synced") throw new Error(`the push run ended ${a.sync.current}`);
   return { requests: writes(a).length - sentBefore, ms };
+}
+
+/**
+ * 200 actions of a crew member without network, made by the real trip actions in streaks of
+ * ten, as a person goes through a list: items packed, products bought (each with its usage
+ * event), expenses (each with its feed entry and usage event), scores and briefings read (each
+ * with its usage event); then pushed by one run once the network is back.
+ *
+ * The actions reach the built-in content, whose files are found through the bundler's file
+ * glob, so they run in a copy of this module that Vite loads.
+ */
+async function offlineSession(
+  backend: Backend,
+  a: Device,
+): Promise<{ requests: number; ms: number }> {
+  const trip = crypto.randomUUID();
+  await shareTrip(a, [], trip);
+  const members = await a.store.all("trip_members", trip);
+  const me = members.find((member) => member.user_id === a.userId)?.id as string;
+  const dropAll = backend.faults.inject({ scope: "rest", outcome: { kind: "drop" } });
+  await inVite<{ actOffline: typeof actOffline }, void>("/bench/sync.bench.ts", (module) =>
+    module.actOffline(a.store, trip, me, 200),
+  );
+  dropAll();
+  return pushRun(a);
+}
+
+const STREAK = 10;
+
+/** Runs `count` trip actions on the trip as the member; runs inside Vite's module loader. */
+export async function actOffline(
+  store: LocalStore,
+  tripId: string,
+  memberId: string,
+  count: number,
+): Promise<void> {
+  const { Content } = await import("../src/data/content/content");
+  const { createContainer, disposeContainer } = await import("../src/state/container");
+  const { tripActions } = await import("../src/state/actions/tripActions");
+  const container = createContainer({ store, content: await Content.load() });
+  const trip = tripActions(container, tripId);
+  const steps = [
+    (i: number) => trip.togglePack(memberId, `item-${i}`, true),
+    (i: number) => trip.toggleProduct(`product-${i}`, 0, "pcs", true),
+    (i: number) =>
+      trip.addExpense({ amount_minor: 1000 + i, currency: "EUR", payer_member_id: memberId }),
+    (i: number) => trip.addScore(memberId, `activity-${i}`, 3, 1),
+    (i: number) => trip.ackBriefing(memberId, `briefing-${i}`, true),
+  ];
+  try {
+    for (let i = 0; i < count; i++) {
+      const step = steps[Math.floor(i / STREAK) % steps.length] as (i: number) => unknown;
+      await step(i);
+    }
+  } finally {
+    await disposeContainer(container);
+  }
 }
 
 function writes(d: Device) {
