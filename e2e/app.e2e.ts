@@ -1,7 +1,23 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { expectAccessible } from "./support/accessibility";
-import { launchChromium, newPhonePage, PHONE_VIEWPORT } from "./support/chromium";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import {
+  acceptTerms,
+  currentLocation,
+  expectKv,
+  expectRoute,
+  expectScreen,
+  go,
+  kv,
+  kvSet,
+  launch,
+  PAGE_BACKGROUND,
+  pageBackground,
+  relaunch,
+  screenshots,
+  seedTrip,
+  setFeatures,
+} from "./support/app";
+import { launchChromium } from "./support/chromium";
 
 // The app root as a person meets it: the onboarding redirect, every route of the app, the tab
 // shell and the sync badge, in the real app over its real database on a phone-sized screen.
@@ -14,129 +30,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface Launched {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly errors: string[];
-  /** Every location the address bar showed, in order. */
-  readonly visited: () => Promise<string[]>;
-}
-
-/**
- * Launches the app with a fresh profile at `at`, as a deep link (or "/" for a plain launch),
- * on a device set to `locale` when given.
- */
-async function launch(at = "/", locale?: string): Promise<Launched> {
-  const { context, page } = locale ? await phoneWithLocale(locale) : await newPhonePage(browser);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  page.on("console", (message) => {
-    // The site refresh finds no network on this machine; the browser logs that on its own.
-    if (message.type() === "error" && !message.text().startsWith("Failed to load resource"))
-      errors.push(message.text());
-  });
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { visited: string[] }).visited = seen;
-    for (const name of ["pushState", "replaceState"] as const) {
-      const original = history[name].bind(history);
-      history[name] = (data, unused, url) => {
-        original(data, unused, url);
-        seen.push(location.pathname + location.search);
-      };
-    }
-  });
-  await relaunch(page, at);
-  return {
-    context,
-    page,
-    errors,
-    visited: () => page.evaluate(() => (window as unknown as { visited: string[] }).visited),
-  };
-}
-
-async function phoneWithLocale(locale: string) {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    locale,
-  });
-  return { context, page: await context.newPage() };
-}
-
-/** Starts the app again in the same profile, as the next launch from the home screen. */
-async function relaunch(page: Page, at: string) {
-  await page.goto(`${inject("harnessUrl")}/approot.html?at=${encodeURIComponent(at)}`);
-  await page.waitForFunction(() => window.appHarness !== undefined);
-}
-
-const kv = (page: Page, key: string) => page.evaluate((k) => window.appHarness.store.kvGet(k), key);
-const kvSet = (page: Page, key: string, value: string | null) =>
-  page.evaluate(([k, v]) => window.appHarness.store.kvSet(k as string, v), [key, value] as const);
-const go = (page: Page, location: string) =>
-  page.evaluate((to) => window.appHarness.router.navigate(to), location);
-const currentLocation = (page: Page) =>
-  page.evaluate(() => {
-    const { pathname, search } = window.appHarness.router.state.location;
-    return pathname + search;
-  });
-
-/** The page the user sees: its screen's name and the arguments the router handed it. */
-function topScreen(page: Page): Promise<{ screen: string; args: unknown }[]> {
-  return page.locator("[data-screen]:visible").evaluateAll((shown) =>
-    shown.map((element) => {
-      const args = element.getAttribute("data-args");
-      return {
-        screen: element.getAttribute("data-screen") ?? "",
-        args: args === null ? null : JSON.parse(args),
-      };
-    }),
-  );
-}
-
-/**
- * Waits until exactly that screen shows, with these arguments when given, and checks that a
- * person can use it.
- */
-async function expectScreen(page: Page, screen: string, args?: unknown) {
-  await expect
-    .poll(async () => {
-      const shown = await topScreen(page);
-      if (args === undefined) return shown.map((entry) => entry.screen);
-      return shown;
-    })
-    .toEqual(args === undefined ? [screen] : [{ screen, args }]);
-  await expectAccessible(page);
-}
-
-/** Waits until a key holds `value`: the redirect's write is started and not awaited. */
-async function expectKv(page: Page, key: string, value: string | null) {
-  await expect.poll(() => kv(page, key)).toBe(value);
-}
-
-/** Accepts the legal notice the way the onboarding page stores it. */
-async function accept(page: Page) {
-  await kvSet(page, "legal_ack", "1");
-}
-
-/** A trip of the local user, which becomes the current trip. */
-async function addTrip(page: Page, features: readonly string[] | null, id = "t1") {
-  await page.evaluate(
-    async ([tripId, list]) => {
-      const { store } = window.appHarness;
-      const owner = await store.kvGet("user_id");
-      const row: Record<string, unknown> = { id: tripId, owner_id: owner, title: "Gocek week" };
-      if (list !== null) row.features = list;
-      await store.upsert("trips", row, tripId as string);
-    },
-    [id, features] as const,
-  );
-}
+/** Launches the app with a fresh profile at `at`, on a device set to `locale` when given. */
+const open = (at = "/", locale?: string) => launch(browser, { at, locale });
 
 describe("onboarding redirect", () => {
   test("a first launch shows Today until the acceptance has loaded, then onboarding", async () => {
-    const { context, page, errors, visited } = await launch("/");
+    const { context, page, errors, visited } = await open("/");
     await expectScreen(page, "OnboardingScreen");
     expect(await currentLocation(page)).toBe("/onboarding");
     const seen = await visited();
@@ -151,10 +50,10 @@ describe("onboarding redirect", () => {
     ["/j/abc", "abc"],
     ["/j/abc?x=1", "abc"],
   ])("a launch through %s keeps it whole and opens it after acceptance", async (link, token) => {
-    const { context, page, errors } = await launch(link);
+    const { context, page, errors } = await open(link);
     await expectScreen(page, "OnboardingScreen");
     await expectKv(page, "after_onboarding", link);
-    await accept(page);
+    await acceptTerms(page);
     // What the onboarding page does on accepting.
     const after = await kv(page, "after_onboarding");
     await go(page, after ?? "/today");
@@ -165,7 +64,7 @@ describe("onboarding redirect", () => {
   });
 
   test("entering another page while not accepted forgets an earlier join link", async () => {
-    const { context, page } = await launch("/j/old");
+    const { context, page } = await open("/j/old");
     await expectKv(page, "after_onboarding", "/j/old");
     await go(page, "/settings");
     await expectKv(page, "after_onboarding", null);
@@ -174,7 +73,7 @@ describe("onboarding redirect", () => {
   });
 
   test("entering onboarding directly writes nothing, whatever the acceptance holds", async () => {
-    const { context, page } = await launch("/j/kept");
+    const { context, page } = await open("/j/kept");
     await expectKv(page, "after_onboarding", "/j/kept");
     for (const ack of [null, "0", "1"]) {
       await kvSet(page, "legal_ack", ack);
@@ -186,7 +85,7 @@ describe("onboarding redirect", () => {
   });
 
   test("only exactly 1 counts as accepted", async () => {
-    const { context, page } = await launch("/");
+    const { context, page } = await open("/");
     await expectScreen(page, "OnboardingScreen");
     for (const ack of ["yes", "true", "01", " 1"]) {
       await kvSet(page, "legal_ack", ack);
@@ -194,15 +93,15 @@ describe("onboarding redirect", () => {
       await expectScreen(page, "OnboardingScreen");
       expect(await currentLocation(page)).toBe("/onboarding");
     }
-    await accept(page);
+    await acceptTerms(page);
     await go(page, "/feed");
     await expectScreen(page, "FeedScreen");
     await context.close();
   });
 
   test("removing the acceptance while the app runs sends the user to onboarding", async () => {
-    const { context, page } = await launch("/");
-    await accept(page);
+    const { context, page } = await open("/");
+    await acceptTerms(page);
     await go(page, "/j/abc");
     await expectScreen(page, "JoinScreen");
     // Account deletion removes the entry.
@@ -213,10 +112,10 @@ describe("onboarding redirect", () => {
   });
 
   test("a later launch opens its deep link, and a plain launch opens Today", async () => {
-    const { context, page, visited } = await launch("/");
+    const { context, page, visited } = await open("/");
     await expectScreen(page, "OnboardingScreen");
-    await accept(page);
-    await addTrip(page, null);
+    await acceptTerms(page);
+    await seedTrip(page);
     await relaunch(page, "/feed");
     await expectScreen(page, "FeedScreen");
     // Accepted on an earlier run: the launch never passes through onboarding.
@@ -236,9 +135,9 @@ describe("routes", () => {
   let page: Page;
   let errors: string[];
   beforeAll(async () => {
-    ({ context, page, errors } = await launch("/"));
-    await accept(page);
-    await addTrip(page, null);
+    ({ context, page, errors } = await open("/"));
+    await acceptTerms(page);
+    await seedTrip(page);
   });
   afterAll(async () => {
     expect(errors).toEqual([]);
@@ -294,7 +193,7 @@ describe("routes", () => {
     ["/about", "AboutScreen", {}],
   ])("%s builds %s with %j", async (at, screen, args) => {
     await go(page, at);
-    await expectScreen(page, screen, args);
+    await expectRoute(page, screen, args);
   });
 
   test.each([
@@ -312,8 +211,9 @@ describe("routes", () => {
   ])("%s shows the not-found page", async (at) => {
     // From a page of the app, so that the not-found page of the case before cannot pass this one.
     await go(page, "/more");
-    await expectScreen(page, "MoreScreen");
+    await expectRoute(page, "MoreScreen");
     await go(page, at);
+    await expectRoute(page, "NotFound");
     await expectScreen(page, "NotFound");
   });
 
@@ -340,8 +240,8 @@ describe("home shell", () => {
     page.locator("nav:visible").getByRole("button", { name: label, exact: true }).click();
 
   async function acceptedApp() {
-    const launched = await launch("/");
-    await accept(launched.page);
+    const launched = await open("/");
+    await acceptTerms(launched.page);
     await kvSet(launched.page, "locale", "en");
     return launched;
   }
@@ -363,7 +263,7 @@ describe("home shell", () => {
     expect(await page.locator("nav").count()).toBe(0);
     expect(await page.locator("header button").count()).toBe(0);
     // The first trip replaces the list with the tabs.
-    await addTrip(page, null);
+    await seedTrip(page);
     await expectScreen(page, "TodayScreen");
     expect((await tabs(page)).labels).toEqual(["Today", "Route", "Food", "Money", "Rare"]);
     expect(errors).toEqual([]);
@@ -372,13 +272,14 @@ describe("home shell", () => {
 
   test("the tabs follow the trip's features; Food is the second tab of a food-only trip", async () => {
     const { context, page } = await acceptedApp();
-    await addTrip(page, ["food"]);
+    await seedTrip(page, { features: ["food"] });
     await go(page, "/today");
     await expect
       .poll(() => tabs(page))
       .toEqual({ labels: ["Today", "Food", "Rare"], selected: ["Today"] });
     await tap(page, "Food");
     await expectScreen(page, "GalleyScreen");
+    await screenshots(page, "shell-food-only");
     expect(await currentLocation(page)).toBe("/galley");
     expect(await tabs(page)).toEqual({ labels: ["Today", "Food", "Rare"], selected: ["Food"] });
     await context.close();
@@ -386,7 +287,7 @@ describe("home shell", () => {
 
   test("a branch keeps its page across tab switches; tapping its tab again goes to its start", async () => {
     const { context, page } = await acceptedApp();
-    await addTrip(page, null);
+    await seedTrip(page);
     await go(page, "/money?from=feed");
     await expectScreen(page, "MoneyScreen");
     await markPage(page, "MoneyScreen");
@@ -414,12 +315,12 @@ describe("home shell", () => {
 
   test("switching Money off while it is shown marks Today and keeps the money page on screen", async () => {
     const { context, page } = await acceptedApp();
-    await addTrip(page, null);
+    await seedTrip(page);
     await go(page, "/money");
     await expectScreen(page, "MoneyScreen");
     await markPage(page, "MoneyScreen");
 
-    await addTrip(page, ["route", "food"]);
+    await setFeatures(page, ["route", "food"]);
     await expect
       .poll(() => tabs(page))
       .toEqual({
@@ -431,7 +332,7 @@ describe("home shell", () => {
     await expectScreen(page, "TodayScreen");
 
     // Switched on again, the branch comes back as it was left.
-    await addTrip(page, []);
+    await setFeatures(page, []);
     await tap(page, "Money");
     await expectScreen(page, "MoneyScreen");
     expect(await isMarked(page, "MoneyScreen")).toBe(true);
@@ -445,9 +346,9 @@ describe("home shell", () => {
     // None of the five: German.
     ["it-IT", "Heute"],
   ])("with no language chosen, a device set to %s shows %s", async (locale, today) => {
-    const { context, page } = await launch("/", locale);
-    await accept(page);
-    await addTrip(page, null);
+    const { context, page } = await open("/", locale);
+    await acceptTerms(page);
+    await seedTrip(page);
     await go(page, "/today");
     await expect.poll(async () => (await tabs(page)).selected).toEqual([today]);
     await context.close();
@@ -455,7 +356,7 @@ describe("home shell", () => {
 
   test("the tab labels follow the chosen language", async () => {
     const { context, page } = await acceptedApp();
-    await addTrip(page, null);
+    await seedTrip(page);
     await go(page, "/today");
     await expectScreen(page, "TodayScreen");
     await kvSet(page, "locale", "fr");
@@ -472,25 +373,21 @@ describe("home shell", () => {
 });
 
 describe("theme", () => {
-  const background = (page: Page) =>
-    page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-  // The palettes' page backgrounds.
-  const LIGHT = "rgb(244, 246, 248)";
-  const DARK = "rgb(11, 22, 32)";
+  const { light: LIGHT, dark: DARK } = PAGE_BACKGROUND;
 
   test("the stored theme mode wins; without one the app follows the system", async () => {
-    const { context, page } = await launch("/");
+    const { context, page } = await open("/");
     await expectScreen(page, "OnboardingScreen");
     await page.emulateMedia({ colorScheme: "dark" });
-    await expect.poll(() => background(page)).toBe(DARK);
+    await expect.poll(() => pageBackground(page)).toBe(DARK);
     await kvSet(page, "theme", "light");
-    await expect.poll(() => background(page)).toBe(LIGHT);
+    await expect.poll(() => pageBackground(page)).toBe(LIGHT);
     await page.emulateMedia({ colorScheme: "light" });
     await kvSet(page, "theme", "dark");
-    await expect.poll(() => background(page)).toBe(DARK);
+    await expect.poll(() => pageBackground(page)).toBe(DARK);
     // Any other stored text follows the system again.
     await kvSet(page, "theme", "sepia");
-    await expect.poll(() => background(page)).toBe(LIGHT);
+    await expect.poll(() => pageBackground(page)).toBe(LIGHT);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { CHROMIUM_NAMES, NO_CHROMIUM } from "../../tools/ensureChromium.mjs";
 
 /** The system Chromium: CHROMIUM_PATH when set, else the first of the usual names on PATH. Never a downloaded browser. */
 export function findChromium(): string {
@@ -10,7 +11,7 @@ export function findChromium(): string {
       throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
     return fromEnv;
   }
-  for (const name of ["chromium", "chromium-browser", "google-chrome", "chrome"]) {
+  for (const name of CHROMIUM_NAMES) {
     try {
       const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
       if (found) return found;
@@ -18,9 +19,7 @@ export function findChromium(): string {
       // not on PATH under this name
     }
   }
-  throw new Error(
-    "No Chromium found: install the Debian package 'chromium' or set CHROMIUM_PATH to a Chromium binary",
-  );
+  throw new Error(NO_CHROMIUM);
 }
 
 /** Flags that keep a headless Chromium off the network (this machine has none) and quiet. */
@@ -53,14 +52,17 @@ export function launchPersistent(userDataDir: string): Promise<BrowserContext> {
 /** A mid-range Android phone. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
+/** A fresh profile on that phone, its language set to `locale` ("fr-FR") when given. */
 export async function newPhonePage(
   browser: Browser,
+  options: { locale?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
+    ...(options.locale ? { locale: options.locale } : {}),
   });
   const page = await context.newPage();
   return { context, page };

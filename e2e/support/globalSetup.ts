@@ -1,6 +1,8 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
+import { startBackend } from "../../tools/backend/server";
+import { startBackendControl } from "./backend";
 import { startPreviewServer } from "./previewServer";
 
 declare module "vitest" {
@@ -9,20 +11,61 @@ declare module "vitest" {
     appUrl: string;
     /** The test pages of e2e/harness, each at /<name>.html. */
     harnessUrl: string;
+    /** The app's test page (/approot.html) built to sync with the backend stand-in. */
+    syncedHarnessUrl: string;
+    /** The backend stand-in that build talks to, and its publishable key. */
+    backendUrl: string;
+    backendKey: string;
+    /** Fault injection and the tables of that backend (see ./backend.ts). */
+    backendControlUrl: string;
   }
 }
 
-/** Builds the app and the test pages once and serves both on loopback for every browser test. */
+/** Not a secret: the key of a loopback stand-in, fixed so that the build can carry it. */
+const BACKEND_KEY = "sb_publishable_crew_browser_tests";
+
+/**
+ * Builds the app and the test pages once and serves them on loopback for every browser test;
+ * starts the backend stand-in and a build of the app's test page that syncs with it. The
+ * builds run side by side.
+ */
 export default async function setup(project: TestProject) {
-  const app = await startPreviewServer("app");
-  project.provide("appUrl", app.url);
+  const backend = await startBackend({ publishableKey: BACKEND_KEY });
+  const control = await startBackendControl(backend);
   const hasHarness = readdirSync(resolve(import.meta.dirname, "../harness")).some((f) =>
     f.endsWith(".html"),
   );
-  const harness = hasHarness ? await startPreviewServer("harness") : undefined;
+  const builds = await Promise.allSettled([
+    startPreviewServer("app"),
+    hasHarness ? startPreviewServer("harness") : undefined,
+    startPreviewServer("harness", {
+      pages: ["approot"],
+      env: { VITE_BACKEND_URL: backend.url, VITE_BACKEND_KEY: backend.anonKey },
+    }),
+  ] as const);
+  const failed = builds.find((build) => build.status === "rejected");
+  if (failed) {
+    // What did start is stopped, so that a failed build leaves no server behind.
+    for (const build of builds) if (build.status === "fulfilled") await build.value?.close();
+    await control.close();
+    await backend.close();
+    throw failed.reason;
+  }
+  const [app, harness, synced] = builds.map((build) =>
+    build.status === "fulfilled" ? build.value : undefined,
+  );
+  if (!app || !synced) throw new Error("a build of the browser tests gave no server");
+  project.provide("appUrl", app.url);
   project.provide("harnessUrl", harness?.url ?? "");
+  project.provide("syncedHarnessUrl", synced.url);
+  project.provide("backendUrl", backend.url);
+  project.provide("backendKey", backend.anonKey);
+  project.provide("backendControlUrl", control.url);
   return async () => {
+    await synced.close();
     await harness?.close();
     await app.close();
+    await control.close();
+    await backend.close();
   };
 }

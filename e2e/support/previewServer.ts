@@ -1,7 +1,34 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { build, preview } from "vite";
+import { build, type Plugin, preview } from "vite";
+
+export interface PreviewOptions {
+  readonly crossOriginIsolated?: boolean;
+  /** Build settings (VITE_*) for this build alone, as a `.env` file would give them. */
+  readonly env?: Readonly<Record<string, string>>;
+  /** With `harness`: build only these test pages (names without ".html"). */
+  readonly pages?: readonly string[];
+  readonly harnessUnder?: string;
+}
+
+/**
+ * Keeps only the named pages of a multi-page build. It edits the config file's input in place:
+ * a config merged in would add to its pages, never take any away.
+ */
+function onlyPages(pages: readonly string[]): Plugin {
+  return {
+    name: "crew-only-pages",
+    config(config) {
+      const input = config.build?.rollupOptions?.input;
+      if (input === undefined || typeof input === "string" || Array.isArray(input))
+        throw new Error("only a build with named pages can be narrowed to some of them");
+      for (const name of Object.keys(input)) if (!pages.includes(name)) delete input[name];
+      const missing = pages.filter((name) => !(name in input));
+      if (missing.length > 0) throw new Error(`no test pages named ${missing.join(", ")}`);
+    },
+  };
+}
 
 export interface PreviewServer {
   url: string;
@@ -26,24 +53,50 @@ const CROSS_ORIGIN_ISOLATION = {
  */
 export async function startPreviewServer(
   which: "app" | "harness" = "app",
-  options: { crossOriginIsolated?: boolean; harnessUnder?: string } = {},
+  options: PreviewOptions = {},
 ): Promise<PreviewServer> {
   const configFile = resolve(
     projectRoot,
     which === "app" ? "vite.config.ts" : "vite.harness.config.ts",
   );
-  const outDir = process.env.SKIP_BUILD ? undefined : mkdtempSync(join(tmpdir(), `crew-${which}-`));
+  // A build with settings of its own is never the config's output folder.
+  const ownSettings = options.env !== undefined || options.pages !== undefined;
+  const outDir =
+    process.env.SKIP_BUILD && !ownSettings
+      ? undefined
+      : mkdtempSync(join(tmpdir(), `crew-${which}-`));
   const ownBuild = outDir ? { build: { outDir, emptyOutDir: true } } : {};
-  if (outDir) await build({ configFile, logLevel: "warn", ...ownBuild });
-  if (options.harnessUnder !== undefined) {
-    if (!outDir)
-      throw new Error("the test pages are built beside the app only in a build of its own");
-    await build({
-      configFile: resolve(projectRoot, "vite.harness.config.ts"),
-      logLevel: "warn",
-      base: `/${options.harnessUnder}/`,
-      build: { outDir: join(outDir, options.harnessUnder), emptyOutDir: true },
-    });
+  // The settings go in through a folder of their own rather than through process.env, so
+  // that builds running at the same time in this process each see only their own.
+  const envDir = options.env ? mkdtempSync(join(tmpdir(), `crew-${which}-env-`)) : undefined;
+  if (envDir && options.env) {
+    const lines = Object.entries(options.env).map(([name, value]) => `${name}=${value}\n`);
+    writeFileSync(join(envDir, ".env"), lines.join(""));
+  }
+  const withEnv = envDir ? { envDir } : {};
+  try {
+    if (outDir) {
+      await build({
+        configFile,
+        logLevel: "warn",
+        ...ownBuild,
+        ...withEnv,
+        plugins: options.pages ? [onlyPages(options.pages)] : [],
+      });
+    }
+    if (options.harnessUnder !== undefined) {
+      if (!outDir)
+        throw new Error("the test pages are built beside the app only in a build of its own");
+      await build({
+        configFile: resolve(projectRoot, "vite.harness.config.ts"),
+        logLevel: "warn",
+        base: `/${options.harnessUnder}/`,
+        build: { outDir: join(outDir, options.harnessUnder), emptyOutDir: true },
+        ...withEnv,
+      });
+    }
+  } finally {
+    if (envDir) rmSync(envDir, { recursive: true, force: true });
   }
   const server = await preview({
     configFile,
