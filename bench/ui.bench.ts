@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page } from "playwright-core";
+import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { launchChromium, newPhonePage } from "../e2e/support/chromium";
 import { startPreviewServer } from "../e2e/support/previewServer";
 import type { Goal } from "./support/goals";
@@ -45,6 +45,8 @@ const GOALS: Record<string, Goal> = {
   js_heap_mb: { atMost: 40 },
 };
 
+/** Sessions, each in a fresh profile: one session's few taps make a percentile of noise. */
+const RUNS = 3;
 /** A mid-range phone's processor against this machine's. */
 const CPU_SLOWDOWN = 4;
 const HARNESS_FOLDER = "bench-harness";
@@ -79,43 +81,25 @@ declare global {
  * The user's interactions in the production build, in headless Chromium on a phone's screen
  * with the processor slowed as on a mid-range phone, with the demo trip in a fresh profile.
  * Each interaction is timed by the browser's Event Timing (input to the next paint), and the
- * heap is what the page still holds after the session and a collection.
+ * heap is what the page still holds after the session and a collection (the most of the runs).
  */
 export default async function uiBench() {
   const app = await startPreviewServer("app", { harnessUnder: HARNESS_FOLDER });
   const browser = await launchChromium();
   try {
-    const { context, page: seeding } = await newPhonePage(browser);
-    await seedDemoTrip(seeding, app.url);
-    // The database admits one page at a time: the seeding page lets go of it as it closes.
-    await seeding.close();
-
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    await page.addInitScript(OBSERVE_INTERACTIONS);
-    await page.goto(`${app.url}${START_AT}`);
-    await screen(START_SCREEN)(page).waitFor();
-    // The offline cache fills after the first frame; a user's later taps do not compete with it.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-
     const durations: number[] = [];
-    for (const step of SESSION) durations.push(stepInteractionMs(await runStep(page, step)));
-    // Which step is slow, for the screen that added it.
-    console.table(SESSION.map((step, index) => ({ step: step.name, ms: durations[index] })));
-    const stragglers = await page.evaluate(() => window.benchInteractions.length);
-    if (stragglers > 0) throw new Error(`${stragglers} entries were reported after their step`);
-
-    const heapMb = await usedHeapMb(cdp);
-    await context.close();
+    const heaps: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const session = await runSession(browser, app.url);
+      durations.push(...session.durations);
+      heaps.push(session.heapMb);
+    }
     return {
       metrics: {
         interaction_p75_ms: round3(percentile(durations, 75)),
         interaction_max_ms: round3(Math.max(...durations)),
         interactions: durations.length,
-        js_heap_mb: round3(heapMb),
+        js_heap_mb: round3(Math.max(...heaps)),
       },
       goals: GOALS,
     };
@@ -123,6 +107,39 @@ export default async function uiBench() {
     await browser.close();
     await app.close();
   }
+}
+
+/**
+ * One session in a fresh profile: the demo trip seeded, the app opened at the session's start
+ * with the processor slowed, every step timed; then the heap the page still holds.
+ */
+async function runSession(browser: Browser, origin: string) {
+  const { context, page: seeding } = await newPhonePage(browser);
+  await seedDemoTrip(seeding, origin);
+  // The database admits one page at a time: the seeding page lets go of it as it closes.
+  await seeding.close();
+
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await page.addInitScript(OBSERVE_INTERACTIONS);
+  await page.goto(`${origin}${START_AT}`);
+  await screen(START_SCREEN)(page).waitFor();
+  // The offline cache fills after the first frame; a user's later taps do not compete with it.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  const durations: number[] = [];
+  for (const step of SESSION) durations.push(stepInteractionMs(await runStep(page, step)));
+  // Which step is slow, for the screen that added it.
+  console.table(SESSION.map((step, index) => ({ step: step.name, ms: durations[index] })));
+  const stragglers = await page.evaluate(() => window.benchInteractions.length);
+  if (stragglers > 0) throw new Error(`${stragglers} entries were reported after their step`);
+
+  const heapMb = await usedHeapMb(cdp);
+  await context.close();
+  return { durations, heapMb };
 }
 
 /** Accepts the terms, picks English and seeds the demo trip through the app's own actions. */
