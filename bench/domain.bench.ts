@@ -60,7 +60,7 @@ function weekForecast(from: Date, shift: number): WeatherHour[] {
   }));
 }
 
-export default async function domainBench(): Promise<Record<string, number>> {
+export default async function domainBench() {
   const members = Array.from({ length: 12 }, (_, i) => `member-${String(i).padStart(2, "0")}`);
   const expenses = tripExpenses(5000, members);
   const settle = () =>
@@ -97,7 +97,11 @@ export default async function domainBench(): Promise<Record<string, number>> {
   });
 
   return {
-    balances_settle_5000x12_ms: round3(median(settleTimes)),
-    departure_options_ms: round3(median(departureTimes) / batch),
+    metrics: {
+      balances_settle_5000x12_ms: round3(median(settleTimes)),
+      departure_options_ms: round3(median(departureTimes) / batch),
+    },
+    // A trip's balances are worked out again on every change, on a phone several times slower.
+    goals: { balances_settle_5000x12_ms: { atMost: 10 } },
   };
 }

@@ -52,6 +52,30 @@ describe("effectiveExpenses", () => {
     ];
     expect(effectiveExpenses(list).map((e) => e.id)).toEqual(ids);
   });
+
+  // Rows in write order; B and C edit A on two phones that were both offline.
+  test.each([
+    { name: "the later of two edits of one version counts", rows: ["A", "B<A", "C<A"], ids: ["C"] },
+    { name: "the order of the list decides, not the ids", rows: ["C<A", "A", "B<A"], ids: ["B"] },
+    {
+      name: "an edit of the earlier fork written last wins",
+      rows: ["A", "B<A", "C<A", "E<B"],
+      ids: ["E"],
+    },
+    { name: "a deleted newest fork removes the expense", rows: ["A", "B<A", "C<A!"], ids: [] },
+    { name: "an edit of a version not listed stands alone", rows: ["B<gone", "C<B"], ids: ["C"] },
+    {
+      name: "versions superseding each other in a circle count for nothing",
+      rows: ["A", "X<Y", "Y<X"],
+      ids: ["A"],
+    },
+  ])("$name", ({ rows, ids }) => {
+    const list = rows.map((text) => {
+      const [id = "", supersedes = null] = text.replace("!", "").split("<");
+      return expense({ id, supersedes, deleted: text.endsWith("!") });
+    });
+    expect(effectiveExpenses(list).map((e) => e.id)).toEqual(ids);
+  });
 });
 
 describe("shares", () => {

@@ -1,5 +1,5 @@
 import type { Decimal } from "./decimal";
-import { allocate, convertMinor } from "./money";
+import { allocate, convertMinor, largestRemainders } from "./money";
 import { clampToSafe, wholeBigInt } from "./numbers";
 import type { Transfer } from "./settleUp";
 import { byCodeUnits } from "./text";
@@ -37,16 +37,54 @@ export interface PotContribution {
 }
 
 /**
- * The expenses that count, in their order: not deleted and superseded by no expense of the list.
- * Superseded ids are collected from deleted expenses too, so deleting the last edit of a chain
- * removes the whole expense.
+ * The expenses that count, in their order: of each expense with its versions (an edit
+ * supersedes the version it was made from) only the newest version that no other supersedes,
+ * unless that one is deleted. Superseded ids are collected from deleted expenses too, so
+ * deleting the last edit of a chain removes the whole expense.
+ *
+ * Two phones may edit the same version offline, each writing a row that supersedes it: the
+ * versions then fork, and only one branch may count, the same one on every phone. The caller
+ * lists the expenses in the order they were written (the server's arrival order, this phone's
+ * unsent rows last); of the versions that nothing supersedes, the last listed counts. A
+ * version whose predecessor is not listed starts an expense of its own; versions that only
+ * supersede each other in a circle count for nothing.
  */
 export function effectiveExpenses(expenses: readonly Expense[]): Expense[] {
-  const superseded = new Set<string>();
-  for (const expense of expenses) {
-    if (expense.supersedes !== null) superseded.add(expense.supersedes);
+  const positionOf = new Map<string, number>();
+  for (let i = 0; i < expenses.length; i++) positionOf.set((expenses[i] as Expense).id, i);
+  // Position of a version → positions of the versions that supersede it.
+  const editsOf = new Map<number, number[]>();
+  for (let i = 0; i < expenses.length; i++) {
+    const earlier = (expenses[i] as Expense).supersedes;
+    const at = earlier === null ? undefined : positionOf.get(earlier);
+    if (at === undefined) continue;
+    const edits = editsOf.get(at);
+    if (edits) edits.push(i);
+    else editsOf.set(at, [i]);
   }
-  return expenses.filter((expense) => !expense.deleted && !superseded.has(expense.id));
+  const counted = new Uint8Array(expenses.length);
+  const seen = new Set<number>();
+  for (let i = 0; i < expenses.length; i++) {
+    const expense = expenses[i] as Expense;
+    const earlier = expense.supersedes;
+    if (earlier !== null && positionOf.has(earlier)) continue;
+    if (!editsOf.has(i)) {
+      if (!expense.deleted) counted[i] = 1;
+      continue;
+    }
+    // The list is in write order: of the versions nothing supersedes, the highest is newest.
+    let newest = -1;
+    const open = [i];
+    for (let at = open.pop(); at !== undefined; at = open.pop()) {
+      if (seen.has(at)) continue;
+      seen.add(at);
+      const edits = editsOf.get(at);
+      if (edits) open.push(...edits);
+      else newest = Math.max(newest, at);
+    }
+    if (newest >= 0 && !expenses[newest]?.deleted) counted[newest] = 1;
+  }
+  return expenses.filter((_, i) => counted[i] === 1);
 }
 
 /** The expense in base minor units at its own rate, rounded half to even once. */
@@ -106,37 +144,86 @@ export interface BalancesInput {
  * debit would make the balances miss zero and have real debtors pay a phantom credit.
  */
 export function balances(input: BalancesInput): Map<string, number> {
-  // Sums run in exact integers and are clamped once, at the end.
+  // The sums run as plain numbers, which stay exact while they are safe integers; a trip whose
+  // sums leave that range is summed again in exact integers and clamped once, at the end.
+  const slotOf = new Map<string, number>();
+  const sums: number[] = [];
+  const slot = (memberId: string) => {
+    let at = slotOf.get(memberId);
+    if (at === undefined) {
+      at = sums.length;
+      slotOf.set(memberId, at);
+      sums.push(0);
+    }
+    return at;
+  };
+  for (const memberId of input.memberIds) slot(memberId);
+  let safe = true;
+  forEachPosting(input, (memberId, amount) => {
+    const at = slot(memberId);
+    const sum = (sums[at] as number) + amount;
+    if (!Number.isSafeInteger(sum)) safe = false;
+    sums[at] = sum;
+  });
+  if (safe) {
+    const result = new Map<string, number>();
+    for (const [memberId, at] of slotOf) result.set(memberId, sums[at] as number);
+    return result;
+  }
+
   const exact = new Map<string, bigint>();
   for (const memberId of input.memberIds) exact.set(memberId, 0n);
-  const add = (memberId: string, amount: number) => {
-    exact.set(
-      memberId,
-      (exact.get(memberId) ?? 0n) + wholeBigInt(amount, `amount for ${memberId}`),
-    );
-  };
-
-  for (const expense of effectiveExpenses(input.expenses)) {
-    const amount = baseAmount(expense, input.baseCurrency);
-    const shares = sharesOf(expense, amount);
-    if (shares.size === 0) continue;
-    add(expense.payerMemberId, amount);
-    for (const [memberId, share] of shares) add(memberId, -share);
-  }
-  if (input.potHolderMemberId !== null) {
-    for (const contribution of input.contributions) {
-      add(contribution.memberId, contribution.baseAmountMinor);
-      add(input.potHolderMemberId, -contribution.baseAmountMinor);
-    }
-  }
-  for (const settlement of input.settlements) {
-    add(settlement.fromMemberId, settlement.baseAmountMinor);
-    add(settlement.toMemberId, -settlement.baseAmountMinor);
-  }
-
+  forEachPosting(input, (memberId, amount) => {
+    exact.set(memberId, (exact.get(memberId) ?? 0n) + BigInt(amount));
+  });
   const result = new Map<string, number>();
   for (const [memberId, balance] of exact) result.set(memberId, clampToSafe(balance));
   return result;
+}
+
+function inOrder(texts: readonly string[]): boolean {
+  for (let i = 1; i < texts.length; i++)
+    if ((texts[i - 1] as string) > (texts[i] as string)) return false;
+  return true;
+}
+
+function whole(memberId: string, amount: number): number {
+  if (!Number.isInteger(amount)) {
+    throw new RangeError(`amount for ${memberId} must be a whole number: ${amount}`);
+  }
+  return amount;
+}
+
+/** Hands every change to a balance, in order, to `post`: the member and a signed whole amount. */
+function forEachPosting(
+  input: BalancesInput,
+  post: (memberId: string, amount: number) => void,
+): void {
+  for (const expense of effectiveExpenses(input.expenses)) {
+    const amount = baseAmount(expense, input.baseCurrency);
+    const sharers = [...expense.split.keys()];
+    // The default sort orders texts by their code units, as `byCodeUnits` does; splits often
+    // come in that order already.
+    if (!inOrder(sharers)) sharers.sort();
+    const weights: number[] = [];
+    for (const memberId of sharers) weights.push(expense.split.get(memberId) as number);
+    const shares = largestRemainders(amount, sharers, weights);
+    if (shares === null) continue;
+    post(expense.payerMemberId, amount);
+    for (let i = 0; i < sharers.length; i++) {
+      if ((weights[i] as number) >= 1) post(sharers[i] as string, -(shares[i] as number));
+    }
+  }
+  if (input.potHolderMemberId !== null) {
+    for (const { memberId, baseAmountMinor } of input.contributions) {
+      post(memberId, whole(memberId, baseAmountMinor));
+      post(input.potHolderMemberId, -baseAmountMinor);
+    }
+  }
+  for (const { fromMemberId, toMemberId, baseAmountMinor } of input.settlements) {
+    post(fromMemberId, whole(fromMemberId, baseAmountMinor));
+    post(toMemberId, -baseAmountMinor);
+  }
 }
 
 /**

@@ -52,29 +52,38 @@ describe("convertMinor", () => {
     expect(() => convertMinor(Number.NaN, "USD", "EUR", Decimal.one)).toThrow(RangeError);
   });
 
-  test("rounds once: the result is the nearest integer to the exact product", () => {
-    fc.assert(
-      fc.property(
-        // Small enough that no result reaches the safe bound and gets clamped.
-        fc.integer({ min: -1e8, max: 1e8 }),
-        fc.bigInt({ min: 0n, max: 10n ** 4n }),
-        fc.nat(8),
-        fc.constantFrom("EUR", "JPY", "KWD"),
-        fc.constantFrom("USD", "ISK", "BHD"),
-        (amount, value, scale, from, to) => {
-          const r = new Decimal(value, scale);
-          const result = BigInt(convertMinor(amount, from, to, r));
-          // Compare result × 10^scale × 10^f with amount × value × 10^t in exact integers.
-          const f = 10n ** BigInt(minorDigits(from));
-          const exact = BigInt(amount) * value * 10n ** BigInt(minorDigits(to));
-          const unit = 10n ** BigInt(scale) * f;
-          const twiceError = 2n * (exact - result * unit);
-          expect(twiceError <= unit && twiceError >= -unit).toBe(true);
-          if (twiceError === unit || twiceError === -unit) expect(result % 2n).toBe(0n);
-        },
-      ),
-    );
-  });
+  test.each([
+    // Small enough that no result reaches the safe bound and gets clamped.
+    { range: "small figures", amount: 1e8, value: 10n ** 4n, scale: 8 },
+    // Products beyond the safe integers, where plain numbers would round.
+    { range: "figures past the safe integers", amount: 2 ** 45, value: 2n ** 30n, scale: 18 },
+  ])(
+    "rounds once on $range: the result is the nearest integer to the exact product",
+    ({ amount: amountLimit, value: valueLimit, scale: scaleLimit }) => {
+      fc.assert(
+        fc.property(
+          fc.integer({ min: -amountLimit, max: amountLimit }),
+          fc.bigInt({ min: 0n, max: valueLimit }),
+          fc.nat(scaleLimit),
+          fc.constantFrom("EUR", "JPY", "KWD"),
+          fc.constantFrom("USD", "ISK", "BHD"),
+          (amount, value, scale, from, to) => {
+            const r = new Decimal(value, scale);
+            const result = BigInt(convertMinor(amount, from, to, r));
+            // Compare result × 10^scale × 10^f with amount × value × 10^t in exact integers.
+            const f = 10n ** BigInt(minorDigits(from));
+            const exact = BigInt(amount) * value * 10n ** BigInt(minorDigits(to));
+            const unit = 10n ** BigInt(scale) * f;
+            if (exact / unit > BigInt(Number.MAX_SAFE_INTEGER) - 1n) return;
+            if (exact / unit < BigInt(Number.MIN_SAFE_INTEGER) + 1n) return;
+            const twiceError = 2n * (exact - result * unit);
+            expect(twiceError <= unit && twiceError >= -unit).toBe(true);
+            if (twiceError === unit || twiceError === -unit) expect(result % 2n).toBe(0n);
+          },
+        ),
+      );
+    },
+  );
 });
 
 describe("parseMinor", () => {
