@@ -1,6 +1,6 @@
 import type { Decimal } from "./decimal";
 import { allocate, convertMinor, largestRemainders } from "./money";
-import { clampToSafe, wholeBigInt } from "./numbers";
+import { clampToSafe } from "./numbers";
 import type { Transfer } from "./settleUp";
 import { byCodeUnits } from "./text";
 
