@@ -222,6 +222,8 @@ export interface SettlementFields {
   readonly from_member_id?: string;
   readonly to_member_id?: string;
   readonly base_amount_minor?: number;
+  /** The trip's base currency when the transfer was paid; older rows lack it. */
+  readonly base_currency?: string;
   readonly settled_at?: Timestamp;
 }
 

@@ -237,6 +237,7 @@ export const TABLE_COLUMNS = {
     from_member_id: text,
     to_member_id: text,
     base_amount_minor: integer,
+    base_currency: text,
     settled_at: timestamp,
   },
   briefing_acks: { ...OF_TRIP, member_id: text, item_key: text, acked_at: timestamp },

@@ -79,17 +79,42 @@ describe("addExpense", () => {
   });
 });
 
+test("deleting an edited expense deletes the versions it was edited from, and no later one", async () => {
+  const h = await harness();
+  const { tripId } = await seedTrip(h);
+  const ids: string[] = [];
+  for (const amount of [900, 950, 990, 1000]) {
+    const last = ids.at(-1);
+    await h.actions.addExpense({
+      amount_minor: amount,
+      currency: "EUR",
+      ...(last !== undefined && { supersedes: last }),
+    });
+    const rows = await rowsOf(h, "expenses", tripId);
+    ids.push(rows.find((row) => !ids.includes(row.id as string))?.id as string);
+  }
+  await h.actions.deleteExpense(ids[2] as string);
+  const live = await rowsOf(h, "expenses", tripId);
+  expect(live.map((row) => row.amount_minor)).toEqual([1000]);
+  // Oldest first, so no moment lets an earlier version count beside a later one.
+  const deletions = (await h.store.pendingOps()).filter(
+    (op) => op.tbl === "expenses" && op.patch.deleted_at !== undefined,
+  );
+  expect(deletions.map((op) => op.rowId)).toEqual(ids.slice(0, 3));
+});
+
 describe("settle", () => {
   test("records the transfer with its time and the event", async () => {
     const h = await harness();
     const { tripId } = await seedTrip(h);
-    await h.actions.settle("m-ben", "m-ana", 12_345);
+    await h.actions.settle("m-ben", "m-ana", 12_345, "TRY");
     expect((await rowsOf(h, "settlements", tripId)).map(({ id: _, ...row }) => row)).toEqual([
       {
         trip_id: tripId,
         from_member_id: "m-ben",
         to_member_id: "m-ana",
         base_amount_minor: 12_345,
+        base_currency: "TRY",
         settled_at: "2027-06-01T08:00:00.000Z",
       },
     ]);
@@ -102,7 +127,9 @@ describe("settle", () => {
       const h = await harness();
       await seedTrip(h);
       const before = (await h.store.pendingOps()).length;
-      await expect(h.actions.settle("m-ben", "m-ana", amount)).rejects.toThrow(/whole number/);
+      await expect(h.actions.settle("m-ben", "m-ana", amount, "EUR")).rejects.toThrow(
+        /whole number/,
+      );
       expect(await h.store.pendingOps()).toHaveLength(before);
     },
   );
