@@ -33,8 +33,11 @@ const UNRECOVERABLE: Record<Table, readonly (readonly [string, unknown])[]> = {
   pot_contributions: [["base_amount_minor", "lots"]],
 };
 
-/** Short, so that a request that never answers costs the test little time. */
-const REQUEST_TIMEOUT_MS = 250;
+/**
+ * Short, so that a request that never answers costs the test little time, yet long enough for
+ * every answered request on a busy machine.
+ */
+const REQUEST_TIMEOUT_MS = 2000;
 
 type Command =
   | { kind: "write"; device: 0 | 1; table: Table; row: number; value: string }

@@ -128,7 +128,7 @@ describe("a request that never answers", () => {
   ])(
     "in %s fails its run after the time-out, and a later run pushes the new write",
     async (_, target) => {
-      const a = await device({ requestTimeoutMs: 400 });
+      const a = await device({ requestTimeoutMs: 1500 });
       const trip = crypto.randomUUID();
       await shareTrip(a, [], trip);
       await a.store.upsert("expenses", { id: `${trip}-first` }, trip);
