@@ -77,6 +77,21 @@ export default async function domainBench() {
       }),
     );
   const settleTimes = await timeRuns(15, settle);
+  // The first computation over expense objects never split before.
+  const fresh = Array.from({ length: 16 }, () => expenses.map((expense) => ({ ...expense })));
+  let run = 0;
+  const firstTimes = await timeRuns(15, () =>
+    settleUp(
+      balances({
+        baseCurrency: "EUR",
+        contributions: [],
+        expenses: fresh[run++] as Expense[],
+        memberIds: members,
+        potHolderMemberId: null,
+        settlements: [],
+      }),
+    ),
+  );
 
   const day = new Date(2027, 5, 5);
   const weekStart = new Date(2027, 5, 5, 0, 0);
@@ -99,6 +114,7 @@ export default async function domainBench() {
   return {
     metrics: {
       balances_settle_5000x12_ms: round3(median(settleTimes)),
+      balances_settle_5000x12_first_ms: round3(median(firstTimes)),
       departure_options_ms: round3(median(departureTimes) / batch),
     },
     // A trip's balances are worked out again on every change, on a phone several times slower.

@@ -49,7 +49,20 @@ export interface PotContribution {
  * version whose predecessor is not listed starts an expense of its own; versions that only
  * supersede each other in a circle count for nothing.
  */
-export function effectiveExpenses(expenses: readonly Expense[]): Expense[] {
+export function effectiveExpenses(expenses: readonly Expense[]): readonly Expense[] {
+  let counted = effectiveOf.get(expenses);
+  if (counted === undefined) {
+    counted = Object.freeze(countedVersions(expenses));
+    effectiveOf.set(expenses, counted);
+  }
+  return counted;
+}
+
+// The balances, the naive count and the screens each ask for the expenses that count in the
+// same list of thousands; a list is never changed once handed over, so each is worked out once.
+const effectiveOf = new WeakMap<readonly Expense[], readonly Expense[]>();
+
+function countedVersions(expenses: readonly Expense[]): Expense[] {
   const positionOf = new Map<string, number>();
   for (let i = 0; i < expenses.length; i++) positionOf.set((expenses[i] as Expense).id, i);
   // Position of a version → positions of the versions that supersede it.
@@ -106,7 +119,8 @@ function sharesOf(expense: Expense, amount: number): Map<string, number> {
 }
 
 /**
- * Copies of the expenses with each child's weight moved onto its guardian. The mapping is applied
+ * The expenses with each child's weight moved onto its guardian, in copies of those a child
+ * shares and the others as they are. The mapping is applied
  * once: a guardian who is a child itself is not followed further.
  */
 export function withGuardians(
@@ -114,6 +128,11 @@ export function withGuardians(
   guardianOf: ReadonlyMap<string, string>,
 ): Expense[] {
   return expenses.map((expense) => {
+    let sharesWithChild = false;
+    for (const memberId of expense.split.keys()) {
+      if (guardianOf.has(memberId)) sharesWithChild = true;
+    }
+    if (!sharesWithChild) return expense;
     const split = new Map<string, number>();
     for (const [memberId, weight] of expense.split) {
       const target = guardianOf.get(memberId) ?? memberId;
@@ -194,25 +213,52 @@ function whole(memberId: string, amount: number): number {
   return amount;
 }
 
+/** What one expense does to the balances: its base amount and each sharer's part of it. */
+interface Posting {
+  readonly baseCurrency: string;
+  readonly amount: number;
+  /** In ascending id order; empty when nobody takes a part. */
+  readonly sharers: readonly string[];
+  readonly shares: readonly number[];
+}
+
+// Expenses are immutable and a trip's balances are worked out again on every change, most of
+// them over the same expense objects: each one is split once per base currency.
+const postings = new WeakMap<Expense, Posting>();
+
+function postingOf(expense: Expense, baseCurrency: string): Posting {
+  const known = postings.get(expense);
+  if (known !== undefined && known.baseCurrency === baseCurrency) return known;
+  const amount = baseAmount(expense, baseCurrency);
+  const keys = [...expense.split.keys()];
+  // The default sort orders texts by their code units, as `byCodeUnits` does.
+  if (!inOrder(keys)) keys.sort();
+  const weights = keys.map((memberId) => expense.split.get(memberId) as number);
+  const allShares = largestRemainders(amount, keys, weights);
+  const sharers: string[] = [];
+  const shares: number[] = [];
+  if (allShares !== null) {
+    for (let i = 0; i < keys.length; i++) {
+      if ((weights[i] as number) < 1) continue;
+      sharers.push(keys[i] as string);
+      shares.push(allShares[i] as number);
+    }
+  }
+  const posting = { baseCurrency, amount, sharers, shares };
+  postings.set(expense, posting);
+  return posting;
+}
+
 /** Hands every change to a balance, in order, to `post`: the member and a signed whole amount. */
 function forEachPosting(
   input: BalancesInput,
   post: (memberId: string, amount: number) => void,
 ): void {
   for (const expense of effectiveExpenses(input.expenses)) {
-    const amount = baseAmount(expense, input.baseCurrency);
-    const sharers = [...expense.split.keys()];
-    // The default sort orders texts by their code units, as `byCodeUnits` does; splits often
-    // come in that order already.
-    if (!inOrder(sharers)) sharers.sort();
-    const weights: number[] = [];
-    for (const memberId of sharers) weights.push(expense.split.get(memberId) as number);
-    const shares = largestRemainders(amount, sharers, weights);
-    if (shares === null) continue;
+    const { amount, sharers, shares } = postingOf(expense, input.baseCurrency);
+    if (sharers.length === 0) continue;
     post(expense.payerMemberId, amount);
-    for (let i = 0; i < sharers.length; i++) {
-      if ((weights[i] as number) >= 1) post(sharers[i] as string, -(shares[i] as number));
-    }
+    for (let i = 0; i < sharers.length; i++) post(sharers[i] as string, -(shares[i] as number));
   }
   if (input.potHolderMemberId !== null) {
     for (const { memberId, baseAmountMinor } of input.contributions) {
@@ -231,11 +277,21 @@ function forEachPosting(
  * the settle-up plan for comparison. A sharer with weight 0 counts too.
  */
 export function naiveTransferCount(expenses: readonly Expense[]): number {
-  const pairs = new Set<string>();
+  // Sharers by payer: no pair text to build for each of thousands of sharers.
+  const sharersOf = new Map<string, Set<string>>();
+  let pairs = 0;
   for (const expense of effectiveExpenses(expenses)) {
+    const payer = expense.payerMemberId;
+    let sharers = sharersOf.get(payer);
+    if (sharers === undefined) {
+      sharers = new Set();
+      sharersOf.set(payer, sharers);
+    }
     for (const memberId of expense.split.keys()) {
-      if (memberId !== expense.payerMemberId) pairs.add(`${memberId}>${expense.payerMemberId}`);
+      if (memberId === payer || sharers.has(memberId)) continue;
+      sharers.add(memberId);
+      pairs += 1;
     }
   }
-  return pairs.size;
+  return pairs;
 }
