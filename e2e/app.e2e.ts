@@ -18,6 +18,7 @@ import {
   setFeatures,
 } from "./support/app";
 import { launchChromium } from "./support/chromium";
+import { isMarked, markPage } from "./support/pageMark";
 
 // The app root as a person meets it: the onboarding redirect, every route of the app, the tab
 // shell and the sync badge, in the real app over its real database on a phone-sized screen.
@@ -245,16 +246,6 @@ describe("home shell", () => {
     await kvSet(launched.page, "locale", "en");
     return launched;
   }
-
-  /** Marks the page shown, so that a test can tell the very same page from a rebuilt one. */
-  const markPage = (page: Page, screen: string) =>
-    page
-      .locator(`[data-screen="${screen}"]`)
-      .evaluate((element) => Object.assign(element, { keptMark: true }));
-  const isMarked = (page: Page, screen: string) =>
-    page
-      .locator(`[data-screen="${screen}"]:visible`)
-      .evaluate((element) => (element as { keptMark?: boolean }).keptMark === true);
 
   test("a user without trips gets the trips list as the root page, without tabs or back arrow", async () => {
     const { context, page, errors } = await acceptedApp();

@@ -4,17 +4,33 @@
 // hook).
 // ?at=<location> launches the app at that location, as a deep link would (this server has no
 // fallback page for the app's own paths).
+// ?failing=<screen name>,... makes those screens throw as they draw, as a screen does that
+// meets a row it cannot read.
 import { routerProvider } from "../../src/app/router";
+import type { ScreenName } from "../../src/app/routes";
+import { onDemand, SCREENS, type Screens } from "../../src/app/screens";
 import { startCrewApp } from "../../src/app/startCrewApp";
 import { actionsProvider } from "../../src/state/actionsProvider";
 import { seedDemoTrip } from "../../src/state/demo";
 import { currentTripProvider, syncProvider } from "../../src/state/providers";
 
-const at = new URLSearchParams(location.search).get("at");
+const query = new URLSearchParams(location.search);
+const at = query.get("at");
+const failing = query.get("failing")?.split(",") ?? [];
 if (at !== null) history.replaceState(null, "", at);
 
+function failingScreen(name: string) {
+  return onDemand(async () => () => {
+    throw new Error(`${name}: a row it cannot read`);
+  });
+}
+const screens = { ...SCREENS } as Record<ScreenName, unknown>;
+for (const name of failing) screens[name as ScreenName] = failingScreen(name);
+
 const rootElement = document.getElementById("root") as HTMLElement;
-const started = await startCrewApp(rootElement);
+const started = await startCrewApp(rootElement, undefined, undefined, {
+  screens: screens as Screens,
+});
 
 const harness = {
   store: started.store,

@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import { useLocation } from "react-router";
+import { FULL_HEIGHT, ScreenFrame } from "../features/common/ScreenFrame";
 import { useAppLocalizations } from "../l10n/lookup";
 import { useTt } from "../ui/theme";
-import { PageFrame } from "./PageFrame";
 
 /** A location that no route builds, or a link whose parameters cannot build its screen. */
 export function NotFoundPage() {
@@ -10,15 +10,15 @@ export function NotFoundPage() {
   const tt = useTt();
   const location = useLocation();
   return (
-    <div data-screen="NotFound">
-      <PageFrame title={l.appName} back>
+    <div data-screen="NotFound" style={FULL_HEIGHT}>
+      <ScreenFrame title={l.appName} back>
         <Box sx={{ padding: "32px 16px", textAlign: "center" }}>
           <Box sx={tt.displaySmall}>404</Box>
           <Box sx={{ ...tt.bodyMedium, marginTop: "8px", wordBreak: "break-all" }}>
             {location.pathname}
           </Box>
         </Box>
-      </PageFrame>
+      </ScreenFrame>
     </div>
   );
 }

@@ -1,6 +1,6 @@
+import { FULL_HEIGHT, ScreenFrame } from "../features/common/ScreenFrame";
 import { useAppLocalizations } from "../l10n/lookup";
 import { EmptyState } from "../ui/components";
-import { PageFrame } from "./PageFrame";
 import type { ScreenName } from "./routes";
 
 export interface PendingScreenProps {
@@ -14,10 +14,10 @@ export interface PendingScreenProps {
 export function PendingScreen({ screen, args, back }: PendingScreenProps) {
   const l = useAppLocalizations();
   return (
-    <div data-screen={screen} data-args={JSON.stringify(args)}>
-      <PageFrame title={l.appName} back={back}>
+    <div data-screen={screen} data-args={JSON.stringify(args)} style={FULL_HEIGHT}>
+      <ScreenFrame title={l.appName} back={back}>
         <EmptyState emoji="🚧" text={l.feedEmpty} />
-      </PageFrame>
+      </ScreenFrame>
     </div>
   );
 }

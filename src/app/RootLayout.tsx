@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { type ComponentType, memo, Suspense, useCallback, useRef } from "react";
+import { type ComponentType, memo, type ReactNode, Suspense, useCallback, useRef } from "react";
 import {
   Outlet,
   useLocation,
@@ -8,23 +8,50 @@ import {
   useParams,
   useSearchParams,
 } from "react-router";
+import { PageShownContext } from "../features/common/pageShown";
+import { ScreenErrorBoundary } from "../features/common/ScreenErrorBoundary";
 import { HomeShell } from "../features/shell/HomeShell";
 import type { NavigationShell } from "../features/shell/navigationShell";
 import { NotFoundPage } from "./NotFoundPage";
 import { BRANCH_PATHS, type BranchIndex, SCREEN_ROUTES, type ScreenRoute } from "./routes";
-import { SCREENS } from "./screens";
+import type { Screens } from "./screens";
+
+interface ScreensProp {
+  readonly screens: Screens;
+}
 
 /** Builds a route's screen with the arguments read from the location. */
-export function ScreenPage({ route }: { readonly route: ScreenRoute }) {
+export function ScreenPage({ route, screens }: ScreensProp & { readonly route: ScreenRoute }) {
   const params = useParams();
   const [query] = useSearchParams();
+  const location = useLocation();
   const args = route.args(params, query);
   if (args === null) return <NotFoundPage />;
-  const Screen = SCREENS[route.screen] as ComponentType<object>;
+  const Screen = screens[route.screen] as ComponentType<object>;
   return (
-    <Suspense fallback={null}>
+    <GuardedScreen back resetKey={location.pathname + location.search}>
       <Screen {...args} />
-    </Suspense>
+    </GuardedScreen>
+  );
+}
+
+/**
+ * A screen kept to its own page: while its code loads it shows nothing, and when it throws it
+ * shows the error message in its place.
+ */
+function GuardedScreen({
+  back,
+  resetKey,
+  children,
+}: {
+  readonly back: boolean;
+  readonly resetKey?: string;
+  readonly children: ReactNode;
+}) {
+  return (
+    <ScreenErrorBoundary back={back} resetKey={resetKey}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </ScreenErrorBoundary>
   );
 }
 
@@ -42,7 +69,7 @@ const branchRoute = (index: BranchIndex) => BRANCH_ROUTES[index] as ScreenRoute;
  * root location above it. The shell stays mounted under root pages, so that every branch keeps
  * its page and that page's state for as long as the app runs.
  */
-export function RootLayout() {
+export function RootLayout({ screens }: ScreensProp) {
   const matches = useMatches();
   const leaf = matches[matches.length - 1]?.handle as ScreenRoute | undefined;
   const branch = leaf && leaf.shownOn !== "root" ? leaf.shownOn : null;
@@ -61,7 +88,7 @@ export function RootLayout() {
           }}
           inert={branch === null}
         >
-          <ShellHost shown={shellBranch} active={branch !== null} />
+          <ShellHost shown={shellBranch} active={branch !== null} screens={screens} />
         </Box>
       )}
       {branch === null && (
@@ -76,7 +103,11 @@ export function RootLayout() {
 }
 
 /** Holds the visited branches, each at the location the user left it. */
-function ShellHost({ shown, active }: { readonly shown: BranchIndex; readonly active: boolean }) {
+function ShellHost({
+  shown,
+  active,
+  screens,
+}: ScreensProp & { readonly shown: BranchIndex; readonly active: boolean }) {
   const navigate = useNavigate();
   const location = useLocation();
   // Both only grow and are written with the same value on a repeated render, so they may be
@@ -112,23 +143,40 @@ function ShellHost({ shown, active }: { readonly shown: BranchIndex; readonly ac
             visibility: index === shown ? "inherit" : "hidden",
           }}
         >
-          <BranchPage index={index} />
+          <PageShownContext.Provider value={active && index === shown}>
+            <BranchPage index={index} screens={screens} />
+          </PageShownContext.Provider>
         </Box>
       ))}
     </Box>
   );
-  return <HomeShell navigationShell={{ currentIndex: shown, goBranch, view }} />;
+  const TripsScreen = screens.TripsScreen;
+  // With no trip, the trips list stands in place of the tabs: it is shown when the shell is.
+  const tripsPage = (
+    <PageShownContext.Provider value={active}>
+      <GuardedScreen back={false}>
+        <TripsScreen root />
+      </GuardedScreen>
+    </PageShownContext.Provider>
+  );
+  return (
+    <HomeShell navigationShell={{ currentIndex: shown, goBranch, view }} tripsPage={tripsPage} />
+  );
 }
 
 /**
  * A branch's one page. It takes no arguments and reads no location, so a hidden branch is
  * not redrawn when the user moves elsewhere.
  */
-const BranchPage = memo(function BranchPage({ index }: { readonly index: BranchIndex }) {
-  const Screen = SCREENS[branchRoute(index).screen] as ComponentType<object>;
+const BranchPage = memo(function BranchPage({
+  index,
+  screens,
+}: ScreensProp & { readonly index: BranchIndex }) {
+  const Screen = screens[branchRoute(index).screen] as ComponentType<object>;
   return (
-    <Suspense fallback={null}>
+    // A tab page has no back arrow: the tab bar beside it is the way elsewhere.
+    <GuardedScreen back={false}>
       <Screen />
-    </Suspense>
+    </GuardedScreen>
   );
 });

@@ -11,9 +11,10 @@ import type { LocalStore } from "../data/store/localStore";
 import { lifecycleProvider, storeProvider } from "../state/container";
 import { NotFoundPage } from "./NotFoundPage";
 import { type AckState, onboardingRedirect, refreshText } from "./onboardingGate";
+import { RootErrorPage } from "./RootErrorPage";
 import { RootLayout, ScreenPage } from "./RootLayout";
 import { SCREEN_ROUTES, type ScreenRoute } from "./routes";
-import { SCREENS } from "./screens";
+import { SCREENS, type Screens, screensProvider } from "./screens";
 
 export type CrewRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -23,6 +24,8 @@ export interface CrewRouterOptions {
    * bar: for tests, which have no address bar to own.
    */
   readonly memoryLocation?: string;
+  /** The screens to build; the app's own when not given. */
+  readonly screens?: Screens;
 }
 
 /**
@@ -44,6 +47,7 @@ export function createCrewRouter(
   store: Pick<LocalStore, "kvWatch" | "kvSet">,
   options: CrewRouterOptions = {},
 ): { readonly router: CrewRouter; dispose(): void } {
+  const screens = options.screens ?? SCREENS;
   let ack: AckState = { loading: true, value: null };
   let signal = "";
 
@@ -66,7 +70,8 @@ export function createCrewRouter(
     {
       id: "root",
       path: "/",
-      element: <RootLayout />,
+      element: <RootLayout screens={screens} />,
+      errorElement: <RootErrorPage />,
       loader: gate,
       // The gate guards every navigation, not only those that enter the root afresh.
       shouldRevalidate: () => true,
@@ -77,7 +82,10 @@ export function createCrewRouter(
           // The app's paths are its own words in small letters; "/J/abc" is no join link, and
           // opening it as one would forget it across onboarding, which looks for "/j/".
           caseSensitive: true,
-          element: screenRoute.shownOn === "root" ? <ScreenPage route={screenRoute} /> : null,
+          element:
+            screenRoute.shownOn === "root" ? (
+              <ScreenPage route={screenRoute} screens={screens} />
+            ) : null,
           handle: screenRoute,
         })),
         // "/" is only a launch location (it opens Today); inside the app it is no page.
@@ -90,7 +98,7 @@ export function createCrewRouter(
   // The page's code arrives before the navigation ends, so the page draws in one go.
   const preloadScreen = async (path: string) => {
     const leaf = matchRoutes(routes, path)?.at(-1)?.route.handle as ScreenRoute | undefined;
-    if (leaf) await SCREENS[leaf.screen].preload();
+    if (leaf) await screens[leaf.screen].preload();
   };
 
   let router: CrewRouter;
@@ -134,7 +142,7 @@ export const routerProvider: Atom<CrewRouter> = atom((get) => {
   const store = get(storeProvider);
   return get(lifecycleProvider).once(
     "router",
-    () => createCrewRouter(store),
+    () => createCrewRouter(store, { screens: get(screensProvider) }),
     (built) => built.dispose(),
   ).router;
 });

@@ -1,3 +1,4 @@
+import { atom } from "jotai";
 import { type ComponentType, lazy } from "react";
 import type { ScreenArgs, ScreenName } from "./routes";
 
@@ -61,8 +62,11 @@ function pending<S extends ScreenName>(screen: S, back = true): ScreenComponent<
   }) as ScreenComponent<S>;
 }
 
+/** A screen for every name. */
+export type Screens = { readonly [S in ScreenName]: ScreenComponent<S> };
+
 /** Every screen the router builds, by name. */
-export const SCREENS: { readonly [S in ScreenName]: ScreenComponent<S> } = {
+export const SCREENS: Screens = {
   OnboardingScreen: pending("OnboardingScreen", false),
   TripsScreen: pending("TripsScreen"),
   NewTripScreen: pending("NewTripScreen"),
@@ -98,3 +102,9 @@ export const SCREENS: { readonly [S in ScreenName]: ScreenComponent<S> } = {
   SettingsScreen: pending("SettingsScreen"),
   AboutScreen: pending("AboutScreen"),
 };
+
+/**
+ * The screens the app's router builds: the app's own, unless a test page starts the app with
+ * others in their place before the first frame.
+ */
+export const screensProvider = atom<Screens>(SCREENS);

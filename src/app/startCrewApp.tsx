@@ -9,6 +9,12 @@ import type { LocalStore } from "../data/store/localStore";
 import { type Container, createContainer } from "../state/container";
 import { openAppStore } from "./appStore";
 import { CrewApp } from "./CrewApp";
+import { type Screens, screensProvider } from "./screens";
+
+export interface StartOptions {
+  /** Screens to build in place of the app's own: for test pages only. */
+  readonly screens?: Screens;
+}
 
 /**
  * Starts the app in `rootElement`: the start-up sequence over the store of the app's database
@@ -19,6 +25,7 @@ export function startCrewApp(
   rootElement: HTMLElement,
   store: LocalStore = openAppStore(),
   content: Promise<Content> = Content.load(),
+  options: StartOptions = {},
 ) {
   let root: Root | undefined;
   return startApp<Content, Container>({
@@ -29,7 +36,11 @@ export function startCrewApp(
     loadContent: () => content,
     withCachedSiteContent,
     connectBackend: () => connectBackend(),
-    createContainer: (roots) => createContainer(roots),
+    createContainer: (roots) => {
+      const container = createContainer(roots);
+      if (options.screens) container.set(screensProvider, options.screens);
+      return container;
+    },
     render: (container) => {
       root?.render(
         <StrictMode>

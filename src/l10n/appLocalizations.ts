@@ -29,6 +29,18 @@ export interface AppLocalizations {
   /** `waiting`: changes waiting in the outbox; the wording follows the count */
   readonly syncOffline: (waiting: number) => string;
 
+  // Screen frame, sheets and dialogs
+  readonly backToToday: string;
+  readonly rangeEnd: string;
+  readonly rangeEndBeforeStart: string;
+  readonly rangeStart: string;
+  /** Shown in place of a page that failed to draw; the rest of the app goes on. */
+  readonly screenFailed: string;
+  /** The accessible name of a draggable sheet's handle, which arrow keys move. */
+  readonly sheetHandle: string;
+  readonly timeOfDay: string;
+  readonly tryAgain: string;
+
   // Used in several areas
   readonly about: string;
   readonly activities: string;

@@ -24,6 +24,16 @@ export const de: AppLocalizations = {
       one: () => "Offline · 1 Änderung wartet",
       other: (n) => `Offline · ${n} Änderungen warten`,
     }),
+  // Screen frame, sheets and dialogs
+  backToToday: "Zurück zu Heute",
+  rangeEnd: "Letzter Tag",
+  rangeEndBeforeStart: "Der letzte Tag darf nicht vor dem ersten liegen",
+  rangeStart: "Erster Tag",
+  screenFailed:
+    "Diese Seite konnte nicht angezeigt werden. Der Rest der App funktioniert wie bisher.",
+  sheetHandle: "Höhe des Fensters",
+  timeOfDay: "Uhrzeit",
+  tryAgain: "Erneut versuchen",
   // Used in several areas
   about: "Über die App",
   activities: "Aktivitäten",

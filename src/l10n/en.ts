@@ -23,6 +23,15 @@ export const en: AppLocalizations = {
       one: () => "Offline · 1 change waiting",
       other: (n) => `Offline · ${n} changes waiting`,
     }),
+  // Screen frame, sheets and dialogs
+  backToToday: "Back to Today",
+  rangeEnd: "Last day",
+  rangeEndBeforeStart: "The last day cannot be before the first",
+  rangeStart: "First day",
+  screenFailed: "This page could not be shown. The rest of the app works as before.",
+  sheetHandle: "Sheet height",
+  timeOfDay: "Time",
+  tryAgain: "Try again",
   // Used in several areas
   about: "About",
   activities: "Activities",

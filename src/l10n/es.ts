@@ -23,6 +23,15 @@ export const es: AppLocalizations = {
       one: () => "Sin conexión · 1 cambio pendiente",
       other: (n) => `Sin conexión · ${n} cambios pendientes`,
     }),
+  // Screen frame, sheets and dialogs
+  backToToday: "Volver a Hoy",
+  rangeEnd: "Último día",
+  rangeEndBeforeStart: "El último día no puede ser anterior al primero",
+  rangeStart: "Primer día",
+  screenFailed: "No se pudo mostrar esta página. El resto de la app funciona como antes.",
+  sheetHandle: "Altura del panel",
+  timeOfDay: "Hora",
+  tryAgain: "Reintentar",
   // Used in several areas
   about: "Acerca de",
   activities: "Actividades",

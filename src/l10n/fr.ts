@@ -24,6 +24,15 @@ export const fr: AppLocalizations = {
       one: () => "Hors ligne · 1 modification en attente",
       other: (n) => `Hors ligne · ${n} modifications en attente`,
     }),
+  // Screen frame, sheets and dialogs
+  backToToday: "Retour à Aujourd'hui",
+  rangeEnd: "Dernier jour",
+  rangeEndBeforeStart: "Le dernier jour ne peut pas précéder le premier",
+  rangeStart: "Premier jour",
+  screenFailed: "Cette page n'a pas pu s'afficher. Le reste de l'app fonctionne comme avant.",
+  sheetHandle: "Hauteur du panneau",
+  timeOfDay: "Heure",
+  tryAgain: "Réessayer",
   // Used in several areas
   about: "À propos",
   activities: "Activités",

@@ -26,6 +26,15 @@ export const ru: AppLocalizations = {
       many: (n) => `Нет сети · ${n} изменений ждут`,
       other: (n) => `Нет сети · ${n} изменения ждут`,
     }),
+  // Screen frame, sheets and dialogs
+  backToToday: "Назад к «Сегодня»",
+  rangeEnd: "Последний день",
+  rangeEndBeforeStart: "Последний день не может быть раньше первого",
+  rangeStart: "Первый день",
+  screenFailed: "Эту страницу не удалось показать. Остальное приложение работает как прежде.",
+  sheetHandle: "Высота панели",
+  timeOfDay: "Время",
+  tryAgain: "Повторить",
   // Used in several areas
   about: "О приложении",
   activities: "Активности",

@@ -2,8 +2,7 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { useAtomValue } from "jotai";
-import { Suspense } from "react";
-import { SCREENS } from "../../app/screens";
+import type { ReactNode } from "react";
 import { useAppLocalizations } from "../../l10n/lookup";
 import { featuresProvider } from "../../state/content/features";
 import { currentTripProvider, rowsProvider } from "../../state/providers";
@@ -11,12 +10,13 @@ import { ToastHost } from "../../ui/format";
 import type { NavigationShell } from "./navigationShell";
 import { selectedTab, shellTabs, tabLabel } from "./shellTabs";
 
-const TripsScreen = SCREENS.TripsScreen;
 /** The navigation bar's height in the theme. */
 const TAB_BAR_HEIGHT = 68;
 
 export interface HomeShellProps {
   readonly navigationShell: NavigationShell;
+  /** The trips list as the root page, shown instead of the tabs to a user with no trip. */
+  readonly tripsPage: ReactNode;
 }
 
 /**
@@ -24,19 +24,14 @@ export interface HomeShellProps {
  * gets the trips list as the root page instead, once the trips have loaded; while they load
  * the tabs show, so a returning user does not see the list flash by.
  */
-export function HomeShell({ navigationShell }: HomeShellProps) {
+export function HomeShell({ navigationShell, tripsPage }: HomeShellProps) {
   const trip = useAtomValue(currentTripProvider);
   const trips = useAtomValue(rowsProvider("trips"));
-  if (trip === null && trips.status !== "loading")
-    return (
-      <Suspense fallback={null}>
-        <TripsScreen root />
-      </Suspense>
-    );
+  if (trip === null && trips.status !== "loading") return tripsPage;
   return <Tabs navigationShell={navigationShell} />;
 }
 
-function Tabs({ navigationShell }: HomeShellProps) {
+function Tabs({ navigationShell }: Pick<HomeShellProps, "navigationShell">) {
   const l = useAppLocalizations();
   const features = useAtomValue(featuresProvider);
   const tabs = shellTabs(features);

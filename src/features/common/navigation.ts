@@ -1,0 +1,31 @@
+import { useCallback } from "react";
+import { useNavigate } from "react-router";
+
+/** The page every page above the shell returns to when the app was opened straight at it. */
+export const HOME_LOCATION = "/today";
+
+/**
+ * Whether the browser's history holds a page of the app below the current one. The router
+ * numbers its own entries from 0 for the page the app was opened at; a page reached by a link
+ * from outside (a shared link, a notification) is entry 0 and has nothing of the app below it.
+ */
+export function hasPageBelow(state: unknown = window.history.state): boolean {
+  const index = (state as { idx?: unknown } | null)?.idx;
+  return typeof index === "number" && index > 0;
+}
+
+/**
+ * The one rule for leaving a page: go back to the page below, or to Today when there is none.
+ * The back arrow, Save, Done and a dish choice all leave this way.
+ *
+ * @example
+ * const goBack = useGoBack();
+ * run(() => actions.saveTrip(fields), goBack);
+ */
+export function useGoBack(): () => void {
+  const navigate = useNavigate();
+  return useCallback(() => {
+    if (hasPageBelow()) void navigate(-1);
+    else void navigate(HOME_LOCATION, { replace: true });
+  }, [navigate]);
+}

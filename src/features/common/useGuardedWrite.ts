@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { usePageShown } from "./pageShown";
+
+export interface GuardedWrite {
+  /** True while a write runs: bind it to the `disabled` of the control that started it. */
+  readonly busy: boolean;
+  /**
+   * Runs `write` unless one is already running (a second tap while it runs is ignored), then
+   * `followUp` with its result, but only while the page is still mounted and shown.
+   * A failed write goes to `onError` when given (shown or not: the user must learn that
+   * nothing was saved); without it, the returned promise rejects with the failure.
+   */
+  run<T>(
+    write: () => Promise<T>,
+    followUp?: (result: T) => void,
+    onError?: (error: unknown) => void,
+  ): Promise<void>;
+}
+
+/**
+ * The screens' rule for a control that writes: after the awaited write, and only while the page
+ * is still shown, show the message or go on; and never the same write twice from a double tap.
+ *
+ * @example
+ * const { busy, run } = useGuardedWrite();
+ * <Button disabled={busy} onClick={() => run(() => actions.addExpense(fields), goBack)}>
+ */
+export function useGuardedWrite(): GuardedWrite {
+  const shown = usePageShown();
+  const shownNow = useRef(shown);
+  const mounted = useRef(false);
+  // A ref and not the state: two taps in one frame both see the state of the last render.
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  useLayoutEffect(() => {
+    shownNow.current = shown;
+  }, [shown]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = useCallback<GuardedWrite["run"]>(async (write, followUp, onError) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    let result: Awaited<ReturnType<typeof write>>;
+    try {
+      result = await write();
+    } catch (error) {
+      if (onError) onError(error);
+      else throw error;
+      return;
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+    if (followUp && mounted.current && shownNow.current) followUp(result);
+  }, []);
+
+  return { busy, run };
+}
