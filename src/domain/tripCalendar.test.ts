@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
+  addCalendarDays,
   daysUntil,
+  parseYmd,
   sameWeekdayNextYear,
   tripDay,
   tripLength,
@@ -106,6 +108,65 @@ describe.each(zones)("in %s", (zone) => {
       const sameDay = day(date.getFullYear() + 1, date.getMonth() + 1, date.getDate());
       expect(Math.abs(daysUntil(sameDay, result))).toBeLessThanOrEqual(3);
     }
+  });
+
+  test.each<{ from: Parts; days: number; to: Parts }>([
+    { from: [2027, 3, 27, 12], days: 1, to: [2027, 3, 28, 12] },
+    // Over the spring and autumn changes in Berlin: the day has 23 or 25 hours.
+    { from: [2027, 3, 27, 0], days: 2, to: [2027, 3, 29, 0] },
+    { from: [2027, 10, 30, 23, 30], days: 1, to: [2027, 10, 31, 23, 30] },
+    { from: [2027, 11, 1, 0], days: -2, to: [2027, 10, 30, 0] },
+    // A year and more, both ways, over month ends and 29 February.
+    { from: [2024, 2, 29, 8], days: 365, to: [2025, 2, 28, 8] },
+    { from: [2027, 1, 31, 18], days: -365, to: [2026, 1, 31, 18] },
+    { from: [2026, 12, 31, 9], days: 730, to: [2028, 12, 30, 9] },
+    { from: [2027, 6, 5, 10], days: 0, to: [2027, 6, 5, 10] },
+  ])("addCalendarDays($from, $days) is $to", ({ from, days, to }) => {
+    const result = addCalendarDays(day(...from), days);
+    expect(result.getTime()).toBe(day(...to).getTime());
+  });
+
+  test("addCalendarDays lands on the target date when its midnight does not exist", () => {
+    // Santiago skipped midnight on 8 September 2024; Berlin and the others have it.
+    const result = addCalendarDays(day(2024, 9, 6), 2);
+    expect([result.getFullYear(), result.getMonth() + 1, result.getDate()]).toEqual([2024, 9, 8]);
+    expect(result.getHours()).toBeLessThanOrEqual(1);
+    expect(daysUntil(day(2024, 9, 6), result)).toBe(2);
+  });
+
+  test("addCalendarDays steps every day of 2024 to 2028 to the next date, never skipping or repeating one", () => {
+    let date = day(2024, 1, 1);
+    for (let i = 0; i < 5 * 366; i++) {
+      const next = addCalendarDays(date, 1);
+      expect(daysUntil(date, next)).toBe(1);
+      expect(ymd(next) > ymd(date)).toBe(true);
+      date = next;
+    }
+    expect(() => addCalendarDays(day(2027, 1, 1), 1.5)).toThrow(RangeError);
+    expect(() => addCalendarDays(day(2027, 1, 1), Number.NaN)).toThrow(RangeError);
+  });
+
+  test.each([
+    ["2027-06-05", [2027, 6, 5]],
+    ["2024-02-29", [2024, 2, 29]],
+    ["2024-09-08", [2024, 9, 8]],
+  ])("parseYmd(%s) is that local date at the start of the day", (text, parts) => {
+    const date = parseYmd(text) as Date;
+    expect([date.getFullYear(), date.getMonth() + 1, date.getDate()]).toEqual(parts);
+    expect(date.getHours()).toBeLessThanOrEqual(1);
+    expect(ymd(date)).toBe(text);
+  });
+
+  test.each([
+    "",
+    "2027-02-30",
+    "2027-13-01",
+    "2027-00-10",
+    "2027-6-5",
+    "27-06-05",
+    "2027-06-05T00:00",
+  ])("parseYmd(%j) is no date", (text) => {
+    expect(parseYmd(text)).toBeNull();
   });
 
   test("ymd writes the local date with a four-digit year", () => {

@@ -21,6 +21,35 @@ function localDate(year: number, monthIndex: number, day: number): Date {
   return date;
 }
 
+/**
+ * The same local time of day `days` calendar days later (earlier when negative). Counted on the
+ * calendar, not in 24-hour steps, so a clock change on the way does not move the result to the
+ * day before or after; a time that does not exist on the target day (the skipped hour) moves
+ * forward by the clock's jump and stays on that day.
+ *
+ * @example addCalendarDays(new Date(2027, 2, 27, 12), 2) // 29 March 2027, 12:00, in Berlin too
+ */
+export function addCalendarDays(date: Date, days: number): Date {
+  if (!Number.isInteger(days)) throw new RangeError(`addCalendarDays: ${days} is no whole number`);
+  const result = new Date(date.getTime());
+  result.setDate(result.getDate() + days);
+  return result;
+}
+
+/**
+ * The local date of a year-month-day text (what a date field gives: 2027-06-05) at the start of
+ * that day, or null when the text is no such date (2027-02-30, an empty field). The date alone
+ * means the local day, never midnight in UTC as `new Date("2027-06-05")` reads it.
+ */
+export function parseYmd(text: string): Date | null {
+  const match = /^(\d{4,6})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = localDate(year, month - 1, day);
+  const exact = date.getFullYear() === year && date.getMonth() === month - 1;
+  return exact && date.getDate() === day ? date : null;
+}
+
 /** Calendar days from the date of one time to the date of another, negative when earlier. */
 export function daysUntil(from: Date, to: Date): number {
   return dayNumber(to) - dayNumber(from);
