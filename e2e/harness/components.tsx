@@ -1,13 +1,9 @@
 // A test page that shows every shared component, in the theme named by ?theme=light|dark.
 // ?photos=<JSON list of {id, url, height, width?}> shows only those network photos instead.
 import Button from "@mui/material/Button";
-import CssBaseline from "@mui/material/CssBaseline";
 import InputAdornment from "@mui/material/InputAdornment";
-import { ThemeProvider } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import { StrictMode, useState } from "react";
-import { createRoot } from "react-dom/client";
-import { LangContext } from "../../src/l10n/lang";
+import { useState } from "react";
 import {
   AppCard,
   Avatar,
@@ -24,12 +20,11 @@ import {
   SectionLabel,
   Stat,
 } from "../../src/ui/components";
-import { ToastHost, useCtx } from "../../src/ui/format";
+import { useCtx } from "../../src/ui/format";
 import { NetPhoto } from "../../src/ui/netPhoto";
-import { buildTheme } from "../../src/ui/theme";
+import { renderKitPage } from "./kitPage";
 
 const params = new URLSearchParams(location.search);
-const brightness = params.get("theme") === "dark" ? "dark" : "light";
 const photos = params.get("photos");
 
 function Toasts() {
@@ -176,19 +171,8 @@ function Photos({ list }: { list: { id: string; url: string; height: number; wid
   );
 }
 
-const root = document.getElementById("root");
-if (!root) throw new Error("the test page has no #root");
-createRoot(root).render(
-  <StrictMode>
-    <ThemeProvider theme={buildTheme(brightness)}>
-      <CssBaseline />
-      <LangContext.Provider value="en">
-        <ToastHost>
-          <div style={{ height: "100vh" }}>
-            {photos ? <Photos list={JSON.parse(photos)} /> : <Components />}
-          </div>
-        </ToastHost>
-      </LangContext.Provider>
-    </ThemeProvider>
-  </StrictMode>,
+renderKitPage(
+  <div style={{ height: "100vh" }}>
+    {photos ? <Photos list={JSON.parse(photos)} /> : <Components />}
+  </div>,
 );

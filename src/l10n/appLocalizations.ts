@@ -40,6 +40,8 @@ export interface AppLocalizations {
   readonly sheetHandle: string;
   readonly timeOfDay: string;
   readonly tryAgain: string;
+  /** `first`, `last`: the long dates of the earliest and the latest day a date field allows */
+  readonly dateOutsideRange: (first: string, last: string) => string;
 
   // Used in several areas
   readonly about: string;

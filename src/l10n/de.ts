@@ -34,6 +34,7 @@ export const de: AppLocalizations = {
   sheetHandle: "Höhe des Fensters",
   timeOfDay: "Uhrzeit",
   tryAgain: "Erneut versuchen",
+  dateOutsideRange: (first, last) => `Wähle einen Tag von ${first} bis ${last}`,
   // Used in several areas
   about: "Über die App",
   activities: "Aktivitäten",

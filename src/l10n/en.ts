@@ -32,6 +32,7 @@ export const en: AppLocalizations = {
   sheetHandle: "Sheet height",
   timeOfDay: "Time",
   tryAgain: "Try again",
+  dateOutsideRange: (first, last) => `Choose a day from ${first} to ${last}`,
   // Used in several areas
   about: "About",
   activities: "Activities",

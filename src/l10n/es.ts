@@ -32,6 +32,7 @@ export const es: AppLocalizations = {
   sheetHandle: "Altura del panel",
   timeOfDay: "Hora",
   tryAgain: "Reintentar",
+  dateOutsideRange: (first, last) => `Elige un día del ${first} al ${last}`,
   // Used in several areas
   about: "Acerca de",
   activities: "Actividades",

@@ -33,6 +33,7 @@ export const fr: AppLocalizations = {
   sheetHandle: "Hauteur du panneau",
   timeOfDay: "Heure",
   tryAgain: "Réessayer",
+  dateOutsideRange: (first, last) => `Choisissez un jour du ${first} au ${last}`,
   // Used in several areas
   about: "À propos",
   activities: "Activités",

@@ -35,6 +35,7 @@ export const ru: AppLocalizations = {
   sheetHandle: "Высота панели",
   timeOfDay: "Время",
   tryAgain: "Повторить",
+  dateOutsideRange: (first, last) => `Выберите день с ${first} по ${last}`,
   // Used in several areas
   about: "О приложении",
   activities: "Активности",

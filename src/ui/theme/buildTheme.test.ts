@@ -1,3 +1,4 @@
+import { getContrastRatio } from "@mui/material/styles";
 import { describe, expect, test } from "vitest";
 import { buildTheme } from "./buildTheme";
 import { darkPalette, lightPalette } from "./palette";
@@ -31,6 +32,14 @@ describe("buildTheme", () => {
         unknown
       >;
       expect(nav["&.Mui-selected .MuiSvgIcon-root"]).toEqual({ backgroundColor: selected });
+    },
+  );
+
+  test.each(["light", "dark"] as const)(
+    "%s: text on the error red (a destructive button) is legible",
+    (brightness) => {
+      const { error } = buildTheme(brightness).palette;
+      expect(getContrastRatio(error.contrastText, error.main)).toBeGreaterThanOrEqual(4.5);
     },
   );
 

@@ -48,7 +48,9 @@ export function buildTheme(brightness: Brightness): Theme {
       mode: brightness,
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
       secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      error: { main: statusColors.bad, contrastText: scheme.onError },
+      // The red is the same status red in both themes, so the text on it is white in both; the
+      // dark scheme's own on-error is meant for a light red and reads dark on this one.
+      error: { main: statusColors.bad, contrastText: "#ffffff" },
       warning: { main: statusColors.warn },
       success: { main: statusColors.good },
       background: { default: pal.background, paper: pal.card },
