@@ -24,8 +24,6 @@ const APP_OPENERS = [/^src\/main\.tsx$/, /^src\/app\//, /^e2e\/harness\//];
  * edge so that no new one slips in beside them.
  */
 export const KNOWN_EXCEPTIONS: readonly ImportEdge[] = [
-  // The shell gets its screens from the router instead, in a change under way.
-  { from: "src/features/shell/HomeShell.tsx", to: "src/app/screens" },
   // The site content gets the languages handed in, in a change under way.
   { from: "src/data/content/siteContent.ts", to: "src/l10n/lang" },
 ];
