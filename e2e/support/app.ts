@@ -42,6 +42,11 @@ export interface LaunchOptions {
    * the local-only build.
    */
   readonly synced?: boolean;
+  /**
+   * Screens (by name) that throw as they draw, in this launch and every relaunch: the way a
+   * story shows what a page does with a row it cannot read.
+   */
+  readonly failing?: readonly string[];
 }
 
 /**
@@ -77,6 +82,7 @@ export async function launch(browser: Browser, options: LaunchOptions = {}): Pro
   });
   const origin = options.synced ? syncedAppUrl() : inject("harnessUrl");
   originOf.set(page, origin);
+  if (options.failing?.length) failingOf.set(page, options.failing.join(","));
   await relaunch(page, options.at ?? "/");
   return {
     context,
@@ -90,6 +96,8 @@ export async function launch(browser: Browser, options: LaunchOptions = {}): Pro
 
 /** The server each launched page came from, so that a relaunch opens the same build. */
 const originOf = new WeakMap<Page, string>();
+/** The failing screens of each launched page, kept for its relaunches. */
+const failingOf = new WeakMap<Page, string>();
 
 function syncedAppUrl(): string {
   const url = inject("syncedHarnessUrl");
@@ -105,7 +113,10 @@ function syncedAppUrl(): string {
  */
 export async function relaunch(page: Page, at = "/"): Promise<void> {
   const origin = originOf.get(page) ?? inject("harnessUrl");
-  await page.goto(`${origin}/approot.html?at=${encodeURIComponent(at)}`);
+  const query = new URLSearchParams({ at });
+  const failing = failingOf.get(page);
+  if (failing !== undefined) query.set("failing", failing);
+  await page.goto(`${origin}/approot.html?${query}`);
   await page.waitForFunction(() => window.appHarness !== undefined);
 }
 

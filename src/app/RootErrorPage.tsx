@@ -20,7 +20,7 @@ export function RootErrorPage() {
           text={l.screenFailed}
           action={
             <Button
-              variant="contained"
+              variant="outlined"
               onClick={() => void navigate(HOME_LOCATION, { replace: true })}
             >
               {l.backToToday}

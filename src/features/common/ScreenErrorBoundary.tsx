@@ -57,7 +57,7 @@ function ScreenFailed({ back, onRetry }: { readonly back: boolean; readonly onRe
                 {l.tryAgain}
               </Button>
               {back && (
-                <Button variant="contained" onClick={goBack}>
+                <Button variant="outlined" onClick={goBack}>
                   {l.back}
                 </Button>
               )}
