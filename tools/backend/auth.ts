@@ -1,9 +1,5 @@
-import { createHmac, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
-
-export interface User {
-  readonly id: string;
-  readonly createdAt: string;
-}
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
+import { type Caller, SIGNED_OUT, type SqlSession } from "./postgres";
 
 export interface Session {
   readonly access_token: string;
@@ -32,81 +28,122 @@ function base64url(data: Buffer | string): string {
 /** How long a used refresh token still answers, so two tabs refreshing at once both succeed. */
 const REFRESH_REUSE_MS = 10_000;
 
+/** Refresh tokens are kept only as their digest, so a copy of the data directory opens nothing. */
+function digest(token: string): string {
+  return createHash("sha256").update(token).digest("hex");
+}
+
 /**
- * Anonymous accounts and their sessions. Access tokens are signed JWTs (HS256 with a secret of
- * this process) carrying the user id as "sub"; refresh tokens are random, single-use texts
- * that rotate on every refresh.
+ * Anonymous accounts and their sessions, kept in the database's auth schema. Access tokens are
+ * signed JWTs (HS256 with the backend's secret) carrying the user id as "sub"; refresh tokens
+ * are random, single-use texts that rotate on every refresh.
  */
 export class Accounts {
-  private readonly secret = randomBytes(32);
-  private readonly users = new Map<string, User>();
-  private readonly refreshTokens = new Map<
-    string,
-    { userId: string; usedAt: number | null; replacedBy: string | null }
-  >();
-
-  constructor(private readonly accessTokenTtlSeconds: number) {}
+  constructor(
+    private readonly sql: SqlSession,
+    private readonly secret: Buffer,
+    private readonly accessTokenTtlSeconds: number,
+  ) {}
 
   signUpAnonymously(): Session {
-    const user: User = { id: randomUUID(), createdAt: new Date().toISOString() };
-    this.users.set(user.id, user);
-    return this.issue(user);
+    const id = randomUUID();
+    return this.sql.transaction(null, () => {
+      this.sql.query("insert into auth.users (id) values ($1)", [id]);
+      return this.issue(id);
+    });
   }
 
   refresh(token: unknown): Session {
-    const entry = typeof token === "string" ? this.refreshTokens.get(token) : undefined;
-    const user = entry ? this.users.get(entry.userId) : undefined;
-    if (!entry || !user) {
-      throw new AuthError(
-        400,
-        "refresh_token_not_found",
-        "Invalid Refresh Token: Refresh Token Not Found",
+    return this.sql.transaction(null, () => {
+      const [entry] =
+        typeof token === "string"
+          ? this.sql.query(
+              `select r.user_id::text, (extract(epoch from r.used_at) * 1000)::bigint::text
+                 from auth.refresh_tokens r where r.token = $1`,
+              [digest(token)],
+            )
+          : [];
+      if (!entry) {
+        throw new AuthError(
+          400,
+          "refresh_token_not_found",
+          "Invalid Refresh Token: Refresh Token Not Found",
+        );
+      }
+      const [userId, usedAt] = entry as [string, string | null];
+      if (usedAt !== null && Date.now() - Number(usedAt) > REFRESH_REUSE_MS) {
+        throw new AuthError(
+          400,
+          "refresh_token_already_used",
+          "Invalid Refresh Token: Already Used",
+        );
+      }
+      this.sql.query(
+        "update auth.refresh_tokens set used_at = coalesce(used_at, now()) where token = $1",
+        [digest(token as string)],
       );
+      return this.issue(userId);
+    });
+  }
+
+  /** The caller a bearer token stands for: signed out for none or the publishable key. */
+  callerOf(bearer: string | null, publishableKey: string): Caller {
+    if (bearer === null || bearer === publishableKey) return SIGNED_OUT;
+    const claims = this.verify(bearer);
+    const userId = String(claims.sub);
+    if (!this.exists(userId)) {
+      throw new AuthError(401, "PGRST301", "JWT invalid: the user no longer exists");
     }
-    if (entry.usedAt !== null && Date.now() - entry.usedAt > REFRESH_REUSE_MS) {
-      throw new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
-    }
-    entry.usedAt ??= Date.now();
-    const session = this.issue(user);
-    entry.replacedBy = session.refresh_token;
-    return session;
+    return { role: "authenticated", userId, claims };
   }
 
   /** The user of a bearer token: a user id, null for the publishable key, or a refusal. */
   userOf(bearer: string | null, publishableKey: string): string | null {
-    if (bearer === null || bearer === publishableKey) return null;
-    const claims = this.verify(bearer);
-    const user = this.users.get(String(claims.sub));
-    if (!user) throw new AuthError(401, "PGRST301", "JWT invalid: the user no longer exists");
-    return user.id;
+    return this.callerOf(bearer, publishableKey).userId;
   }
 
   userRecord(id: string): Record<string, unknown> {
-    const user = this.users.get(id);
-    if (!user)
+    const [row] = this.sql.transaction(null, () =>
+      this.sql.json<{ id: string; created_at: string }>(
+        "select json_build_object('id', id, 'created_at', created_at)::text from auth.users where id::text = $1",
+        [id],
+      ),
+    );
+    if (!row)
       throw new AuthError(403, "user_not_found", "User from sub claim in JWT does not exist");
-    return userJson(user);
+    return userJson(row.id, row.created_at);
   }
 
   signOut(userId: string): void {
-    for (const [token, entry] of this.refreshTokens) {
-      if (entry.userId === userId) this.refreshTokens.delete(token);
-    }
+    this.sql.transaction(null, () =>
+      this.sql.query("delete from auth.refresh_tokens where user_id::text = $1", [userId]),
+    );
   }
 
-  deleteUser(userId: string): void {
-    this.signOut(userId);
-    this.users.delete(userId);
+  private exists(userId: string): boolean {
+    return (
+      this.sql.transaction(null, () =>
+        this.sql.query("select 1 from auth.users where id::text = $1", [userId]),
+      ).length > 0
+    );
   }
 
-  private issue(user: User): Session {
+  /** Runs inside the caller's transaction as the owner. */
+  private issue(userId: string): Session {
     const now = Math.floor(Date.now() / 1000);
     const expiresAt = now + this.accessTokenTtlSeconds;
     const refreshToken = randomBytes(16).toString("hex");
-    this.refreshTokens.set(refreshToken, { userId: user.id, usedAt: null, replacedBy: null });
+    this.sql.query("insert into auth.refresh_tokens (token, user_id) values ($1, $2)", [
+      digest(refreshToken),
+      userId,
+    ]);
+    const [created] = this.sql.query(
+      "select to_json(created_at) #>> '{}' from auth.users where id = $1",
+      [userId],
+    );
     return {
       access_token: this.sign({
-        sub: user.id,
+        sub: userId,
         role: "authenticated",
         aud: "authenticated",
         is_anonymous: true,
@@ -118,7 +155,7 @@ export class Accounts {
       expires_in: this.accessTokenTtlSeconds,
       expires_at: expiresAt,
       refresh_token: refreshToken,
-      user: userJson(user),
+      user: userJson(userId, String(created?.[0])),
     };
   }
 
@@ -139,20 +176,28 @@ export class Accounts {
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
       throw new AuthError(401, "PGRST301", "JWT invalid: signature mismatch");
     }
-    const claims = JSON.parse(Buffer.from(body, "base64url").toString("utf8")) as Record<
-      string,
-      unknown
-    >;
+    let claims: Record<string, unknown>;
+    try {
+      claims = JSON.parse(Buffer.from(body, "base64url").toString("utf8")) as Record<
+        string,
+        unknown
+      >;
+    } catch {
+      throw new AuthError(401, "PGRST301", "JWT could not be decoded");
+    }
     if (typeof claims.exp !== "number" || claims.exp * 1000 <= Date.now()) {
       throw new AuthError(401, "PGRST303", "JWT expired");
+    }
+    if (claims.role !== "authenticated" || typeof claims.sub !== "string") {
+      throw new AuthError(401, "PGRST301", "JWT invalid: not a user's token");
     }
     return claims;
   }
 }
 
-function userJson(user: User): Record<string, unknown> {
+function userJson(id: string, createdAt: string): Record<string, unknown> {
   return {
-    id: user.id,
+    id,
     aud: "authenticated",
     role: "authenticated",
     email: "",
@@ -160,8 +205,8 @@ function userJson(user: User): Record<string, unknown> {
     app_metadata: {},
     user_metadata: {},
     identities: [],
-    created_at: user.createdAt,
-    updated_at: user.createdAt,
+    created_at: createdAt,
+    updated_at: createdAt,
     is_anonymous: true,
   };
 }

@@ -1,63 +1,49 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { INITIAL_CURSOR, RemoteError } from "../../src/data/remote/remoteApi";
-import { Database } from "./database";
+import { Database, type Row } from "./database";
+import { type Caller, SIGNED_OUT } from "./postgres";
 import { parseReadQuery } from "./restQuery";
-import type { Backend } from "./server";
-import { connectDevice, joined, type TestDevice, twoDevicesPerTest, until } from "./testClient";
-import { formatTimestamp, parseTimestamp, StatementClock } from "./values";
+import { type Backend, startBackend } from "./server";
+import {
+  connectDevice,
+  joined,
+  sleep,
+  type TestDevice,
+  twoDevicesPerTest,
+  until,
+} from "./testClient";
 
-describe("server time", () => {
-  afterEach(() => {
-    vi.restoreAllMocks();
-  });
-
-  test("advances on every statement even when the wall clock stands still or steps back", () => {
-    const clock = new StatementClock();
-    const now = vi.spyOn(Date, "now").mockReturnValue(1_800_000_000_000);
-    const a = clock.next();
-    const b = clock.next();
-    now.mockReturnValue(1_700_000_000_000);
-    const c = clock.next();
-    expect(b).toBe(a + 1n);
-    expect(c).toBe(b + 1n);
-    const texts = [a, b, c].map(formatTimestamp);
-    expect([...texts].sort()).toEqual(texts);
-    expect(texts[0]).toBe("2027-01-15T08:00:00.000000+00:00");
-  });
-
-  test.each([
-    ["2027-06-05T10:00:00Z", 1_812_189_600_000_000n],
-    ["2027-06-05T10:00:00.123456+00:00", 1_812_189_600_123_456n],
-    ["2027-06-05T12:00:00.5+02:00", 1_812_189_600_500_000n],
-    ["2027-06-05 10:00:00", 1_812_189_600_000_000n],
-    ["2027-06-05", 1_812_153_600_000_000n],
-  ])("reads %s", (text, micros) => {
-    expect(parseTimestamp(text)).toBe(micros);
-    expect(parseTimestamp(formatTimestamp(micros))).toBe(micros);
-  });
-
-  test.each(["", "yesterday", "2027-02-30T00:00:00Z", "2027-06-05T25:00:00Z", "1e308"])(
-    "refuses %j as a time",
-    (text) => {
-      expect(parseTimestamp(text)).toBeNull();
-    },
-  );
-});
+function user(id: string): Caller {
+  const sub = `00000000-0000-4000-8000-${id.padStart(12, "0")}`;
+  return { role: "authenticated", userId: sub, claims: { sub, role: "authenticated" } };
+}
 
 describe("tables", () => {
-  const db = new Database();
-  db.writeAsOwner("trips", [{ id: "t1", owner_id: "u1" }]);
-  db.writeAsOwner(
-    "expenses",
-    ["a", "b", "c", "d"].map((id, i) => ({
-      id,
-      trip_id: "t1",
-      amount_minor: i,
-      note: i % 2 ? null : `n${id}`,
-    })),
-  );
-  const read = (query: string) =>
-    db.select("expenses", "u1", parseReadQuery(new URLSearchParams(query))).map((r) => r.id);
+  let db: Database;
+  const owner = user("1");
+
+  beforeAll(async () => {
+    db = await Database.open();
+    db.writeAsOwner("trips", [{ id: "t1", owner_id: owner.userId }]);
+    db.writeAsOwner(
+      "expenses",
+      ["a", "b", "c", "d"].map((id, i) => ({
+        id,
+        trip_id: "t1",
+        amount_minor: i,
+        note: i % 2 ? null : `n${id}`,
+      })),
+    );
+  });
+
+  afterAll(async () => {
+    await db.close();
+  });
+
+  const read = (query: string, caller: Caller = owner) =>
+    db
+      .select("expenses", caller, parseReadQuery(new URLSearchParams(query)))
+      .map((r) => (JSON.parse(r) as Row).id);
 
   test.each([
     ["amount_minor=gte.2", ["c", "d"]],
@@ -65,24 +51,33 @@ describe("tables", () => {
     ['or=(amount_minor.eq.0,and(id.gt."b",note.is.null))', ["a", "d"]],
     ["note=not.is.null", ["a", "c"]],
     ["order=note.asc.nullsfirst,id.desc", ["d", "b", "a", "c"]],
-    ["order=note.desc&limit=2", ["b", "d"]],
+    ["order=note.desc,id.asc&limit=2", ["b", "d"]],
     ["order=id.asc&limit=2&offset=1", ["b", "c"]],
   ])("reads with %s", (query, ids) => {
-    expect(read(query)).toEqual(ids);
+    expect(read(query).sort()).toEqual([...ids].sort());
+    if (query.includes("order=")) expect(read(query)).toEqual(ids);
   });
 
   test.each([
     ["id=like.a", "PGRST100"],
     ["colour=eq.red", "42703"],
+    ["order=colour.asc", "42703"],
     ["amount_minor=gt.lots", "22P02"],
     ["updated_at=gt.soon", "22007"],
   ])("refuses %s with %s", (query, code) => {
     expect(() => read(query)).toThrow(expect.objectContaining({ code }));
   });
 
+  test("a filter's text stays a value: quotes and SQL in it match nothing and change nothing", () => {
+    expect(read(`note=eq.${encodeURIComponent("x' or '1'='1")}`)).toEqual([]);
+    expect(read('id=in.("a) or (1=1","b\\"")')).toEqual([]);
+    expect(read("note=eq.na; delete from expenses")).toEqual([]);
+    expect(db.rowsOf("expenses")).toHaveLength(4);
+  });
+
   test("another user's read of the trip finds nothing rather than failing", () => {
-    expect(db.select("expenses", "u2", parseReadQuery(new URLSearchParams()))).toEqual([]);
-    expect(db.select("expenses", null, parseReadQuery(new URLSearchParams()))).toEqual([]);
+    expect(read("", user("2"))).toEqual([]);
+    expect(read("", SIGNED_OUT)).toEqual([]);
   });
 });
 
@@ -158,7 +153,7 @@ describe("over the client", () => {
     expect(new Set(times).size).toBe(20);
     expect(rows.map((r) => r.points)).toEqual(Array.from({ length: 20 }, (_, i) => i));
     for (const time of times)
-      expect(time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}\+00:00$/);
+      expect(time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,6})?\+00:00$/);
   });
 
   test("an invite lets in as many joiners as it allows, and the same user only once", async () => {
@@ -264,4 +259,140 @@ describe("over the client", () => {
     expect(seen).toEqual(["expenses"]);
     stop();
   }, 20_000);
+});
+
+describe("access from where one does not belong", () => {
+  const crew = twoDevicesPerTest();
+
+  async function crewTrip(owner: TestDevice, tripId: string): Promise<string> {
+    const user = await owner.remote.ensureSignedIn();
+    await owner.remote.upsert("trips", [{ id: tripId, owner_id: user }]);
+    await owner.remote.upsert("trip_members", [
+      { id: `${tripId}-owner`, trip_id: tripId, user_id: user, display_name: "Owner" },
+    ]);
+    return user;
+  }
+
+  test("a trip id holding a slash opens no folder of another trip's media", async () => {
+    const { alice, bob, backend } = crew;
+    await crewTrip(alice, "trip-A");
+    const path = await alice.remote.upload("trip-A", "photo/p1.jpg", new Uint8Array([1, 2, 3]));
+    expect(path).toBe("trip-A/photo/p1.jpg");
+    await crewTrip(bob, "trip-A/photo");
+    expect(await bob.remote.download(path)).toBeNull();
+    await expect(
+      bob.remote.upload("trip-A/photo", "p1.jpg", new Uint8Array([6])),
+    ).rejects.toThrow();
+    expect(backend.objects.get(`trip-media/${path}`)?.bytes).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await alice.remote.download(path)).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  test("usage events are the sender's own: nobody else reads, rewrites or merges into them", async () => {
+    const { alice, bob, backend } = crew;
+    const sender = await alice.remote.ensureSignedIn();
+    const other = await bob.remote.ensureSignedIn();
+    await alice.remote.upsert("events", [{ id: "e1", name: "trip_created", user_id: other }]);
+    const rewrite = await bob.client
+      .from("events")
+      .update({ name: "rewritten" })
+      .not("id", "is", null)
+      .select();
+    expect(rewrite.error).toBeNull();
+    expect(rewrite.data).toEqual([]);
+    const merge = await bob.client
+      .from("events")
+      .upsert([{ id: "e1", name: "merged" }])
+      .select();
+    expect(merge.error?.code).toBe("42501");
+    const read = await bob.client.from("events").select("*");
+    expect(read.data).toEqual([]);
+    // The sender sends the same event again, as a retried push does.
+    await alice.remote.upsert("events", [{ id: "e1", name: "trip_created" }]);
+    expect(backend.db.rowsOf("events")).toMatchObject([
+      { id: "e1", name: "trip_created", user_id: sender },
+    ]);
+  });
+
+  test("a row nested thousands of levels deep leaves its table readable", async () => {
+    const { alice } = crew;
+    await crewTrip(alice, "t1");
+    let deep: unknown = "bottom";
+    for (let i = 0; i < 6000; i++) deep = { d: deep };
+    await alice.remote.upsert("trip_content", [{ id: "plain", trip_id: "t1", kind: "recipe" }]);
+    const stored = await alice.remote
+      .upsert("trip_content", [{ id: "deep", trip_id: "t1", kind: "recipe", data: deep }])
+      .then(
+        () => true,
+        (error: unknown) => {
+          expect(error).toBeInstanceOf(RemoteError);
+          return false;
+        },
+      );
+    const rows = await alice.remote.pull("trip_content", INITIAL_CURSOR, "t1");
+    expect(rows.map((r) => r.id)).toEqual(stored ? ["plain", "deep"] : ["plain"]);
+  });
+
+  async function listeningMember(
+    backend: Backend,
+    alice: TestDevice,
+    bob: TestDevice,
+  ): Promise<{ seen: string[]; errors: unknown[]; stop: () => void }> {
+    await crewTrip(alice, "t1");
+    await alice.remote.upsert("invites", [{ id: "i1", trip_id: "t1", token: "TOK" }]);
+    await bob.remote.ensureSignedIn();
+    await bob.remote.joinTrip("TOK", "Bob", null);
+    const seen: string[] = [];
+    const errors: unknown[] = [];
+    const stop = bob.remote.changes("t1").subscribe(
+      (table) => seen.push(table),
+      (error) => errors.push(error),
+    );
+    await joined(bob);
+    backend.db.writeAsOwner("legs", [{ id: "l1", trip_id: "t1" }]);
+    await until(() => seen.length > 0, "the change event while the token is good");
+    return { seen, errors, stop };
+  }
+
+  test("a channel whose account is deleted is closed with an error and hears no more", async () => {
+    const { alice, bob, backend } = crew;
+    const { seen, errors, stop } = await listeningMember(backend, alice, bob);
+    await bob.remote.rpc("delete_my_account");
+    await alice.remote.upsert("legs", [{ id: "l2", trip_id: "t1" }]);
+    await until(() => errors.length > 0, "the error event");
+    expect(String((errors[0] as RemoteError).message)).toMatch(/^realtime: /);
+    backend.db.writeAsOwner("legs", [{ id: "l3", trip_id: "t1" }]);
+    await sleep(300);
+    expect(seen).toEqual(["legs"]);
+    stop();
+  });
+
+  test("a channel whose token has expired is closed with an error, as REST refuses it", async () => {
+    const backend = await startBackend({ accessTokenTtlSeconds: 2 });
+    const alice = connectDevice(backend);
+    const bob = connectDevice(backend);
+    try {
+      const { seen, errors, stop } = await listeningMember(backend, alice, bob);
+      const { data } = await bob.client.auth.getSession();
+      const expiresAt = Number(data.session?.expires_at) * 1000;
+      await sleep(Math.max(0, expiresAt - Date.now()) + 100);
+      // Asked directly with the channel's token: the client would refresh it first.
+      const rest = await fetch(`${backend.url}/rest/v1/legs?select=id`, {
+        headers: {
+          apikey: backend.anonKey,
+          authorization: `Bearer ${String(data.session?.access_token)}`,
+        },
+      });
+      expect(rest.status).toBe(401);
+      backend.db.writeAsOwner("legs", [{ id: "l2", trip_id: "t1" }]);
+      await until(() => errors.length > 0, "the error event");
+      expect(String((errors[0] as RemoteError).message)).toMatch(/^realtime: /);
+      await sleep(300);
+      expect(seen).toEqual(["legs"]);
+      stop();
+    } finally {
+      await alice.close();
+      await bob.close();
+      await backend.close();
+    }
+  });
 });

@@ -1,436 +1,319 @@
-import {
-  type ColumnSpec,
-  isSyncedTable,
-  type SyncedTable,
-  TABLE_COLUMNS,
-  type TableColumns,
-} from "../../src/data/rowKinds";
-import { type Condition, columnsOf, type OrderTerm, type ReadQuery } from "./restQuery";
-import {
-  compareValues,
-  formatTimestamp,
-  parseTimestamp,
-  SqlError,
-  StatementClock,
-  toColumnValue,
-} from "./values";
+import type { PGlite } from "@electric-sql/pglite";
+import type { SyncedTable } from "../../src/data/rowKinds";
+import { type Caller, openPostgres, type Param, quoteName, SqlSession } from "./postgres";
+import type { Condition, ReadQuery } from "./restQuery";
+import { SqlError } from "./sqlError";
 
 export type Row = Record<string, unknown>;
 
-/** Who runs a statement: a signed-in user, or the anonymous role (null). */
-export type Caller = string | null;
-
-export interface RowChange {
-  readonly table: SyncedTable;
-  readonly type: "INSERT" | "UPDATE";
-  readonly record: Row;
-  readonly oldRecord: Row | null;
-  readonly commitTimestamp: string;
-}
-
 export interface UpsertOptions {
-  /** The columns the request names; a row lacking one of them takes its default. */
+  /** The body's columns as the request names them; every key of the rows when absent. */
   readonly columns: readonly string[] | null;
-  /** Merge into an existing row with the same id (else a duplicate id is refused). */
   readonly merge: boolean;
-  /** Leave an existing row with the same id as it is and skip the new one. */
   readonly ignoreDuplicates: boolean;
-  /** A named column that a row lacks takes its default; otherwise it is null. */
+  /** A named column a row lacks takes the column's default rather than null. */
   readonly missingDefault: boolean;
 }
 
-/** Columns with a value unique across the table, beside the key. */
-const UNIQUE: Partial<Record<SyncedTable, readonly string[]>> = { invites: ["token"] };
+/** The columns of the written rows to return, null for all, or false for no rows at all. */
+export type Returning = readonly string[] | null | false;
+
+/** A table of the public schema with its columns and their types, read from the catalogue. */
+interface TableInfo {
+  readonly name: string;
+  readonly columns: ReadonlyMap<string, string>;
+}
 
 /**
- * The stand-in's tables, kept in memory, with the access rules of the hosted project: a user
- * reads and writes the rows of trips they own or are a member of; writes outside them are
- * refused (42501), reads outside them find nothing, and updates outside them match nothing.
+ * Builds one statement: every value becomes a parameter, and the only names written into its
+ * text are those of tables and columns read from the catalogue, quoted.
+ */
+class Statement {
+  readonly params: Param[] = [];
+
+  param(value: Param): string {
+    this.params.push(value);
+    return `$${this.params.length}`;
+  }
+}
+
+/** A JSON value as the text PostgreSQL reads for a column of `type`. */
+function paramOf(type: string, value: unknown): Param {
+  if (value === null || value === undefined) return null;
+  if (type === "jsonb" || type === "json") return JSON.stringify(value);
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return JSON.stringify(value);
+}
+
+const COMPARISON = { eq: "=", neq: "<>", gt: ">", gte: ">=", lt: "<", lte: "<=" } as const;
+
+/**
+ * The app's tables in PostgreSQL, reached through the REST interface's operations: each runs
+ * as one transaction of the calling user, so the access rules of the migrations decide what
+ * a request reads and writes. The owner's operations serve the procedures and tests.
  */
 export class Database {
-  private readonly tables = new Map<SyncedTable, Map<string, Row>>();
-  private readonly clock = new StatementClock();
-  private readonly listeners = new Set<(changes: readonly RowChange[]) => void>();
+  private constructor(
+    readonly sql: SqlSession,
+    private readonly tables: ReadonlyMap<string, TableInfo>,
+    /** Tables whose changes the realtime feed may carry. */
+    readonly published: ReadonlySet<string>,
+  ) {}
 
-  constructor() {
-    for (const name of Object.keys(TABLE_COLUMNS) as SyncedTable[]) {
-      this.tables.set(name, new Map());
+  static async open(dataDir?: string): Promise<Database> {
+    return Database.over(await openPostgres(dataDir));
+  }
+
+  static over(pg: PGlite): Database {
+    const sql = new SqlSession(pg);
+    sql.query("listen standin_changes");
+    const tables = new Map<string, { name: string; columns: Map<string, string> }>();
+    for (const [table, column, type] of sql.query(
+      `select c.table_name::text, c.column_name::text, c.udt_name::text
+         from information_schema.columns c
+         join information_schema.tables t
+           on t.table_schema = c.table_schema and t.table_name = c.table_name
+        where c.table_schema = 'public' and t.table_type = 'BASE TABLE'
+        order by c.table_name, c.ordinal_position`,
+    )) {
+      const name = String(table);
+      const info = tables.get(name) ?? { name, columns: new Map<string, string>() };
+      info.columns.set(String(column), String(type));
+      tables.set(name, info);
     }
+    const published = sql.query(
+      `select tablename::text from pg_publication_tables
+        where pubname = 'supabase_realtime' and schemaname = 'public'`,
+    );
+    return new Database(sql, tables, new Set(published.map(([t]) => String(t))));
   }
 
-  /** Listens to every committed change, one call per statement. */
-  onChange(listener: (changes: readonly RowChange[]) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  async close(): Promise<void> {
+    await this.sql.pg.close();
   }
 
-  /** The next statement time, as the server's text form. */
-  now(): string {
-    return formatTimestamp(this.clock.next());
-  }
-
-  table(name: string): SyncedTable {
-    if (!isSyncedTable(name)) {
+  /** A table of the interface, or the refusal of the REST layer for an unknown one. */
+  table(name: string): TableInfo {
+    const table = this.tables.get(name);
+    if (!table) {
       throw new SqlError(
         "PGRST205",
         `Could not find the table 'public.${name}' in the schema cache`,
-        null,
-        null,
       );
     }
-    return name;
+    return table;
   }
 
-  /** All rows of a table, for the procedures that run with the owner's rights. */
+  /** The columns of a table with their database type names, in table order. */
+  columnsOf(table: string): { name: string; type: string }[] {
+    return [...this.table(table).columns].map(([name, type]) => ({ name, type }));
+  }
+
+  hasColumn(table: string, column: string): boolean {
+    return this.tables.get(table)?.columns.has(column) ?? false;
+  }
+
+  /** Every row of a table as the owner sees it, oldest change first. */
   rowsOf(name: SyncedTable): Row[] {
-    return [...(this.tables.get(name)?.values() ?? [])];
-  }
-
-  /** Whether `user` owns the trip or holds a seat of it that is not deleted. */
-  canAccessTrip(user: Caller, tripId: unknown): boolean {
-    if (user === null || typeof tripId !== "string") return false;
-    const trip = this.tables.get("trips")?.get(tripId);
-    if (trip && trip.owner_id === user) return true;
-    return this.isMember(user, tripId);
-  }
-
-  isMember(user: string, tripId: string): boolean {
-    for (const member of this.tables.get("trip_members")?.values() ?? []) {
-      if (member.trip_id === tripId && member.user_id === user && member.deleted_at === null) {
-        return true;
-      }
-    }
-    return false;
-  }
-
-  /** The row-level rule of each table, for reads, for rows kept and for rows written. */
-  allows(table: SyncedTable, row: Row, user: Caller, forWrite: boolean): boolean {
-    if (user === null) return false;
-    switch (table) {
-      case "trips":
-        return row.owner_id === user || this.isMember(user, String(row.id));
-      case "events":
-        // Usage events are write-only: nobody reads them back through the interface.
-        return forWrite;
-      case "notification_settings":
-        return row.user_id === user;
-      default:
-        return this.canAccessTrip(user, row.trip_id);
-    }
-  }
-
-  select(name: string, user: Caller, query: ReadQuery): Row[] {
     const table = this.table(name);
-    const columns = TABLE_COLUMNS[table] as TableColumns;
-    checkColumns(table, columns, [
-      ...(query.columns ?? []),
-      ...columnsOf(query.where),
-      ...query.order.map((o) => o.column),
-    ]);
-    const rows = this.rowsOf(table).filter(
-      (row) => this.allows(table, row, user, false) && matches(columns, row, query.where),
+    return this.sql.transaction(null, () =>
+      this.sql.json<Row>(
+        `select to_json(t.*)::text from public.${quoteName(table.name)} t order by t.updated_at, t.id`,
+      ),
     );
-    rows.sort((a, b) => compareRows(columns, query.order, a, b));
-    const end = query.limit === null ? undefined : query.offset + query.limit;
-    return rows.slice(query.offset, end).map((row) => project(row, query.columns));
   }
 
   /**
-   * One insert statement of many rows. As on the hosted service the body's rows are read
-   * first (a value of the wrong type refuses the whole statement), then each row is checked
-   * against the access rule and the constraints; the statement commits all rows or none, and
-   * every row it writes gets the same "updated_at".
+   * Writes rows with the owner's rights, past the access rules, in one transaction: a row
+   * that exists takes the given columns, a new one the columns' defaults for the rest.
    */
-  insert(name: string, user: Caller, body: readonly Row[], options: UpsertOptions): Row[] {
-    const table = this.table(name);
-    const columns = TABLE_COLUMNS[table] as TableColumns;
-    const named = options.columns ?? [...new Set(body.flatMap((row) => Object.keys(row)))];
-    checkColumns(table, columns, named, true);
-    const incoming = body.map((row) => readRow(columns, named, row, options.missingDefault));
-    const stamp = this.clock.next();
-    const now = formatTimestamp(stamp);
-    const stored = this.tables.get(table) as Map<string, Row>;
-    const staged = new Map<string, Row>();
-    const changes: RowChange[] = [];
-    for (const values of incoming) {
-      const id = values.id;
-      const existing = typeof id === "string" ? (staged.get(id) ?? stored.get(id)) : undefined;
-      if (existing && staged.has(id as string)) {
-        throw new SqlError(
-          "21000",
-          "ON CONFLICT DO UPDATE command cannot affect row a second time",
-          null,
-          "Ensure that no rows proposed for insertion within the same command have duplicate constrained values.",
-        );
-      }
-      let row: Row;
-      if (existing && (options.merge || options.ignoreDuplicates)) {
-        if (!this.allows(table, existing, user, true)) throw rlsError(table, true);
-        if (options.ignoreDuplicates) continue;
-        row = { ...existing };
-        for (const column of named) row[column] = values[column];
-        row.created_at = existing.created_at;
-      } else {
-        row = {};
-        for (const [column, definition] of Object.entries(columns)) {
-          row[column] = column in values ? values[column] : defaultOf(definition);
-        }
-        row.created_at = typeof values.created_at === "string" ? values.created_at : now;
-      }
-      row.updated_at = now;
-      if (!this.allows(table, row, user, true)) throw rlsError(table, false);
-      this.checkConstraints(table, columns, row, staged);
-      if (existing && !options.merge) {
-        throw new SqlError(
-          "23505",
-          `duplicate key value violates unique constraint "${table}_pkey"`,
-          `Key (id)=(${String(id)}) already exists.`,
-        );
-      }
-      staged.set(row.id as string, row);
-      changes.push(changeOf(table, row, existing, now));
+  writeAsOwner(name: SyncedTable, rows: readonly Row[]): void {
+    const groups = new Map<string, Row[]>();
+    for (const row of rows) {
+      const key = JSON.stringify(Object.keys(row).sort());
+      groups.set(key, [...(groups.get(key) ?? []), row]);
     }
-    this.commit(table, changes);
-    return changes.map((change) => change.record);
-  }
-
-  /** One update statement: the visible rows matching `where` take the patch's values. */
-  update(name: string, user: Caller, where: Condition, patch: Row): Row[] {
-    const table = this.table(name);
-    const columns = TABLE_COLUMNS[table] as TableColumns;
-    const named = Object.keys(patch);
-    checkColumns(table, columns, [...named, ...columnsOf(where)], true);
-    // As the REST interface does, an empty patch runs no statement and reports no row.
-    if (named.length === 0) return [];
-    const values = readRow(columns, named, patch);
-    const now = this.now();
-    const stored = this.tables.get(table) as Map<string, Row>;
-    const staged = new Map<string, Row>();
-    const changes: RowChange[] = [];
-    for (const existing of stored.values()) {
-      if (!this.allows(table, existing, user, true) || !matches(columns, existing, where)) continue;
-      const row: Row = { ...existing, ...values, created_at: existing.created_at, updated_at: now };
-      if (!this.allows(table, row, user, true)) throw rlsError(table, false);
-      this.checkConstraints(table, columns, row, staged, existing.id as string);
-      staged.set(row.id as string, row);
-      changes.push({
-        table,
-        type: "UPDATE",
-        record: row,
-        oldRecord: existing,
-        commitTimestamp: now,
-      });
-    }
-    for (const change of changes) {
-      const oldId = change.oldRecord?.id as string;
-      if (oldId !== change.record.id) stored.delete(oldId);
-    }
-    this.commit(table, changes);
-    return changes.map((change) => change.record);
-  }
-
-  /** Writes rows with the owner's rights, for the procedures; stamps them like any statement. */
-  writeAsOwner(table: SyncedTable, rows: readonly Row[]): void {
-    const now = this.now();
-    const stored = this.tables.get(table) as Map<string, Row>;
-    const columns = TABLE_COLUMNS[table] as TableColumns;
-    const changes: RowChange[] = rows.map((values) => {
-      const existing = stored.get(values.id as string);
-      const row: Row = existing ? { ...existing } : {};
-      if (!existing) {
-        for (const [column, definition] of Object.entries(columns))
-          row[column] = defaultOf(definition);
-        row.created_at = now;
+    this.sql.transaction(null, () => {
+      for (const group of groups.values()) {
+        this.runInsert(name, group, {
+          columns: null,
+          merge: true,
+          ignoreDuplicates: false,
+          missingDefault: true,
+        });
       }
-      Object.assign(row, values, { updated_at: now });
-      return changeOf(table, row, existing, now);
     });
-    this.commit(table, changes);
   }
 
-  /** Removes rows outright, for the account deletion; no change event is sent for them. */
-  removeAsOwner(table: SyncedTable, ids: readonly string[]): void {
-    const stored = this.tables.get(table) as Map<string, Row>;
-    for (const id of ids) stored.delete(id);
+  /** A read as the REST interface runs it; the rows as JSON texts. */
+  select(name: string, caller: Caller, query: ReadQuery): string[] {
+    const table = this.table(name);
+    const st = new Statement();
+    let text = `select ${this.projection(st, table, query.columns)} from public.${quoteName(table.name)} t`;
+    text += ` where ${this.condition(st, table, query.where)}`;
+    if (query.order.length > 0) {
+      const terms = query.order.map(
+        (term) =>
+          `t.${this.column(table, term.column)} ${term.ascending ? "asc" : "desc"} ` +
+          `nulls ${term.nullsFirst ? "first" : "last"}`,
+      );
+      text += ` order by ${terms.join(", ")}`;
+    }
+    if (query.limit !== null) text += ` limit ${st.param(String(query.limit))}`;
+    if (query.offset > 0) text += ` offset ${st.param(String(query.offset))}`;
+    return this.sql.transaction(caller, () => this.texts(text, st.params));
   }
 
-  private checkConstraints(
-    table: SyncedTable,
-    columns: TableColumns,
-    row: Row,
-    staged: Map<string, Row>,
-    replacing?: string,
-  ): void {
-    for (const [column, definition] of Object.entries(columns)) {
-      if (definition.notNull && row[column] === null) {
-        throw new SqlError(
-          "23502",
-          `null value in column "${column}" of relation "${table}" violates not-null constraint`,
-        );
+  /** One insert statement of many rows, merging or not; the written rows when asked. */
+  insert(
+    name: string,
+    caller: Caller,
+    body: readonly Row[],
+    options: UpsertOptions,
+    returning: Returning,
+  ): string[] {
+    return this.sql.transaction(caller, () => this.runInsert(name, body, options, returning));
+  }
+
+  /** One update statement: the rows matching `where` that the caller may change. */
+  update(
+    name: string,
+    caller: Caller,
+    where: Condition,
+    patch: Row,
+    returning: Returning,
+  ): string[] {
+    const table = this.table(name);
+    const st = new Statement();
+    const sets = Object.entries(patch).map(
+      ([column, value]) =>
+        `${this.writable(table, column)} = ${st.param(paramOf(this.typeOf(table, column), value))}`,
+    );
+    const filter = this.condition(st, table, where);
+    // As the REST interface does, an empty patch runs no statement and reports no row.
+    if (sets.length === 0) return [];
+    let text = `update public.${quoteName(table.name)} as t set ${sets.join(", ")} where ${filter}`;
+    if (returning !== false) text += ` returning ${this.projection(st, table, returning)}`;
+    return this.sql.transaction(caller, () => this.texts(text, st.params));
+  }
+
+  /** The row as `caller` may read it, when it also has `column` equal to `value`; else null. */
+  visibleRow(
+    caller: Caller,
+    name: string,
+    id: string,
+    filter: { readonly column: string; readonly value: string } | null,
+  ): string | null {
+    const table = this.table(name);
+    const st = new Statement();
+    let text = `select to_json(t.*)::text from public.${quoteName(table.name)} t where t.id = ${st.param(id)}`;
+    if (filter) text += ` and t.${this.column(table, filter.column)} = ${st.param(filter.value)}`;
+    try {
+      return this.sql.transaction(caller, () => this.texts(text, st.params))[0] ?? null;
+    } catch (error) {
+      // A filter value the column cannot hold matches no row.
+      if (error instanceof SqlError && error.code.startsWith("22")) return null;
+      throw error;
+    }
+  }
+
+  private runInsert(
+    name: string,
+    body: readonly Row[],
+    options: UpsertOptions,
+    returning: Returning = false,
+  ): string[] {
+    const table = this.table(name);
+    if (body.length === 0) return [];
+    const named = options.columns ?? [...new Set(body.flatMap((row) => Object.keys(row)))];
+    const columns = named.map((column) => this.writable(table, column));
+    const st = new Statement();
+    let text: string;
+    if (columns.length === 0) {
+      text = `insert into public.${quoteName(table.name)} as t (id) values ${body.map(() => "(default)").join(", ")}`;
+    } else {
+      const values = body.map((row) => {
+        const items = named.map((column) => {
+          if (Object.hasOwn(row, column)) {
+            return st.param(paramOf(this.typeOf(table, column), row[column]));
+          }
+          return options.missingDefault ? "default" : "null";
+        });
+        return `(${items.join(", ")})`;
+      });
+      text = `insert into public.${quoteName(table.name)} as t (${columns.join(", ")}) values ${values.join(", ")}`;
+      if (options.merge) {
+        text += ` on conflict (id) do update set ${columns.map((c) => `${c} = excluded.${c}`).join(", ")}`;
+      } else if (options.ignoreDuplicates) {
+        text += " on conflict (id) do nothing";
       }
     }
-    const unique = UNIQUE[table] ?? [];
-    const movesId = replacing !== undefined && replacing !== row.id;
-    if (unique.length === 0 && !movesId) return;
-    // The table as this statement sees it: its own earlier rows replace the stored ones.
-    const effective = new Map(this.tables.get(table));
-    for (const [id, stagedRow] of staged) effective.set(id, stagedRow);
-    if (movesId) {
-      effective.delete(replacing as string);
-      if (effective.has(row.id as string)) {
-        throw new SqlError(
-          "23505",
-          `duplicate key value violates unique constraint "${table}_pkey"`,
-          `Key (id)=(${String(row.id)}) already exists.`,
-        );
-      }
-    }
-    for (const column of unique) {
-      const value = row[column];
-      if (value === null) continue;
-      for (const other of effective.values()) {
-        if (other.id !== row.id && other[column] === value) {
+    if (returning !== false) text += ` returning ${this.projection(st, table, returning)}`;
+    return this.texts(text, st.params);
+  }
+
+  private texts(text: string, params: readonly Param[]): string[] {
+    return this.sql.query(text, params).map((row) => String(row[0]));
+  }
+
+  private projection(st: Statement, table: TableInfo, columns: readonly string[] | null): string {
+    if (columns === null) return "to_json(t.*)::text";
+    if (columns.length === 0) return "'{}'";
+    const pairs = columns.map((c) => `${st.param(c)}::text, t.${this.column(table, c)}`);
+    return `json_build_object(${pairs.join(", ")})::text`;
+  }
+
+  private condition(st: Statement, table: TableInfo, condition: Condition): string {
+    let text: string;
+    if (condition.kind === "test") {
+      const column = `t.${this.column(table, condition.column)}`;
+      if (condition.op === "is") {
+        const wanted = String(condition.value).toLowerCase();
+        if (!["null", "true", "false", "unknown"].includes(wanted)) {
           throw new SqlError(
-            "23505",
-            `duplicate key value violates unique constraint "${table}_${column}_key"`,
-            `Key (${column})=(${String(value)}) already exists.`,
+            "PGRST100",
+            `"failed to parse filter (is.${String(condition.value)})"`,
           );
         }
+        text = `${column} is ${wanted}`;
+      } else if (condition.op === "in") {
+        const values = condition.value as readonly string[];
+        text =
+          values.length === 0
+            ? "false"
+            : `${column} in (${values.map((v) => st.param(v)).join(", ")})`;
+      } else {
+        text = `${column} ${COMPARISON[condition.op]} ${st.param(condition.value as string)}`;
       }
+    } else {
+      const items = condition.items.map((item) => this.condition(st, table, item));
+      if (items.length === 0) text = condition.kind === "and" ? "true" : "false";
+      else text = `(${items.join(condition.kind === "and" ? " and " : " or ")})`;
     }
+    return condition.negated ? `not (${text})` : text;
   }
 
-  private commit(table: SyncedTable, changes: readonly RowChange[]): void {
-    if (changes.length === 0) return;
-    const stored = this.tables.get(table) as Map<string, Row>;
-    for (const change of changes) stored.set(change.record.id as string, change.record);
-    for (const listener of [...this.listeners]) listener(changes);
+  /** A column named by a filter, an order or a projection: unknown ones are refused. */
+  private column(table: TableInfo, name: string): string {
+    if (!table.columns.has(name)) {
+      throw new SqlError("42703", `column ${table.name}.${name} does not exist`);
+    }
+    return quoteName(name);
   }
-}
 
-function changeOf(table: SyncedTable, row: Row, existing: Row | undefined, now: string): RowChange {
-  return {
-    table,
-    type: existing ? "UPDATE" : "INSERT",
-    record: row,
-    oldRecord: existing ?? null,
-    commitTimestamp: now,
-  };
-}
-
-function defaultOf(definition: ColumnSpec): unknown {
-  // Defaults are copied so that two rows never share one map or list.
-  return definition.default === undefined ? null : structuredClone(definition.default);
-}
-
-function rlsError(table: string, using: boolean): SqlError {
-  return new SqlError(
-    "42501",
-    using
-      ? `new row violates row-level security policy (USING expression) for table "${table}"`
-      : `new row violates row-level security policy for table "${table}"`,
-  );
-}
-
-function checkColumns(
-  table: string,
-  columns: TableColumns,
-  names: readonly string[],
-  writing = false,
-): void {
-  for (const name of names) {
-    if (name in columns) continue;
-    if (writing) {
+  /** A column a body names: the REST layer refuses an unknown one before any statement. */
+  private writable(table: TableInfo, name: string): string {
+    if (!table.columns.has(name)) {
       throw new SqlError(
         "PGRST204",
-        `Could not find the '${name}' column of '${table}' in the schema cache`,
+        `Could not find the '${name}' column of '${table.name}' in the schema cache`,
       );
     }
-    throw new SqlError("42703", `column ${table}.${name} does not exist`);
+    return quoteName(name);
   }
-}
 
-/** A body row's values for the named columns, each read as its column's type. */
-function readRow(
-  columns: TableColumns,
-  named: readonly string[],
-  row: Row,
-  missingDefault = true,
-): Row {
-  const values: Row = {};
-  for (const column of named) {
-    const definition = columns[column] as ColumnSpec;
-    if (column in row) values[column] = toColumnValue(definition, row[column]);
-    else values[column] = missingDefault ? defaultOf(definition) : null;
-  }
-  return values;
-}
-
-function project(row: Row, columns: readonly string[] | null): Row {
-  if (columns === null) return { ...row };
-  return Object.fromEntries(columns.map((c) => [c, row[c]]));
-}
-
-function compareRows(columns: TableColumns, order: readonly OrderTerm[], a: Row, b: Row): number {
-  for (const term of order) {
-    const x = a[term.column];
-    const y = b[term.column];
-    if (x === null && y === null) continue;
-    if (x === null || y === null) return (x === null) === term.nullsFirst ? -1 : 1;
-    const definition = columns[term.column] as ColumnSpec;
-    const c = compareValues(definition.type, x, y);
-    if (c !== 0) return term.ascending ? c : -c;
-  }
-  return 0;
-}
-
-function matches(columns: TableColumns, row: Row, condition: Condition): boolean {
-  let result: boolean;
-  if (condition.kind === "test") {
-    result = testValue(columns[condition.column] as ColumnSpec, row[condition.column], condition);
-  } else if (condition.kind === "and") {
-    result = condition.items.every((item) => matches(columns, row, item));
-  } else {
-    result = condition.items.some((item) => matches(columns, row, item));
-  }
-  return condition.negated ? !result : result;
-}
-
-function testValue(
-  definition: ColumnSpec,
-  value: unknown,
-  test: Extract<Condition, { kind: "test" }>,
-): boolean {
-  if (test.op === "is") {
-    const wanted = String(test.value).toLowerCase();
-    if (wanted === "null") return value === null;
-    if (wanted === "true" || wanted === "false") return value === (wanted === "true");
-    throw new SqlError("PGRST100", `"failed to parse filter (is.${String(test.value)})"`);
-  }
-  if (value === null) return false;
-  const compare = (text: string): number => {
-    if (definition.type === "timestamp" && parseTimestamp(text) === null) {
-      throw new SqlError(
-        "22007",
-        `invalid input syntax for type timestamp with time zone: "${text}"`,
-      );
-    }
-    return compareValues(definition.type, value, toColumnValue(definition, text));
-  };
-  switch (test.op) {
-    case "in":
-      return (test.value as readonly string[]).some((v) => compare(v) === 0);
-    case "eq":
-      return compare(test.value as string) === 0;
-    case "neq":
-      return compare(test.value as string) !== 0;
-    case "gt":
-      return compare(test.value as string) > 0;
-    case "gte":
-      return compare(test.value as string) >= 0;
-    case "lt":
-      return compare(test.value as string) < 0;
-    case "lte":
-      return compare(test.value as string) <= 0;
+  private typeOf(table: TableInfo, column: string): string {
+    return table.columns.get(column) ?? "text";
   }
 }

@@ -1,25 +1,59 @@
+import { randomBytes } from "node:crypto";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { startBackend } from "./server";
 
 /**
  * `npm run backend`: the stand-in of the hosted backend on loopback, for running the app
- * against it. BACKEND_PORT picks the port (54321 by default); BACKEND_KEY fixes the
- * publishable key, so that it can match the app's VITE_BACKEND_KEY across restarts. Data is
- * kept in memory and is gone when the process ends.
+ * against it. Settings, from the environment:
+ * - BACKEND_PORT: the port (54321 by default);
+ * - BACKEND_DATA_DIR: where the database and the generated settings are kept
+ *   (".backend-data" in the current folder by default), so a restart keeps trips, accounts
+ *   and photos;
+ * - BACKEND_JWT_SECRET: the secret that signs access tokens; generated once and kept in the
+ *   data directory, readable by its owner only, when not given;
+ * - BACKEND_KEY: the publishable key the app is built with (VITE_BACKEND_KEY); generated once
+ *   and kept in the data directory when not given.
  */
 const port = Number(process.env.BACKEND_PORT ?? "54321");
-const fixedKey = process.env.BACKEND_KEY?.trim() || undefined;
-const backend = await startBackend({ port, publishableKey: fixedKey });
+const dataDir = resolve(process.env.BACKEND_DATA_DIR?.trim() || ".backend-data");
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
-console.log(`Backend stand-in listening on ${backend.url}`);
-console.log(`Start the app with VITE_BACKEND_URL=${backend.url}`);
-if (fixedKey) {
-  console.log("and VITE_BACKEND_KEY set to the value of BACKEND_KEY.");
-} else {
-  // A generated key exists only in this process, so the developer has to be told it; it is
-  // a publishable key of a loopback server, not a secret.
-  console.log(`and VITE_BACKEND_KEY=${backend.anonKey}`);
-  console.log("(set BACKEND_KEY to keep one key across restarts)");
+/** A setting from the environment, else the one kept in the data directory, else a new one. */
+function setting(name: string, file: string, make: () => string): string {
+  const given = process.env[name]?.trim();
+  if (given) return given;
+  const path = join(dataDir, file);
+  try {
+    const kept = readFileSync(path, "utf8").trim();
+    if (kept !== "") return kept;
+  } catch {
+    // Not made yet.
+  }
+  const made = make();
+  writeFileSync(path, `${made}\n`, { mode: 0o600 });
+  return made;
 }
+
+const jwtSecret = setting("BACKEND_JWT_SECRET", "jwt-secret", () =>
+  randomBytes(32).toString("base64url"),
+);
+const publishableKey = setting(
+  "BACKEND_KEY",
+  "publishable-key",
+  () => `sb_publishable_${randomBytes(16).toString("hex")}`,
+);
+const backend = await startBackend({
+  port,
+  publishableKey,
+  jwtSecret,
+  dataDir: join(dataDir, "postgres"),
+});
+
+console.log(`Backend stand-in listening on ${backend.url}, data in ${dataDir}`);
+// The publishable key of a loopback server is no secret; the app needs it as a build setting.
+console.log(`Start the app with VITE_BACKEND_URL=${backend.url}`);
+console.log(`and VITE_BACKEND_KEY=${backend.anonKey}`);
 
 const stop = (): void => {
   void backend.close().then(() => process.exit(0));

@@ -1,6 +1,6 @@
 import { readdir, readFile } from "node:fs/promises";
 import { PGlite, protocol } from "@electric-sql/pglite";
-import { SqlError } from "./values";
+import { SqlError } from "./sqlError";
 
 /** A statement parameter in PostgreSQL's text form; null is SQL null. */
 export type Param = string | null;
@@ -18,6 +18,11 @@ export const SIGNED_OUT: Caller = { role: "anon", userId: null, claims: { role: 
 export interface Notice {
   readonly channel: string;
   readonly payload: string;
+}
+
+/** A name of the catalogue as an SQL identifier; never a text of a request. */
+export function quoteName(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
 }
 
 const MIGRATIONS = new URL("../../supabase/migrations/", import.meta.url);
@@ -114,6 +119,7 @@ export class SqlSession {
     const batch = this.notices.splice(0);
     // After the reply that caused them, and outside the statement, since listeners query too.
     setImmediate(() => {
+      if (this.pg.closed) return;
       for (const notice of batch) for (const listener of [...this.listeners]) listener(notice);
     });
   }

@@ -1,9 +1,8 @@
 import type { WebSocket } from "ws";
-import { isSyncedTable, TABLE_COLUMNS, type TableColumns } from "../../src/data/rowKinds";
 import { type Accounts, AuthError } from "./auth";
-import type { Caller, Database, Row, RowChange } from "./database";
+import type { Database } from "./database";
 import type { Faults } from "./faults";
-import { compareValues, pgTypeName, SqlError, toColumnValue } from "./values";
+import { type Caller, type Notice, SIGNED_OUT } from "./postgres";
 
 /** A frame of the realtime protocol (version 2.0.0): [join_ref, ref, topic, event, payload]. */
 type Frame = [string | null, string | null, string, string, unknown];
@@ -17,8 +16,16 @@ interface Binding {
 
 interface Channel {
   readonly joinRef: string | null;
-  user: Caller;
+  /** The access token the channel listens with; null for the publishable key alone. */
+  token: string | null;
   readonly bindings: readonly Binding[];
+}
+
+/** What the database's change notice names: the table, the kind of change and the row. */
+interface Change {
+  readonly table: string;
+  readonly type: string;
+  readonly id: string;
 }
 
 interface Client {
@@ -33,12 +40,17 @@ interface ChangeRequest {
   readonly filter?: unknown;
 }
 
+/** Stands for the row in a frame until the row's own JSON text takes its place. */
+const RECORD = "\u0000record\u0000";
+
 const EVENTS: ReadonlySet<string> = new Set(["*", "INSERT", "UPDATE", "DELETE"]);
 
 /**
  * The realtime socket: channels join with a list of table-change subscriptions, and every
- * committed change is sent to the channels whose subscription it matches and whose user may
- * read the row, as the hosted service checks its access rules for each listener.
+ * committed change of a published table is sent to the channels whose subscription it matches,
+ * once the channel's token is still good and the row, read as the channel's user, passes the
+ * access rules. A channel whose token has expired or whose account is gone is closed with an
+ * error instead.
  */
 export class RealtimeHub {
   private readonly clients = new Set<Client>();
@@ -50,7 +62,7 @@ export class RealtimeHub {
     private readonly publishableKey: string,
     private readonly faults: Faults,
   ) {
-    db.onChange((changes) => this.broadcast(changes));
+    db.sql.onNotice((notice) => this.onNotice(notice));
     faults.onDrop(() => {
       for (const client of this.clients) client.socket.terminate();
     });
@@ -79,7 +91,11 @@ export class RealtimeHub {
   }
 
   private send(client: Client, frame: Frame): void {
-    if (client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify(frame));
+    this.sendText(client, JSON.stringify(frame));
+  }
+
+  private sendText(client: Client, text: string): void {
+    if (client.socket.readyState === client.socket.OPEN) client.socket.send(text);
   }
 
   private reply(client: Client, frame: Frame, status: "ok" | "error", response: unknown): void {
@@ -104,13 +120,7 @@ export class RealtimeHub {
       case "access_token": {
         const channel = client.channels.get(topic);
         const token = (payload as { access_token?: unknown } | null)?.access_token;
-        if (channel && typeof token === "string") {
-          try {
-            channel.user = this.accounts.userOf(token, this.publishableKey);
-          } catch {
-            channel.user = null;
-          }
-        }
+        if (channel && typeof token === "string") channel.token = token;
         return;
       }
       default:
@@ -143,10 +153,10 @@ export class RealtimeHub {
       access_token?: unknown;
       config?: { postgres_changes?: unknown };
     };
-    let user: Caller = null;
-    if (typeof body.access_token === "string") {
+    const token = typeof body.access_token === "string" ? body.access_token : null;
+    if (token !== null) {
       try {
-        user = this.accounts.userOf(body.access_token, this.publishableKey);
+        this.accounts.callerOf(token, this.publishableKey);
       } catch (error) {
         const reason = error instanceof AuthError ? error.message : "invalid access token";
         this.reply(client, frame, "error", { reason });
@@ -167,7 +177,7 @@ export class RealtimeHub {
       bindings.push(binding);
       response.push({ ...request, id: binding.id });
     }
-    client.channels.set(topic, { joinRef, user, bindings });
+    client.channels.set(topic, { joinRef, token, bindings });
     this.reply(client, frame, "ok", { postgres_changes: response });
     if (bindings.length > 0) {
       this.send(client, [
@@ -191,12 +201,11 @@ export class RealtimeHub {
     if (!EVENTS.has(event)) return `unknown event: ${event}`;
     if (request.schema !== "public") return `unknown schema: ${String(request.schema)}`;
     const table = String(request.table ?? "");
-    if (!isSyncedTable(table)) return `unknown table: public.${table}`;
+    if (!this.db.published.has(table)) return `unknown table: public.${table}`;
     let filter: Binding["filter"] = null;
     if (request.filter !== undefined && request.filter !== null && request.filter !== "") {
       const m = /^([a-z_][a-z0-9_]*)=eq\.(.*)$/s.exec(String(request.filter));
-      const columns: TableColumns = TABLE_COLUMNS[table];
-      if (!m || !((m[1] as string) in columns)) {
+      if (!m || !this.db.hasColumn(table, m[1] as string)) {
         return `invalid filter: ${String(request.filter)}`;
       }
       filter = { column: m[1] as string, value: m[2] as string };
@@ -204,61 +213,73 @@ export class RealtimeHub {
     return { id: this.nextBindingId++, event, table, filter };
   }
 
-  private broadcast(changes: readonly RowChange[]): void {
-    for (const change of changes) {
-      const columns: TableColumns = TABLE_COLUMNS[change.table];
-      for (const client of this.clients) {
-        for (const [topic, channel] of client.channels) {
-          if (!this.db.allows(change.table, change.record, channel.user, false)) continue;
-          const ids = channel.bindings
-            .filter(
-              (b) =>
-                b.table === change.table &&
-                (b.event === "*" || b.event === change.type) &&
-                (b.filter === null || filterMatches(columns, change.record, b.filter)),
-            )
-            .map((b) => b.id);
-          if (ids.length === 0) continue;
-          this.send(client, [
-            channel.joinRef,
-            null,
-            topic,
-            "postgres_changes",
-            {
-              ids,
-              data: {
-                schema: "public",
-                table: change.table,
-                commit_timestamp: change.commitTimestamp,
-                type: change.type,
-                columns: Object.entries(columns).map(([name, definition]) => ({
-                  name,
-                  type: pgTypeName(definition.type),
-                })),
-                record: change.record,
-                old_record: change.oldRecord ? { id: change.oldRecord.id } : {},
-                errors: null,
-              },
-            },
-          ]);
+  private onNotice(notice: Notice): void {
+    if (notice.channel !== "standin_changes") return;
+    const change = JSON.parse(notice.payload) as Change;
+    for (const client of this.clients) {
+      for (const [topic, channel] of [...client.channels]) {
+        const bindings = channel.bindings.filter(
+          (b) => b.table === change.table && (b.event === "*" || b.event === change.type),
+        );
+        if (bindings.length === 0) continue;
+        let caller: Caller;
+        try {
+          caller = this.accounts.callerOf(channel.token, this.publishableKey);
+        } catch (error) {
+          this.closeWithError(client, topic, channel, error);
+          continue;
         }
+        if (caller === SIGNED_OUT) continue;
+        let record: string | null = null;
+        const ids: number[] = [];
+        for (const binding of bindings) {
+          const row = this.db.visibleRow(caller, change.table, change.id, binding.filter);
+          if (row === null) continue;
+          record = row;
+          ids.push(binding.id);
+        }
+        if (record === null) continue;
+        const frame = JSON.stringify([
+          channel.joinRef,
+          null,
+          topic,
+          "postgres_changes",
+          {
+            ids,
+            data: {
+              schema: "public",
+              table: change.table,
+              commit_timestamp: new Date().toISOString(),
+              type: change.type,
+              columns: this.db.columnsOf(change.table),
+              record: RECORD,
+              old_record: change.type === "UPDATE" ? { id: change.id } : {},
+              errors: null,
+            },
+          },
+        ]);
+        // The row goes in as the database wrote it, never read back into objects here: a row
+        // however deeply nested costs no stack of this process.
+        const row = record;
+        this.sendText(
+          client,
+          frame.replace(JSON.stringify(RECORD), () => row),
+        );
       }
     }
   }
-}
 
-function filterMatches(
-  columns: TableColumns,
-  row: Row,
-  filter: { readonly column: string; readonly value: string },
-): boolean {
-  const definition = columns[filter.column];
-  const value = row[filter.column];
-  if (!definition || value === null || value === undefined) return false;
-  try {
-    return compareValues(definition.type, value, toColumnValue(definition, filter.value)) === 0;
-  } catch (error) {
-    if (error instanceof SqlError) return false;
-    throw error;
+  /** Ends a channel whose user may no longer listen: an error, and no further change. */
+  private closeWithError(client: Client, topic: string, channel: Channel, error: unknown): void {
+    client.channels.delete(topic);
+    const message = error instanceof AuthError ? error.message : String(error);
+    this.send(client, [
+      channel.joinRef,
+      null,
+      topic,
+      "system",
+      { channel: topic.replace(/^realtime:/, ""), extension: "system", message, status: "error" },
+    ]);
+    this.send(client, [channel.joinRef, channel.joinRef, topic, "phx_error", { reason: message }]);
   }
 }

@@ -1,4 +1,4 @@
-import { SqlError } from "./values";
+import { SqlError } from "./sqlError";
 
 /**
  * The read and write conditions of the REST interface: `col=op.value` parameters and the
@@ -181,10 +181,4 @@ export function parseColumnsParam(params: URLSearchParams): string[] | null {
   const text = params.get("columns");
   if (text === null) return null;
   return text.split(",").map((c) => c.trim().replace(/^"|"$/g, ""));
-}
-
-/** Every column a condition names, so the table can refuse unknown ones. */
-export function columnsOf(condition: Condition): string[] {
-  if (condition.kind === "test") return [condition.column];
-  return condition.items.flatMap(columnsOf);
 }

@@ -1,15 +1,19 @@
-import { randomBytes, randomUUID } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { WebSocketServer } from "ws";
 import { MEDIA_BUCKET } from "../../src/data/remote/remoteApi";
 import { Accounts, AuthError } from "./auth";
-import { type Caller, Database, type Row } from "./database";
+import { Database, type Returning, type Row } from "./database";
 import { type FaultOutcome, type FaultScope, Faults } from "./faults";
-import { procedures } from "./procedures";
+import type { Caller } from "./postgres";
+import { Procedures } from "./procedures";
 import { RealtimeHub } from "./realtime";
 import { parseColumnsParam, parseReadQuery, parseWhere } from "./restQuery";
-import { httpStatusOf, SqlError } from "./values";
+import { httpStatusOf, SqlError } from "./sqlError";
+import { MediaStore, type StoredObject } from "./storage";
+
+export type { StoredObject } from "./storage";
 
 export interface BackendOptions {
   /** Loopback port; 0 (the default) picks a free one. */
@@ -19,6 +23,10 @@ export interface BackendOptions {
   readonly publishableKey?: string;
   /** Lifetime of access tokens, so tests can see the client refresh its session. */
   readonly accessTokenTtlSeconds?: number;
+  /** Where the database keeps its files; in memory, gone at close, when absent. */
+  readonly dataDir?: string;
+  /** The secret that signs access tokens; a random one for this run when absent. */
+  readonly jwtSecret?: string;
 }
 
 export interface Backend {
@@ -30,27 +38,17 @@ export interface Backend {
   /** The tables, for tests that inspect or seed rows with the owner's rights. */
   readonly db: Database;
   readonly accounts: Accounts;
-  /** The stored media files by "bucket/path". */
+  /** The stored media files by "bucket/path", as they are at the moment of reading. */
   readonly objects: ReadonlyMap<string, StoredObject>;
   /** Every HTTP request received, oldest first, so tests can tell what a call sent. */
   readonly requests: readonly { readonly method: string; readonly path: string }[];
   close(): Promise<void>;
 }
 
-export interface StoredObject {
-  readonly bytes: Uint8Array;
-  readonly contentType: string;
-  readonly cacheControl: string;
+/** A reply body that is JSON text already, as the database wrote it. */
+class JsonText {
+  constructor(readonly text: string) {}
 }
-
-/** Parameters of each procedure; a call with others finds no function, as on the server. */
-const PROCEDURE_PARAMS: Record<string, readonly string[]> = {
-  join_trip: ["p_token", "p_display_name", "p_member_id"],
-  invite_preview: ["p_token"],
-  invite_open_seats: ["p_token"],
-  delete_my_account: [],
-  export_my_data: [],
-};
 
 class HttpReply extends Error {
   constructor(
@@ -145,18 +143,20 @@ function storageError(status: number, error: string, message: string): HttpReply
  */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const anonKey = options.publishableKey ?? `sb_publishable_${randomBytes(16).toString("hex")}`;
-  const db = new Database();
-  const accounts = new Accounts(options.accessTokenTtlSeconds ?? 3600);
+  const db = await Database.open(options.dataDir);
+  const secret =
+    options.jwtSecret !== undefined ? Buffer.from(options.jwtSecret, "utf8") : randomBytes(32);
+  const accounts = new Accounts(db.sql, secret, options.accessTokenTtlSeconds ?? 3600);
   const faults = new Faults();
   const hub = new RealtimeHub(db, accounts, anonKey, faults);
-  const calls = procedures(accounts);
-  const objects = new Map<string, StoredObject>();
+  const calls = new Procedures(db.sql);
+  const media = new MediaStore(db.sql);
   const sockets = new Set<Socket>();
   const requests: { method: string; path: string }[] = [];
 
   const callerOf = (req: IncomingMessage): Caller => {
     try {
-      return accounts.userOf(bearerOf(req), anonKey);
+      return accounts.callerOf(bearerOf(req), anonKey);
     } catch (error) {
       if (error instanceof AuthError) {
         throw new HttpReply(error.status, {
@@ -187,8 +187,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         const input = parseJson(body) as { refresh_token?: unknown };
         return new HttpReply(200, accounts.refresh(input.refresh_token));
       }
-      const bearer = bearerOf(req);
-      const user = bearer === null || bearer === anonKey ? null : accounts.userOf(bearer, anonKey);
+      const user = accounts.userOf(bearerOf(req), anonKey);
       if (req.method === "GET" && path === "/user") {
         if (user === null)
           throw new AuthError(
@@ -211,7 +210,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   };
 
   const handleRest = (req: IncomingMessage, url: URL, body: Buffer): HttpReply => {
-    const user = callerOf(req);
+    const caller = callerOf(req);
     const profile = req.headers["accept-profile"] ?? req.headers["content-profile"];
     if (profile !== undefined && profile !== "public") {
       return new HttpReply(406, {
@@ -223,20 +222,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
     const table = decodeURIComponent(url.pathname.slice("/rest/v1/".length));
     const prefer = preferences(req);
-    const representation = prefer.has("return=representation");
-    const project = (rows: Row[]): Row[] => {
-      const select = url.searchParams.get("select");
-      if (select === null || select === "*") return rows;
-      const columns = select.split(",").map((c) => c.trim());
-      return rows.map((row) => Object.fromEntries(columns.map((c) => [c, row[c]])));
-    };
+    const returning: Returning = prefer.has("return=representation")
+      ? parseReadQuery(url.searchParams).columns
+      : false;
+    const rowsReply = (status: number, rows: readonly string[]): HttpReply =>
+      new HttpReply(status, new JsonText(`[${rows.join(",")}]`));
     try {
       switch (req.method) {
         case "GET": {
-          const rows = db.select(table, user, parseReadQuery(url.searchParams));
-          const offset = Number(url.searchParams.get("offset") ?? "0");
+          const query = parseReadQuery(url.searchParams);
+          const rows = db.select(table, caller, query);
+          const offset = query.offset;
           const range = rows.length === 0 ? "*/*" : `${offset}-${offset + rows.length - 1}/*`;
-          return new HttpReply(200, rows, { "content-range": range });
+          return new HttpReply(200, new JsonText(`[${rows.join(",")}]`), {
+            "content-range": range,
+          });
         }
         case "POST": {
           const input = parseJson(body);
@@ -244,21 +244,33 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           if (rows.some((r) => r === null || typeof r !== "object" || Array.isArray(r))) {
             throw new SqlError("PGRST102", "All object keys must match");
           }
-          const written = db.insert(table, user, rows, {
-            columns: parseColumnsParam(url.searchParams),
-            merge: prefer.has("resolution=merge-duplicates"),
-            ignoreDuplicates: prefer.has("resolution=ignore-duplicates"),
-            missingDefault: prefer.has("missing=default"),
-          });
-          return representation ? new HttpReply(201, project(written)) : new HttpReply(201, null);
+          const written = db.insert(
+            table,
+            caller,
+            rows,
+            {
+              columns: parseColumnsParam(url.searchParams),
+              merge: prefer.has("resolution=merge-duplicates"),
+              ignoreDuplicates: prefer.has("resolution=ignore-duplicates"),
+              missingDefault: prefer.has("missing=default"),
+            },
+            returning,
+          );
+          return returning === false ? new HttpReply(201, null) : rowsReply(201, written);
         }
         case "PATCH": {
           const input = parseJson(body);
           if (input === null || typeof input !== "object" || Array.isArray(input)) {
             throw new SqlError("PGRST102", "Empty or invalid json");
           }
-          const changed = db.update(table, user, parseWhere(url.searchParams), input as Row);
-          return representation ? new HttpReply(200, project(changed)) : new HttpReply(204, null);
+          const changed = db.update(
+            table,
+            caller,
+            parseWhere(url.searchParams),
+            input as Row,
+            returning,
+          );
+          return returning === false ? new HttpReply(204, null) : rowsReply(200, changed);
         }
         default:
           return new HttpReply(405, {
@@ -269,43 +281,29 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           });
       }
     } catch (error) {
-      if (error instanceof SqlError) throw restError(error, user !== null);
+      if (error instanceof SqlError) throw restError(error, caller.userId !== null);
       throw error;
     }
   };
 
   const handleRpc = (req: IncomingMessage, url: URL, body: Buffer): HttpReply => {
-    const user = callerOf(req);
+    const caller = callerOf(req);
     const name = decodeURIComponent(url.pathname.slice("/rest/v1/rpc/".length));
+    const input = req.method === "GET" ? Object.fromEntries(url.searchParams) : parseJson(body);
     const args = (
-      req.method === "GET" ? Object.fromEntries(url.searchParams) : parseJson(body)
+      input !== null && typeof input === "object" && !Array.isArray(input) ? input : {}
     ) as Record<string, unknown>;
-    const expected = PROCEDURE_PARAMS[name];
-    const given = Object.keys(args ?? {}).sort();
-    const procedure = calls[name];
-    if (
-      !expected ||
-      !procedure ||
-      given.length !== expected.length ||
-      !given.every((p) => expected.includes(p))
-    ) {
-      return new HttpReply(404, {
-        code: "PGRST202",
-        message: `Could not find the function public.${name}(${given.join(", ")}) in the schema cache`,
-        details: "Searched for the function with the given parameter names",
-        hint: null,
-      });
-    }
     try {
-      return new HttpReply(200, procedure(db, user, args));
+      const result = calls.call(caller, name, args);
+      return new HttpReply(200, new JsonText(result ?? "null"));
     } catch (error) {
-      if (error instanceof SqlError) throw restError(error, user !== null);
+      if (error instanceof SqlError) throw restError(error, caller.userId !== null);
       throw error;
     }
   };
 
   const handleStorage = (req: IncomingMessage, url: URL, body: Buffer): HttpReply => {
-    const user = callerOf(req);
+    const caller = callerOf(req);
     const m = /^\/storage\/v1\/object\/(?:authenticated\/)?([^/]+)\/(.+)$/.exec(url.pathname);
     if (!m) throw storageError(404, "not_found", `No storage route ${url.pathname}`);
     const bucket = decodeURIComponent(m[1] as string);
@@ -313,33 +311,42 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (segments.some((s) => s === "" || s === "." || s === "..")) {
       throw storageError(400, "InvalidKey", `Invalid key: ${segments.join("/")}`);
     }
-    if (bucket !== MEDIA_BUCKET) throw storageError(404, "Bucket not found", "Bucket not found");
+    if (bucket !== MEDIA_BUCKET || !media.bucketExists(bucket)) {
+      throw storageError(404, "Bucket not found", "Bucket not found");
+    }
     const path = segments.join("/");
-    const key = `${bucket}/${path}`;
-    // The first folder of a path is the trip id: only its crew may read or write there.
-    const allowed = db.canAccessTrip(user, segments[0]);
     if (req.method === "GET") {
-      const object = objects.get(key);
-      if (!object || !allowed) throw storageError(404, "not_found", "Object not found");
+      const object = media.get(caller, bucket, path);
+      if (!object) throw storageError(404, "not_found", "Object not found");
       return new HttpReply(200, Buffer.from(object.bytes), {
         "content-type": object.contentType,
         "cache-control": object.cacheControl,
       });
     }
     if (req.method === "POST" || req.method === "PUT") {
-      if (!allowed) {
-        throw storageError(403, "Unauthorized", "new row violates row-level security policy");
+      const replace = req.method === "PUT" || req.headers["x-upsert"] === "true";
+      try {
+        const id = media.put(
+          caller,
+          bucket,
+          path,
+          {
+            bytes: new Uint8Array(body),
+            contentType: String(req.headers["content-type"] ?? "application/octet-stream"),
+            cacheControl: String(req.headers["cache-control"] ?? "no-cache"),
+          },
+          replace,
+        );
+        return new HttpReply(200, { Id: id, Key: `${bucket}/${path}` });
+      } catch (error) {
+        if (error instanceof SqlError && error.code === "42501") {
+          throw storageError(403, "Unauthorized", error.message);
+        }
+        if (error instanceof SqlError && error.code === "23505") {
+          throw storageError(409, "Duplicate", "The resource already exists");
+        }
+        throw error;
       }
-      const upsert = req.method === "PUT" || req.headers["x-upsert"] === "true";
-      if (objects.has(key) && !upsert) {
-        throw storageError(409, "Duplicate", "The resource already exists");
-      }
-      objects.set(key, {
-        bytes: new Uint8Array(body),
-        contentType: String(req.headers["content-type"] ?? "application/octet-stream"),
-        cacheControl: String(req.headers["cache-control"] ?? "no-cache"),
-      });
-      return new HttpReply(200, { Id: randomUUID(), Key: key });
     }
     throw storageError(405, "method_not_allowed", `Unsupported method ${req.method}`);
   };
@@ -383,10 +390,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       res.end(reply.body);
       return;
     }
+    // Serialised before the head is written, so a body that cannot be written still gets an
+    // answer of its own.
+    const text = reply.body instanceof JsonText ? reply.body.text : JSON.stringify(reply.body);
     headers["content-type"] ??= "application/json; charset=utf-8";
     res.writeHead(reply.status, headers);
-    res.end(JSON.stringify(reply.body));
+    res.end(text);
   };
+
+  const failure = (error: unknown): HttpReply =>
+    new HttpReply(500, {
+      code: "XX000",
+      message: error instanceof Error ? error.message : String(error),
+      details: null,
+      hint: null,
+    });
 
   const server = createServer((req, res) => {
     void (async () => {
@@ -434,18 +452,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         else if (target.scope === "rest") reply = handleRest(req, url, body);
         else reply = handleStorage(req, url, body);
       } catch (error) {
-        if (error instanceof HttpReply) reply = error;
-        else {
-          reply = new HttpReply(500, {
-            code: "XX000",
-            message: error instanceof Error ? error.message : String(error),
-            details: null,
-            hint: null,
-          });
-        }
+        reply = error instanceof HttpReply ? error : failure(error);
       }
       send(req, res, reply);
-    })();
+    })().catch((error: unknown) => {
+      // Whatever went wrong, the request is answered rather than left waiting.
+      if (!res.headersSent) send(req, res, failure(error));
+      else res.destroy();
+    });
   });
 
   server.on("connection", (socket) => {
@@ -495,13 +509,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     faults,
     db,
     accounts,
-    objects,
+    get objects() {
+      return media.all();
+    },
     requests,
     close: async () => {
       hub.closeAll();
       wss.close();
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await db.close();
     },
   };
 }
