@@ -9,9 +9,12 @@ import { median, round3 } from "./support/stats";
  * The sync over the real client and the backend stand-in on loopback: how many requests and
  * how long a push of 1,000 operations takes, and of an offline session of 200 user actions; a
  * pull of a trip with 1,000 changed rows in each table, and how long a row takes from one
- * device's write to another device's store.
+ * device's write to another device's store. Also how long the stand-in takes to start: the
+ * first start of a process applies the migrations, later ones start from a copy of that
+ * database, as each test does.
  */
 export default async function syncBench(): Promise<Record<string, number>> {
+  const starts = await backendStarts();
   // Each figure on a fresh stand-in, so that rows left by one do not slow the server's scans
   // in the next.
   const push = await onBackend(async (_, device) => pushThousand(await device()));
@@ -23,6 +26,8 @@ export default async function syncBench(): Promise<Record<string, number>> {
     realtimeLatency(await device(), await device()),
   );
   return {
+    backend_start_ms: round3(starts.first),
+    backend_start_from_copy_ms: round3(starts.later),
     push_1000_requests: push.requests,
     push_1000_ms: round3(push.ms),
     push_offline_session_requests: session.requests,
@@ -33,6 +38,17 @@ export default async function syncBench(): Promise<Record<string, number>> {
 }
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+async function backendStarts(): Promise<{ first: number; later: number }> {
+  const times: number[] = [];
+  for (let run = 0; run < 6; run++) {
+    const start = performance.now();
+    const backend = await startBackend();
+    times.push(performance.now() - start);
+    await backend.close();
+  }
+  return { first: times[0] as number, later: median(times.slice(1)) };
+}
 
 async function onBackend<T>(
   measure: (backend: Backend, device: () => Promise<Device>) => Promise<T>,

@@ -86,12 +86,15 @@ export class Accounts {
     });
   }
 
-  /** The caller a bearer token stands for: signed out for none or the publishable key. */
-  callerOf(bearer: string | null, publishableKey: string): Caller {
+  /**
+   * The caller a bearer token stands for: signed out for none or the publishable key. With
+   * `checkAccount` false the account is left to the caller's transaction to check.
+   */
+  callerOf(bearer: string | null, publishableKey: string, checkAccount = true): Caller {
     if (bearer === null || bearer === publishableKey) return SIGNED_OUT;
     const claims = this.verify(bearer);
     const userId = String(claims.sub);
-    if (!this.exists(userId)) {
+    if (checkAccount && !this.exists(userId)) {
       throw new AuthError(401, "PGRST301", "JWT invalid: the user no longer exists");
     }
     return { role: "authenticated", userId, claims };

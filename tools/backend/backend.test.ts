@@ -13,17 +13,20 @@ import {
   until,
 } from "./testClient";
 
-function user(id: string): Caller {
+/** A signed-in caller of `db` whose account exists. */
+function user(db: Database, id: string): Caller {
   const sub = `00000000-0000-4000-8000-${id.padStart(12, "0")}`;
+  db.sql.query("insert into auth.users (id) values ($1) on conflict do nothing", [sub]);
   return { role: "authenticated", userId: sub, claims: { sub, role: "authenticated" } };
 }
 
 describe("tables", () => {
   let db: Database;
-  const owner = user("1");
+  let owner: Caller;
 
   beforeAll(async () => {
     db = await Database.open();
+    owner = user(db, "1");
     db.writeAsOwner("trips", [{ id: "t1", owner_id: owner.userId }]);
     db.writeAsOwner(
       "expenses",
@@ -40,9 +43,9 @@ describe("tables", () => {
     await db.close();
   });
 
-  const read = (query: string, caller: Caller = owner) =>
+  const read = (query: string, caller?: Caller) =>
     db
-      .select("expenses", caller, parseReadQuery(new URLSearchParams(query)))
+      .select("expenses", caller ?? owner, parseReadQuery(new URLSearchParams(query)))
       .map((r) => (JSON.parse(r) as Row).id);
 
   test.each([
@@ -76,7 +79,7 @@ describe("tables", () => {
   });
 
   test("another user's read of the trip finds nothing rather than failing", () => {
-    expect(read("", user("2"))).toEqual([]);
+    expect(read("", user(db, "2"))).toEqual([]);
     expect(read("", SIGNED_OUT)).toEqual([]);
   });
 });
@@ -194,6 +197,13 @@ describe("over the client", () => {
       refresh_token: String(data.session?.refresh_token),
     });
     expect(refreshed.error).not.toBeNull();
+    const rest = await fetch(`${backend.url}/rest/v1/trips?select=id`, {
+      headers: {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${String(data.session?.access_token)}`,
+      },
+    });
+    expect(rest.status).toBe(401);
   });
 
   test("a fault rule hits only as many matching requests as it says", async () => {

@@ -37,8 +37,10 @@ afterAll(async () => {
   await pg.close();
 });
 
+/** A signed-in caller whose account exists. */
 function user(id: string): Caller {
   const sub = `00000000-0000-4000-8000-${id.padStart(12, "0")}`;
+  sql.query("insert into auth.users (id) values ($1) on conflict do nothing", [sub]);
   return { role: "authenticated", userId: sub, claims: { sub, role: "authenticated" } };
 }
 

@@ -77,6 +77,14 @@ create table standin.object_data (
   object_id uuid primary key references storage.objects (id) on delete cascade,
   bytes bytea not null
 );
+create function standin.require_user(p_user_id text) returns void
+language plpgsql stable as $$
+begin
+  if not exists (select 1 from auth.users where id::text = p_user_id) then
+    raise exception 'the user no longer exists' using errcode = 'SI401';
+  end if;
+end $$;
+
 create function standin.notify_change() returns trigger
 language plpgsql security definer set search_path = '' as $$
 begin

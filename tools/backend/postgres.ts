@@ -25,6 +25,9 @@ export function quoteName(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
+/** Raised by the database when a token's account no longer exists. */
+const USER_GONE = "SI401";
+
 const MIGRATIONS = new URL("../../supabase/migrations/", import.meta.url);
 const PLATFORM = new URL("./platform.sql", import.meta.url);
 
@@ -49,13 +52,23 @@ export class SqlSession {
 
   /** One statement with its parameters; the rows as text values (null for SQL null). */
   query(sql: string, params: readonly Param[] = []): (string | null)[][] {
+    return this.batch([{ sql, params }])[0] ?? [];
+  }
+
+  /**
+   * Statements sent together and run in order, with one round through the database; the first
+   * failure skips the rest and is thrown. The rows of each statement, in order.
+   */
+  private batch(
+    statements: readonly { readonly sql: string; readonly params?: readonly Param[] }[],
+  ): (string | null)[][][] {
     const { serialize, Parser } = protocol;
-    const parts = [
+    const parts = statements.flatMap(({ sql, params = [] }) => [
       serialize.parse({ text: sql, types: [] }),
       serialize.bind({ values: [...params] }),
       serialize.execute({}),
-      serialize.sync(),
-    ];
+    ]);
+    parts.push(serialize.sync());
     const message = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
     let offset = 0;
     for (const part of parts) {
@@ -63,12 +76,15 @@ export class SqlSession {
       offset += part.length;
     }
     const reply = this.pg.execProtocolRawSync(message);
-    const rows: (string | null)[][] = [];
+    const results: (string | null)[][][] = statements.map(() => []);
+    let current = 0;
     let failure: SqlError | null = null;
     new Parser().parse(reply, (m) => {
-      if (m.name === "dataRow")
-        rows.push((m as InstanceType<typeof protocol.messages.DataRowMessage>).fields);
-      else if (m.name === "error") {
+      if (m.name === "dataRow") {
+        results[current]?.push((m as InstanceType<typeof protocol.messages.DataRowMessage>).fields);
+      } else if (m.name === "commandComplete" || m.name === "emptyQuery") {
+        current++;
+      } else if (m.name === "error") {
         const e = m as InstanceType<typeof protocol.messages.DatabaseError>;
         failure ??= new SqlError(e.code ?? "XX000", e.message, e.detail ?? null, e.hint ?? null);
       } else if (m.name === "notification") {
@@ -78,7 +94,7 @@ export class SqlSession {
     });
     if (failure) throw failure;
     if (!this.inTransaction) this.flushNotices();
-    return rows;
+    return results;
   }
 
   /** The first column of each row, read as JSON. */
@@ -93,15 +109,20 @@ export class SqlSession {
    */
   transaction<T>(caller: Caller | null, work: () => T): T {
     if (this.inTransaction) throw new Error("a transaction is already open");
-    this.query("begin");
     this.inTransaction = true;
     try {
+      const opening: { sql: string; params?: Param[] }[] = [{ sql: "begin" }];
       if (caller) {
-        this.query(
-          "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
-          [caller.role, JSON.stringify(caller.claims)],
-        );
+        // A token outlives the account it was issued to; the account must still be there.
+        if (caller.userId !== null) {
+          opening.push({ sql: "select standin.require_user($1)", params: [caller.userId] });
+        }
+        opening.push({
+          sql: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
+          params: [caller.role, JSON.stringify(caller.claims)],
+        });
       }
+      this.batch(opening);
       const result = work();
       this.inTransaction = false;
       this.query("commit");
@@ -110,6 +131,9 @@ export class SqlSession {
       this.inTransaction = false;
       this.notices.length = 0;
       this.query("rollback");
+      if (error instanceof SqlError && error.code === USER_GONE) {
+        throw new SqlError("PGRST301", "JWT invalid: the user no longer exists");
+      }
       throw error;
     }
   }

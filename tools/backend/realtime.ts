@@ -2,7 +2,8 @@ import type { WebSocket } from "ws";
 import { type Accounts, AuthError } from "./auth";
 import type { Database } from "./database";
 import type { Faults } from "./faults";
-import { type Caller, type Notice, SIGNED_OUT } from "./postgres";
+import { type Notice, SIGNED_OUT } from "./postgres";
+import { SqlError } from "./sqlError";
 
 /** A frame of the realtime protocol (version 2.0.0): [join_ref, ref, topic, event, payload]. */
 type Frame = [string | null, string | null, string, string, unknown];
@@ -222,21 +223,22 @@ export class RealtimeHub {
           (b) => b.table === change.table && (b.event === "*" || b.event === change.type),
         );
         if (bindings.length === 0) continue;
-        let caller: Caller;
-        try {
-          caller = this.accounts.callerOf(channel.token, this.publishableKey);
-        } catch (error) {
-          this.closeWithError(client, topic, channel, error);
-          continue;
-        }
-        if (caller === SIGNED_OUT) continue;
         let record: string | null = null;
         const ids: number[] = [];
-        for (const binding of bindings) {
-          const row = this.db.visibleRow(caller, change.table, change.id, binding.filter);
-          if (row === null) continue;
-          record = row;
-          ids.push(binding.id);
+        try {
+          // The read as the channel's user checks that the account still exists.
+          const caller = this.accounts.callerOf(channel.token, this.publishableKey, false);
+          if (caller === SIGNED_OUT) continue;
+          for (const binding of bindings) {
+            const row = this.db.visibleRow(caller, change.table, change.id, binding.filter);
+            if (row === null) continue;
+            record = row;
+            ids.push(binding.id);
+          }
+        } catch (error) {
+          if (!(error instanceof AuthError || error instanceof SqlError)) throw error;
+          this.closeWithError(client, topic, channel, error);
+          continue;
         }
         if (record === null) continue;
         const frame = JSON.stringify([
@@ -272,7 +274,7 @@ export class RealtimeHub {
   /** Ends a channel whose user may no longer listen: an error, and no further change. */
   private closeWithError(client: Client, topic: string, channel: Channel, error: unknown): void {
     client.channels.delete(topic);
-    const message = error instanceof AuthError ? error.message : String(error);
+    const message = error instanceof Error ? error.message : String(error);
     this.send(client, [
       channel.joinRef,
       null,

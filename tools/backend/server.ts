@@ -156,7 +156,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   const callerOf = (req: IncomingMessage): Caller => {
     try {
-      return accounts.callerOf(bearerOf(req), anonKey);
+      // The request's own transaction checks that the account still exists.
+      return accounts.callerOf(bearerOf(req), anonKey, false);
     } catch (error) {
       if (error instanceof AuthError) {
         throw new HttpReply(error.status, {
