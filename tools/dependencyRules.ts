@@ -23,10 +23,7 @@ const APP_OPENERS = [/^src\/main\.tsx$/, /^src\/app\//, /^e2e\/harness\//];
  * Known imports against the rules, each being removed by its own change; listed here by exact
  * edge so that no new one slips in beside them.
  */
-export const KNOWN_EXCEPTIONS: readonly ImportEdge[] = [
-  // The site content gets the languages handed in, in a change under way.
-  { from: "src/data/content/siteContent.ts", to: "src/l10n/lang" },
-];
+export const KNOWN_EXCEPTIONS: readonly ImportEdge[] = [];
 
 /** Why an import breaks the direction, or null when it keeps it. */
 export function ruleBroken({ from, to }: ImportEdge): string | null {

@@ -6,6 +6,7 @@ import { refreshSiteContent, withCachedSiteContent } from "../data/content/siteC
 import { connectBackend } from "../data/remote/connectBackend";
 import { startApp } from "../data/startup/startApp";
 import type { LocalStore } from "../data/store/localStore";
+import { LANGS } from "../l10n/lang";
 import { type Container, createContainer } from "../state/container";
 import { openAppStore } from "./appStore";
 import { CrewApp } from "./CrewApp";
@@ -34,7 +35,7 @@ export function startCrewApp(
     },
     openStore: () => store,
     loadContent: () => content,
-    withCachedSiteContent,
+    withCachedSiteContent: (store, builtIn) => withCachedSiteContent(store, builtIn, LANGS),
     connectBackend: () => connectBackend(),
     createContainer: (roots) => {
       const container = createContainer(roots);
@@ -50,6 +51,6 @@ export function startCrewApp(
         </StrictMode>,
       );
     },
-    refreshSiteContent: (store, builtIn) => refreshSiteContent(store, builtIn),
+    refreshSiteContent: (store, builtIn) => refreshSiteContent(store, builtIn, LANGS),
   });
 }

@@ -52,7 +52,7 @@ describe("routes", () => {
   test.each(routes.map((route) => [route.slug, route] as const))(
     "%s is a sailing week",
     (slug, route) => {
-      expect(isUsableRoute(route.json), slug).toBe(true);
+      expect(isUsableRoute(route.json, LANGS), slug).toBe(true);
       expectLocalised(route.json.title, `${slug} title`);
       expect(route.departure).not.toBe("");
       expect(content.cuisines.map((cuisine) => cuisine.id)).toContain(route.cuisine);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { LoopbackServer } from "../../../tools/fixtures/loopbackServer";
 import { siteRoute, siteYacht } from "../../../tools/fixtures/siteSamples";
 import { SITE_API_PATH, type SiteData, startSiteServer } from "../../../tools/fixtures/siteServer";
+import { LANGS } from "../../l10n/lang";
 import type { LocalStore } from "../store/localStore";
 import { openMemoryStore } from "../store/memoryStore";
 import { Content, type JsonObject } from "./content";
@@ -59,7 +60,7 @@ const cached = async () => JSON.parse((await store.kvGet(SITE_CONTENT_KEY)) ?? "
 
 describe("refreshSiteContent", () => {
   test("caches the merged routes and converted yacht models with the fetch time", async () => {
-    await refreshSiteContent(store, builtIn, api());
+    await refreshSiteContent(store, builtIn, LANGS, api());
     const entry = await cached();
     expect(entry.routes.map((route: JsonObject) => [route.slug, route.cuisine])).toEqual([
       ["hr-split", "hr"],
@@ -72,14 +73,14 @@ describe("refreshSiteContent", () => {
   test("a 404 of the yacht models stores nothing and keeps the previous entry", async () => {
     await store.kvSet(SITE_CONTENT_KEY, '{"routes":[],"yachts":[],"fetched_at":"before"}');
     server.fault(`${SITE_API_PATH}/yacht-models`, { kind: "status", status: 404 });
-    await refreshSiteContent(store, builtIn, api());
+    await refreshSiteContent(store, builtIn, LANGS, api());
     expect(server.requestsTo(`${SITE_API_PATH}/routes`)).toHaveLength(5);
     expect((await cached()).fetched_at).toBe("before");
   });
 
   test("without a connection it ends silently and writes nothing", async () => {
     await server.close();
-    await expect(refreshSiteContent(store, builtIn, api())).resolves.toBeUndefined();
+    await expect(refreshSiteContent(store, builtIn, LANGS, api())).resolves.toBeUndefined();
     expect(await store.kvGet(SITE_CONTENT_KEY)).toBeNull();
     server = await startSiteServer(data);
   });
@@ -106,12 +107,12 @@ describe("refreshSiteContent", () => {
         siteYacht({ id: "no-name", name: null }),
       ],
     };
-    await refreshSiteContent(store, builtIn, api());
+    await refreshSiteContent(store, builtIn, LANGS, api());
     const entry = await cached();
     expect(entry.routes.map((route: JsonObject) => route.slug)).toEqual(["hr-split"]);
     expect(entry.yachts.map((yacht: JsonObject) => yacht.id)).toEqual(["site-lagoon-42"]);
     // The next start reads every route and yacht of the cache without failing.
-    const content = await withCachedSiteContent(store, builtIn);
+    const content = await withCachedSiteContent(store, builtIn, LANGS);
     expect(content.routes.flatMap((route) => route.waypoints.map((w) => w.point.lat))).toHaveLength(
       3,
     );
@@ -131,7 +132,7 @@ describe("the refresh at start, as the build names the site or not", () => {
     vi.stubEnv("VITE_SITE_ORIGIN", origin);
     vi.resetModules();
     const fresh = await import("./siteContent");
-    await fresh.refreshSiteContent(store, builtIn);
+    await fresh.refreshSiteContent(store, builtIn, LANGS);
   }
 
   test("a build without a site origin asks nobody and leaves the cache alone", async () => {
@@ -155,12 +156,12 @@ describe("the refresh at start, as the build names the site or not", () => {
 
 describe("withCachedSiteContent", () => {
   test("without a cache entry the built-in content is used as it is", async () => {
-    expect(await withCachedSiteContent(store, builtIn)).toBe(builtIn);
+    expect(await withCachedSiteContent(store, builtIn, LANGS)).toBe(builtIn);
   });
 
   test("with one, the site's routes come first, then the built-in routes the site lacks", async () => {
-    await refreshSiteContent(store, builtIn, api());
-    const content = await withCachedSiteContent(store, builtIn);
+    await refreshSiteContent(store, builtIn, LANGS, api());
+    const content = await withCachedSiteContent(store, builtIn, LANGS);
     expect(content.routes.map((route) => route.slug)).toEqual([
       "hr-split",
       "it-aeolian",
@@ -176,7 +177,7 @@ describe("withCachedSiteContent", () => {
     ["routes of another type", '{"routes": {"slug": "x"}, "yachts": []}'],
   ])("a cache entry holding %s leaves the content unchanged", async (_case, text) => {
     await store.kvSet(SITE_CONTENT_KEY, text);
-    expect(await withCachedSiteContent(store, builtIn)).toBe(builtIn);
+    expect(await withCachedSiteContent(store, builtIn, LANGS)).toBe(builtIn);
   });
 
   test("entries of an older cache that lack a required value are left out at start", async () => {
@@ -186,7 +187,7 @@ describe("withCachedSiteContent", () => {
       SITE_CONTENT_KEY,
       JSON.stringify({ routes: [good, bad], yachts: [{ ...builtInYacht, id: "x", berths: null }] }),
     );
-    const content = await withCachedSiteContent(store, builtIn);
+    const content = await withCachedSiteContent(store, builtIn, LANGS);
     expect(content.routes.map((route) => route.slug)).toEqual([
       "site-good",
       "a-builtin",

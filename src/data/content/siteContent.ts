@@ -1,4 +1,3 @@
-import { LANGS } from "../../l10n/lang";
 import type { LocalStore } from "../store/localStore";
 import { type Content, type JsonObject, SiteRoute, YachtModel } from "./content";
 import { configuredSiteApi, type SiteApi } from "./siteApi";
@@ -10,11 +9,13 @@ export const SITE_CONTENT_KEY = "site_content_v1";
 /**
  * Fetches the site's routes and yacht models and caches them for the next start. Never fails:
  * without the site the previous cache entry simply stays. Without a site (a build that names
- * none) it asks nobody.
+ * none) it asks nobody. `langs` are the app's languages, in each of which a kept route must
+ * read.
  */
 export async function refreshSiteContent(
   store: Pick<LocalStore, "kvSet" | "clock">,
   content: Content,
+  langs: readonly string[],
   api: SiteApi | null = configuredSiteApi(),
 ): Promise<void> {
   if (api === null) return;
@@ -24,7 +25,7 @@ export async function refreshSiteContent(
     await store.kvSet(
       SITE_CONTENT_KEY,
       JSON.stringify({
-        routes: routes.filter(isUsableRoute),
+        routes: routes.filter((route) => isUsableRoute(route, langs)),
         yachts: yachts.filter(isUsableYacht),
         fetched_at: store.clock().toISOString(),
       }),
@@ -36,11 +37,13 @@ export async function refreshSiteContent(
 
 /**
  * The content with the cached site routes and yacht models laid over it, or the content
- * unchanged when there is no cache entry or it cannot be read. Never fails.
+ * unchanged when there is no cache entry or it cannot be read. Never fails. `langs` as for
+ * `refreshSiteContent`.
  */
 export async function withCachedSiteContent(
   store: Pick<LocalStore, "kvGet">,
   content: Content,
+  langs: readonly string[],
 ): Promise<Content> {
   try {
     const text = await store.kvGet(SITE_CONTENT_KEY);
@@ -49,7 +52,7 @@ export async function withCachedSiteContent(
     if (cache === null || typeof cache !== "object" || Array.isArray(cache)) return content;
     const { routes, yachts } = cache as { routes?: unknown; yachts?: unknown };
     return content.withSite(
-      listOrNull(routes)?.filter(isUsableRoute) ?? null,
+      listOrNull(routes)?.filter((route) => isUsableRoute(route, langs)) ?? null,
       listOrNull(yachts)?.filter(isUsableYacht) ?? null,
     );
   } catch {
@@ -68,7 +71,7 @@ function listOrNull(value: unknown): unknown[] | null {
  * country and cuisine, its texts, and each waypoint's position, names and numbers. A route that
  * lacks one would be cached and then fail every later start, so it is left out instead.
  */
-export function isUsableRoute(value: unknown): value is JsonObject {
+export function isUsableRoute(value: unknown, langs: readonly string[]): value is JsonObject {
   return succeeds(() => {
     const route = new SiteRoute(value as JsonObject);
     if (route.slug === "") throw new TypeError("empty slug");
@@ -76,10 +79,10 @@ export function isUsableRoute(value: unknown): value is JsonObject {
     void route.cuisine;
     void route.departure;
     void route.destination;
-    for (const lang of LANGS) route.title(lang);
+    for (const lang of langs) route.title(lang);
     for (const waypoint of route.waypoints) {
       void waypoint.point;
-      for (const lang of LANGS) {
+      for (const lang of langs) {
         waypoint.name(lang);
         tr(waypoint.json.desc, lang);
       }
