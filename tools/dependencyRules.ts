@@ -19,12 +19,6 @@ export interface ImportEdge {
 
 const APP_OPENERS = [/^src\/main\.tsx$/, /^src\/app\//, /^e2e\/harness\//];
 
-/**
- * Known imports against the rules, each being removed by its own change; listed here by exact
- * edge so that no new one slips in beside them.
- */
-export const KNOWN_EXCEPTIONS: readonly ImportEdge[] = [];
-
 /** Why an import breaks the direction, or null when it keeps it. */
 export function ruleBroken({ from, to }: ImportEdge): string | null {
   if (!to.startsWith("src/")) return null;
@@ -89,18 +83,12 @@ export function importEdges(root: string, folders: readonly string[]): ImportEdg
   return edges;
 }
 
-/** The imports that break the direction, with the rule each breaks, known exceptions left out. */
+/** The imports that break the direction, each with the rule it breaks. */
 export function brokenImports(edges: readonly ImportEdge[]): string[] {
-  return edges
-    .filter((edge) => !KNOWN_EXCEPTIONS.some((known) => sameEdge(known, edge)))
-    .flatMap((edge) => {
-      const rule = ruleBroken(edge);
-      return rule === null ? [] : [`${edge.from} -> ${edge.to}: ${rule}`];
-    });
-}
-
-function sameEdge(a: ImportEdge, b: ImportEdge): boolean {
-  return a.from === b.from && a.to === b.to;
+  return edges.flatMap((edge) => {
+    const rule = ruleBroken(edge);
+    return rule === null ? [] : [`${edge.from} -> ${edge.to}: ${rule}`];
+  });
 }
 
 /** A module path without its extension, a folder's as its index. */
