@@ -86,9 +86,9 @@ describe("useGuardedWrite", () => {
   });
 
   test.each([
-    ["hidden when the write ends", [false], 0],
-    ["hidden, then shown again before it ends", [false, true], 1],
-  ])("the follow-up of a page %s runs %i times", async (_case, states, calls) => {
+    { page: "hidden when the write ends", states: [false], calls: 0 },
+    { page: "hidden, then shown again before it ends", states: [false, true], calls: 1 },
+  ])("the follow-up of a page $page runs $calls times", async ({ states, calls }) => {
     const { write, writes, setShown } = mount(true);
     const followUp = vi.fn();
     let running!: Promise<void>;
