@@ -46,6 +46,8 @@ export async function startBackendControl(backend: Backend): Promise<BackendCont
           const table = decodeURIComponent(path.slice("/rows/".length));
           // Awaited, so a store whose reads are asynchronous serves as well.
           reply(200, await backend.db.rowsOf(table as never));
+        } else if (req.method === "GET" && path === "/objects") {
+          reply(200, [...backend.objects.keys()]);
         } else {
           reply(404, { message: `no control route ${req.method} ${path}` });
         }
@@ -89,4 +91,9 @@ export async function injectFault(rule: FaultRule): Promise<() => Promise<void>>
 /** Every row of a table on the backend, as its owner sees it. */
 export async function serverRows(table: string): Promise<Record<string, unknown>[]> {
   return (await control("GET", `/rows/${encodeURIComponent(table)}`)) as Record<string, unknown>[];
+}
+
+/** The "bucket/path" of every media file stored on the backend. */
+export async function serverObjects(): Promise<string[]> {
+  return (await control("GET", "/objects")) as string[];
 }

@@ -94,7 +94,9 @@ export const SCREENS: Screens = {
   RecipeScreen: pending("RecipeScreen"),
   ActivitiesScreen: pending("ActivitiesScreen"),
   CheckinScreen: pending("CheckinScreen"),
-  PhotosScreen: pending("PhotosScreen"),
+  PhotosScreen: onDemand(() =>
+    import("../features/photos/PhotosScreen").then((m) => m.PhotosScreen),
+  ),
   FeedScreen: pending("FeedScreen"),
   NotificationsScreen: pending("NotificationsScreen"),
   SummaryScreen: pending("SummaryScreen"),

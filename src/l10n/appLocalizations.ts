@@ -639,4 +639,8 @@ export interface AppLocalizations {
   readonly copiedToClipboard: string;
   /** The browser has no clipboard or refused to write to it. */
   readonly copyFailed: string;
+
+  // Feed, photos and check-in
+  /** Album section of the photos taken after the trip's last day (or after it was closed). */
+  readonly afterTrip: string;
 }

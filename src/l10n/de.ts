@@ -584,4 +584,7 @@ export const de: AppLocalizations = {
   // Device
   copiedToClipboard: "In die Zwischenablage kopiert",
   copyFailed: "Kopieren in die Zwischenablage nicht möglich",
+
+  // Feed, photos and check-in
+  afterTrip: "Nach dem Törn",
 };

@@ -579,4 +579,7 @@ export const en: AppLocalizations = {
   // Device
   copiedToClipboard: "Copied to the clipboard",
   copyFailed: "Could not copy to the clipboard",
+
+  // Feed, photos and check-in
+  afterTrip: "After the trip",
 };

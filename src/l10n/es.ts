@@ -579,4 +579,7 @@ export const es: AppLocalizations = {
   // Device
   copiedToClipboard: "Copiado al portapapeles",
   copyFailed: "No se pudo copiar al portapapeles",
+
+  // Feed, photos and check-in
+  afterTrip: "Después del viaje",
 };

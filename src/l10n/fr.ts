@@ -586,4 +586,7 @@ export const fr: AppLocalizations = {
   // Device
   copiedToClipboard: "Copié dans le presse-papiers",
   copyFailed: "Impossible de copier dans le presse-papiers",
+
+  // Feed, photos and check-in
+  afterTrip: "Après la croisière",
 };

@@ -624,4 +624,7 @@ export const ru: AppLocalizations = {
   // Device
   copiedToClipboard: "Скопировано в буфер обмена",
   copyFailed: "Не удалось скопировать в буфер обмена",
+
+  // Feed, photos and check-in
+  afterTrip: "После поездки",
 };

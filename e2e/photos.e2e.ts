@@ -1,0 +1,96 @@
+import type { Browser } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { expectAccessible } from "./support/accessibility";
+import {
+  acceptTerms,
+  go,
+  launch,
+  type Phone,
+  relaunch,
+  screenshots,
+  seedTrip,
+} from "./support/app";
+import { injectFault, serverObjects } from "./support/backend";
+import { launchChromium } from "./support/chromium";
+import { cameraJpegs, pickFiles, storedPhotoSizes } from "./support/pictures";
+
+// The trip album on a phone that syncs with the backend stand-in: photos kept while the
+// storage cannot be reached wait on the phone, across a restart, and go up once it can.
+
+let browser: Browser;
+const phones: Phone[] = [];
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterEach(async () => {
+  for (const phone of phones.splice(0)) {
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  }
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const day = (offset: number) => {
+  const date = new Date();
+  date.setDate(date.getDate() + offset);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+};
+
+test("photos picked offline wait on the phone, survive a restart and go up once the storage is back", async () => {
+  const phone = await launch(browser, { synced: true });
+  phones.push(phone);
+  const { page } = phone;
+  await acceptTerms(page);
+  const tripId = await seedTrip(page, { title: "Album week", from: day(-2), to: day(5) });
+  // Uploads fail as they do without a network; only the media storage is hit.
+  const restore = await injectFault({ scope: "storage", outcome: { kind: "status", status: 503 } });
+  try {
+    await go(page, "/photos");
+    await expect.poll(() => page.getByRole("heading", { name: "Photos" }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByText("No photos yet").isVisible()).toBe(true);
+    await expectAccessible(page);
+    await screenshots(page, "photos-empty");
+
+    const shots = await cameraJpegs(page, 3);
+    await pickFiles(page, () => page.getByRole("button", { name: "Add photo" }).click(), shots);
+    await expect.poll(() => page.getByText("3 photos waiting for network").isVisible()).toBe(true);
+    // Re-encoded on the phone: the longer side at most 2000 pixels.
+    expect(await storedPhotoSizes(page, tripId)).toEqual(
+      Array(3).fill({ width: 2000, height: 1500 }),
+    );
+    await expect.poll(() => page.getByTestId("photo-thumb").count()).toBe(3);
+    await expect
+      .poll(() =>
+        page
+          .getByRole("region", { name: /^Day 3 · / })
+          .getByRole("img")
+          .count(),
+      )
+      .toBe(3);
+
+    await relaunch(page, "/photos");
+    await expect.poll(() => page.getByText("3 photos waiting for network").isVisible()).toBe(true);
+    expect(await serverObjects()).not.toContainEqual(expect.stringContaining(tripId));
+    await expectAccessible(page);
+    await screenshots(page, "photos-waiting");
+  } finally {
+    await restore();
+  }
+
+  const [fourth] = await cameraJpegs(page, 1, 1200, 1600);
+  await pickFiles(page, () => page.getByRole("button", { name: "Add photo" }).click(), [
+    fourth as NonNullable<typeof fourth>,
+  ]);
+  await expect
+    .poll(async () =>
+      (await serverObjects()).filter((key) => key.startsWith(`trip-media/${tripId}/album/`)),
+    )
+    .toHaveLength(4);
+  await expect.poll(() => page.getByText(/waiting for network/).count()).toBe(0);
+  const rows = await page.evaluate((id) => window.appHarness.store.all("photos", id), tripId);
+  expect(rows.every((row) => typeof row.storage_path === "string" && row._local_path)).toBe(true);
+  await screenshots(page, "photos-uploaded");
+});

@@ -1,0 +1,10 @@
+export { PhotoThumb, type PhotoThumbProps } from "./PhotoThumb";
+export {
+  CHECKIN_SHOT,
+  devicePhotoFiles,
+  type PhotoFiles,
+  photoBytes,
+  savePhoto,
+  uploadPending,
+} from "./photoStore";
+export { usePhotoUploads } from "./usePhotoUploads";

@@ -1,0 +1,167 @@
+import { PHOTO_KINDS, type PhotoFields, type PhotoKind } from "../../data/rowKinds";
+import { Trip } from "../../data/rows/trip";
+import { newId } from "../../data/store/newId";
+import type { JsonRow } from "../../data/store/types";
+import { tripDay } from "../../domain/tripCalendar";
+import type { Container } from "../../state/container";
+import {
+  analyticsProvider,
+  clockProvider,
+  currentTripProvider,
+  meProvider,
+  remoteProvider,
+  rowId,
+  storeProvider,
+} from "../../state/providers";
+import { readPhotoFile, writePhotoFile } from "../../ui/device";
+
+/** Where photo files live on this device: the origin-private file system, by path. */
+export interface PhotoFiles {
+  write(path: string, blob: Blob): Promise<void>;
+  /** The file, or null when this device has none at that path. */
+  read(path: string): Promise<Blob | null>;
+}
+
+/** The device's own photo files. */
+export const devicePhotoFiles: PhotoFiles = { write: writePhotoFile, read: readPhotoFile };
+
+/** Picker settings: the longer side in pixels and the JPEG quality from 0 to 1. */
+export const ALBUM_PICK = { maxSide: 2000, quality: 0.82 } as const;
+export const CHECKIN_SHOT = { maxSide: 1600, quality: 0.8 } as const;
+
+/** The file of a photo on this device, relative to the app's documents folder. */
+export function photoFilePath(tripId: string, photoId: string): string {
+  return `photos/${tripId}/${photoId}.jpg`;
+}
+
+export interface SavePhotoOptions {
+  readonly kind?: PhotoKind;
+  /** Further row fields laid over the computed ones (a check-in photo's act and item). */
+  readonly extra?: PhotoFields;
+  readonly files?: PhotoFiles;
+}
+
+/**
+ * Keeps a new JPEG photo of the current trip: its file on this device, then its row, then the
+ * usage event; resolves with the row id once these are stored. The upload pass is started but
+ * not awaited, so a page never waits on the network for a photo to show.
+ *
+ * @example await savePhoto(container, jpeg, { kind: "checkin", extra: { checkin_kind: "in" } })
+ */
+export async function savePhoto(
+  ref: Container,
+  bytes: Blob,
+  { kind = "album", extra = {}, files = devicePhotoFiles }: SavePhotoOptions = {},
+): Promise<string> {
+  const tripRow = ref.get(currentTripProvider);
+  if (!tripRow) throw new Error("a photo needs a current trip to belong to");
+  const trip = new Trip(tripRow);
+  const tripId = trip.id;
+  const id = newId();
+  const path = photoFilePath(tripId, id);
+  await files.write(path, bytes);
+  const now = ref.get(clockProvider)();
+  const me = ref.get(meProvider(tripId));
+  const row: JsonRow = {
+    id,
+    member_id: me ? rowId(me) : null,
+    taken_at: now.toISOString(),
+    kind,
+    day: trip.phase(now) === "during" ? tripDay(now, trip.from, trip.to) : null,
+    _local_path: path,
+    ...extra,
+  };
+  const store = ref.get(storeProvider);
+  await store.upsert("photos", row, tripId);
+  // Recorded as the photo is kept, not as it goes up: an upload may come days later.
+  await ref.get(analyticsProvider).track("photo_uploaded", { tripId, props: { kind } });
+  void uploadPending(ref, files);
+  return id;
+}
+
+interface PassState {
+  running: Promise<void> | null;
+  again: boolean;
+}
+const passes = new WeakMap<Container, PassState>();
+
+/**
+ * Uploads the current trip's photos that have a file on this device and no storage path yet,
+ * one after the other, and stops at the first failure: the rest stay pending for a later pass.
+ * Never fails. Passes of one container never overlap; one asked for while another runs runs
+ * once after it, so a photo saved during a pass is not left behind.
+ */
+export function uploadPending(ref: Container, files: PhotoFiles = devicePhotoFiles): Promise<void> {
+  let state = passes.get(ref);
+  if (!state) {
+    state = { running: null, again: false };
+    passes.set(ref, state);
+  }
+  const own = state;
+  if (own.running) {
+    own.again = true;
+    return own.running;
+  }
+  const loop = async () => {
+    do {
+      own.again = false;
+      await onePass(ref, files).catch((error: unknown) => {
+        // A failed pass leaves its photos pending; the next pass tries them again.
+        console.warn("Photo upload pass stopped:", error instanceof Error ? error.message : error);
+      });
+    } while (own.again);
+    own.running = null;
+  };
+  own.running = loop();
+  return own.running;
+}
+
+async function onePass(ref: Container, files: PhotoFiles): Promise<void> {
+  const remote = ref.get(remoteProvider);
+  const tripRow = ref.get(currentTripProvider);
+  if (!remote || !tripRow) return;
+  const tripId = rowId(tripRow);
+  const store = ref.get(storeProvider);
+  for (const row of await store.all("photos", tripId)) {
+    if (typeof row.storage_path === "string" && row.storage_path !== "") continue;
+    const local = row._local_path;
+    const kind = row.kind;
+    if (typeof local !== "string" || local === "") continue;
+    // The kind names a folder of the bucket: only the app's own kinds go there.
+    if (!(PHOTO_KINDS as readonly unknown[]).includes(kind)) continue;
+    const file = await files.read(local);
+    if (!file) continue;
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const storagePath = await remote.upload(`${tripId}/${kind}`, `${rowId(row)}.jpg`, bytes);
+    await store.upsert("photos", { id: rowId(row), storage_path: storagePath }, tripId);
+  }
+}
+
+/**
+ * The bytes of a photo: this device's file when it has one, else the uploaded object; null
+ * when neither can be had.
+ */
+export async function photoBytes(
+  ref: Container,
+  row: JsonRow,
+  files: PhotoFiles = devicePhotoFiles,
+): Promise<Uint8Array | null> {
+  const local = row._local_path;
+  if (typeof local === "string" && local !== "") {
+    try {
+      const file = await files.read(local);
+      if (file) return new Uint8Array(await file.arrayBuffer());
+    } catch {
+      // An unreadable local file: the uploaded copy may still be had.
+    }
+  }
+  const stored = row.storage_path;
+  const remote = ref.get(remoteProvider);
+  if (typeof stored === "string" && stored !== "" && remote) return remote.download(stored);
+  return null;
+}
+
+/** Whether a photo row still waits for its upload. */
+export function isPending(row: JsonRow): boolean {
+  return typeof row.storage_path !== "string" || row.storage_path === "";
+}
