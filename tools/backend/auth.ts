@@ -106,29 +106,24 @@ export class Accounts {
   }
 
   userRecord(id: string): Record<string, unknown> {
-    const [row] = this.sql.transaction(null, () =>
-      this.sql.json<{ id: string; created_at: string }>(
+    const [row] = this.sql
+      .once(
+        null,
         "select json_build_object('id', id, 'created_at', created_at)::text from auth.users where id::text = $1",
         [id],
-      ),
-    );
+      )
+      .map((r) => JSON.parse(String(r[0])) as { id: string; created_at: string });
     if (!row)
       throw new AuthError(403, "user_not_found", "User from sub claim in JWT does not exist");
     return userJson(row.id, row.created_at);
   }
 
   signOut(userId: string): void {
-    this.sql.transaction(null, () =>
-      this.sql.query("delete from auth.refresh_tokens where user_id::text = $1", [userId]),
-    );
+    this.sql.once(null, "delete from auth.refresh_tokens where user_id::text = $1", [userId]);
   }
 
   private exists(userId: string): boolean {
-    return (
-      this.sql.transaction(null, () =>
-        this.sql.query("select 1 from auth.users where id::text = $1", [userId]),
-      ).length > 0
-    );
+    return this.sql.once(null, "select 1 from auth.users where id::text = $1", [userId]).length > 0;
   }
 
   /** Runs inside the caller's transaction as the owner. */

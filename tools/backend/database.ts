@@ -117,11 +117,11 @@ export class Database {
   /** Every row of a table as the owner sees it, oldest change first. */
   rowsOf(name: SyncedTable): Row[] {
     const table = this.table(name);
-    return this.sql.transaction(null, () =>
-      this.sql.json<Row>(
-        `select to_json(t.*)::text from public.${quoteName(table.name)} t order by t.updated_at, t.id`,
-      ),
-    );
+    return this.texts(
+      null,
+      `select to_json(t.*)::text from public.${quoteName(table.name)} t order by t.updated_at, t.id`,
+      [],
+    ).map((text) => JSON.parse(text) as Row);
   }
 
   /**
@@ -136,12 +136,13 @@ export class Database {
     }
     this.sql.transaction(null, () => {
       for (const group of groups.values()) {
-        this.runInsert(name, group, {
+        const { text, params } = this.insertStatement(name, group, {
           columns: null,
           merge: true,
           ignoreDuplicates: false,
           missingDefault: true,
         });
+        if (text !== null) this.sql.query(text, params);
       }
     });
   }
@@ -162,7 +163,7 @@ export class Database {
     }
     if (query.limit !== null) text += ` limit ${st.param(String(query.limit))}`;
     if (query.offset > 0) text += ` offset ${st.param(String(query.offset))}`;
-    return this.sql.transaction(caller, () => this.texts(text, st.params));
+    return this.texts(caller, text, st.params);
   }
 
   /** One insert statement of many rows, merging or not; the written rows when asked. */
@@ -173,7 +174,8 @@ export class Database {
     options: UpsertOptions,
     returning: Returning,
   ): string[] {
-    return this.sql.transaction(caller, () => this.runInsert(name, body, options, returning));
+    const { text, params } = this.insertStatement(name, body, options, returning);
+    return text === null ? [] : this.texts(caller, text, params);
   }
 
   /** One update statement: the rows matching `where` that the caller may change. */
@@ -195,37 +197,45 @@ export class Database {
     if (sets.length === 0) return [];
     let text = `update public.${quoteName(table.name)} as t set ${sets.join(", ")} where ${filter}`;
     if (returning !== false) text += ` returning ${this.projection(st, table, returning)}`;
-    return this.sql.transaction(caller, () => this.texts(text, st.params));
+    return this.texts(caller, text, st.params);
   }
 
-  /** The row as `caller` may read it, when it also has `column` equal to `value`; else null. */
-  visibleRow(
+  /**
+   * The rows of `ids` as `caller` may read them, by id, among those that also have `column`
+   * equal to `value`.
+   */
+  visibleRows(
     caller: Caller,
     name: string,
-    id: string,
+    ids: readonly string[],
     filter: { readonly column: string; readonly value: string } | null,
-  ): string | null {
+  ): Map<string, string> {
     const table = this.table(name);
     const st = new Statement();
-    let text = `select to_json(t.*)::text from public.${quoteName(table.name)} t where t.id = ${st.param(id)}`;
+    let text =
+      `select t.id, to_json(t.*)::text from public.${quoteName(table.name)} t ` +
+      `where t.id in (select jsonb_array_elements_text(${st.param(JSON.stringify(ids))}::jsonb))`;
     if (filter) text += ` and t.${this.column(table, filter.column)} = ${st.param(filter.value)}`;
     try {
-      return this.sql.transaction(caller, () => this.texts(text, st.params))[0] ?? null;
+      return new Map(
+        this.sql.once(caller, text, st.params).map(([id, row]) => [String(id), String(row)]),
+      );
     } catch (error) {
       // A filter value the column cannot hold matches no row.
-      if (error instanceof SqlError && error.code.startsWith("22")) return null;
+      if (error instanceof SqlError && error.code.startsWith("22")) return new Map();
       throw error;
     }
   }
 
-  private runInsert(
+  /** The insert of `body`, or no statement (null) for an empty body. */
+  private insertStatement(
     name: string,
     body: readonly Row[],
     options: UpsertOptions,
     returning: Returning = false,
-  ): string[] {
+  ): { text: string | null; params: readonly Param[] } {
     const table = this.table(name);
-    if (body.length === 0) return [];
+    if (body.length === 0) return { text: null, params: [] };
     const named = options.columns ?? [...new Set(body.flatMap((row) => Object.keys(row)))];
     const columns = named.map((column) => this.writable(table, column));
     const st = new Statement();
@@ -250,11 +260,12 @@ export class Database {
       }
     }
     if (returning !== false) text += ` returning ${this.projection(st, table, returning)}`;
-    return this.texts(text, st.params);
+    return { text, params: st.params };
   }
 
-  private texts(text: string, params: readonly Param[]): string[] {
-    return this.sql.query(text, params).map((row) => String(row[0]));
+  /** One statement as `caller`; its rows' first column as texts. */
+  private texts(caller: Caller | null, text: string, params: readonly Param[]): string[] {
+    return this.sql.once(caller, text, params).map((row) => String(row[0]));
   }
 
   private projection(st: Statement, table: TableInfo, columns: readonly string[] | null): string {

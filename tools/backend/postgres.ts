@@ -28,6 +28,13 @@ export function quoteName(name: string): string {
 /** Raised by the database when a token's account no longer exists. */
 const USER_GONE = "SI401";
 
+function translated(error: unknown): unknown {
+  if (error instanceof SqlError && error.code === USER_GONE) {
+    return new SqlError("PGRST301", "JWT invalid: the user no longer exists");
+  }
+  return error;
+}
+
 const MIGRATIONS = new URL("../../supabase/migrations/", import.meta.url);
 const PLATFORM = new URL("./platform.sql", import.meta.url);
 
@@ -40,12 +47,15 @@ const PLATFORM = new URL("./platform.sql", import.meta.url);
 export class SqlSession {
   private inTransaction = false;
   private readonly notices: Notice[] = [];
-  private readonly listeners = new Set<(notice: Notice) => void>();
+  private readonly listeners = new Set<(notices: readonly Notice[]) => void>();
 
   constructor(readonly pg: PGlite) {}
 
-  /** Listens to the notifications of committed transactions, after their commit. */
-  onNotice(listener: (notice: Notice) => void): () => void {
+  /**
+   * Listens to the notifications of committed transactions, after their commit: those of one
+   * round through the database together, in order.
+   */
+  onNotice(listener: (notices: readonly Notice[]) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -111,31 +121,53 @@ export class SqlSession {
     if (this.inTransaction) throw new Error("a transaction is already open");
     this.inTransaction = true;
     try {
-      const opening: { sql: string; params?: Param[] }[] = [{ sql: "begin" }];
-      if (caller) {
-        // A token outlives the account it was issued to; the account must still be there.
-        if (caller.userId !== null) {
-          opening.push({ sql: "select standin.require_user($1)", params: [caller.userId] });
-        }
-        opening.push({
-          sql: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
-          params: [caller.role, JSON.stringify(caller.claims)],
-        });
-      }
-      this.batch(opening);
+      this.batch(this.opening(caller));
       const result = work();
       this.inTransaction = false;
       this.query("commit");
       return result;
     } catch (error) {
-      this.inTransaction = false;
-      this.notices.length = 0;
-      this.query("rollback");
-      if (error instanceof SqlError && error.code === USER_GONE) {
-        throw new SqlError("PGRST301", "JWT invalid: the user no longer exists");
-      }
-      throw error;
+      this.fail();
+      throw translated(error);
     }
+  }
+
+  /** One statement in a transaction of its own as `caller`, in one round through the database. */
+  once(caller: Caller | null, sql: string, params: readonly Param[] = []): (string | null)[][] {
+    if (this.inTransaction) throw new Error("a transaction is already open");
+    this.inTransaction = true;
+    try {
+      const opening = this.opening(caller);
+      const results = this.batch([...opening, { sql, params }, { sql: "commit" }]);
+      this.inTransaction = false;
+      this.flushNotices();
+      return results[opening.length] ?? [];
+    } catch (error) {
+      this.fail();
+      throw translated(error);
+    }
+  }
+
+  /** The statements that open a transaction as `caller`: its role and claims, local to it. */
+  private opening(caller: Caller | null): { sql: string; params?: Param[] }[] {
+    const opening: { sql: string; params?: Param[] }[] = [{ sql: "begin" }];
+    if (caller) {
+      // A token outlives the account it was issued to; the account must still be there.
+      if (caller.userId !== null) {
+        opening.push({ sql: "select standin.require_user($1)", params: [caller.userId] });
+      }
+      opening.push({
+        sql: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
+        params: [caller.role, JSON.stringify(caller.claims)],
+      });
+    }
+    return opening;
+  }
+
+  private fail(): void {
+    this.inTransaction = false;
+    this.notices.length = 0;
+    this.query("rollback");
   }
 
   private flushNotices(): void {
@@ -144,7 +176,7 @@ export class SqlSession {
     // After the reply that caused them, and outside the statement, since listeners query too.
     setImmediate(() => {
       if (this.pg.closed) return;
-      for (const notice of batch) for (const listener of [...this.listeners]) listener(notice);
+      for (const listener of [...this.listeners]) listener(batch);
     });
   }
 }

@@ -66,7 +66,7 @@ export class Procedures {
         : procedure.returns === "void"
           ? `select null::text from (select ${call}) r`
           : `select to_json(${call})::text`;
-    const [row] = this.sql.transaction(caller, () => this.sql.query(text, params));
+    const [row] = this.sql.once(caller, text, params);
     return row?.[0] ?? null;
   }
 }

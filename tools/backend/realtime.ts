@@ -63,7 +63,7 @@ export class RealtimeHub {
     private readonly publishableKey: string,
     private readonly faults: Faults,
   ) {
-    db.sql.onNotice((notice) => this.onNotice(notice));
+    db.sql.onNotice((notices) => this.onNotices(notices));
     faults.onDrop(() => {
       for (const client of this.clients) client.socket.terminate();
     });
@@ -214,61 +214,88 @@ export class RealtimeHub {
     return { id: this.nextBindingId++, event, table, filter };
   }
 
-  private onNotice(notice: Notice): void {
-    if (notice.channel !== "standin_changes") return;
-    const change = JSON.parse(notice.payload) as Change;
+  /**
+   * Delivers the changes of one commit: per channel and table, one read as the channel's user
+   * finds the rows it may see, and each visible change goes out in commit order.
+   */
+  private onNotices(notices: readonly Notice[]): void {
+    const changes = notices
+      .filter((notice) => notice.channel === "standin_changes")
+      .map((notice) => JSON.parse(notice.payload) as Change);
+    if (changes.length === 0) return;
+    const tables = [...new Set(changes.map((change) => change.table))];
     for (const client of this.clients) {
       for (const [topic, channel] of [...client.channels]) {
-        const bindings = channel.bindings.filter(
-          (b) => b.table === change.table && (b.event === "*" || b.event === change.type),
-        );
-        if (bindings.length === 0) continue;
-        let record: string | null = null;
-        const ids: number[] = [];
+        const wanted = channel.bindings.filter((b) => tables.includes(b.table));
+        if (wanted.length === 0) continue;
+        /** Per binding, the rows it may see by id. */
+        const visible = new Map<number, Map<string, string>>();
         try {
           // The read as the channel's user checks that the account still exists.
           const caller = this.accounts.callerOf(channel.token, this.publishableKey, false);
           if (caller === SIGNED_OUT) continue;
-          for (const binding of bindings) {
-            const row = this.db.visibleRow(caller, change.table, change.id, binding.filter);
-            if (row === null) continue;
-            record = row;
-            ids.push(binding.id);
+          for (const binding of wanted) {
+            const ids = changes.filter((c) => c.table === binding.table).map((c) => c.id);
+            visible.set(
+              binding.id,
+              this.db.visibleRows(caller, binding.table, ids, binding.filter),
+            );
           }
         } catch (error) {
           if (!(error instanceof AuthError || error instanceof SqlError)) throw error;
           this.closeWithError(client, topic, channel, error);
           continue;
         }
-        if (record === null) continue;
-        const frame = JSON.stringify([
-          channel.joinRef,
-          null,
-          topic,
-          "postgres_changes",
-          {
-            ids,
-            data: {
-              schema: "public",
-              table: change.table,
-              commit_timestamp: new Date().toISOString(),
-              type: change.type,
-              columns: this.db.columnsOf(change.table),
-              record: RECORD,
-              old_record: change.type === "UPDATE" ? { id: change.id } : {},
-              errors: null,
-            },
-          },
-        ]);
-        // The row goes in as the database wrote it, never read back into objects here: a row
-        // however deeply nested costs no stack of this process.
-        const row = record;
-        this.sendText(
-          client,
-          frame.replace(JSON.stringify(RECORD), () => row),
-        );
+        for (const change of changes) {
+          let record: string | undefined;
+          const ids: number[] = [];
+          for (const binding of wanted) {
+            if (binding.table !== change.table) continue;
+            if (binding.event !== "*" && binding.event !== change.type) continue;
+            const row = visible.get(binding.id)?.get(change.id);
+            if (row === undefined) continue;
+            record = row;
+            ids.push(binding.id);
+          }
+          if (record !== undefined) this.sendChange(client, topic, channel, change, ids, record);
+        }
       }
     }
+  }
+
+  private sendChange(
+    client: Client,
+    topic: string,
+    channel: Channel,
+    change: Change,
+    ids: readonly number[],
+    record: string,
+  ): void {
+    const frame = JSON.stringify([
+      channel.joinRef,
+      null,
+      topic,
+      "postgres_changes",
+      {
+        ids,
+        data: {
+          schema: "public",
+          table: change.table,
+          commit_timestamp: new Date().toISOString(),
+          type: change.type,
+          columns: this.db.columnsOf(change.table),
+          record: RECORD,
+          old_record: change.type === "UPDATE" ? { id: change.id } : {},
+          errors: null,
+        },
+      },
+    ]);
+    // The row goes in as the database wrote it, never read back into objects here: a row
+    // however deeply nested costs no stack of this process.
+    this.sendText(
+      client,
+      frame.replace(JSON.stringify(RECORD), () => record),
+    );
   }
 
   /** Ends a channel whose user may no longer listen: an error, and no further change. */

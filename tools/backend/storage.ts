@@ -15,11 +15,7 @@ export class MediaStore {
   constructor(private readonly sql: SqlSession) {}
 
   bucketExists(bucket: string): boolean {
-    return (
-      this.sql.transaction(null, () =>
-        this.sql.query("select 1 from storage.buckets where id = $1", [bucket]),
-      ).length > 0
-    );
+    return this.sql.once(null, "select 1 from storage.buckets where id = $1", [bucket]).length > 0;
   }
 
   /**
@@ -77,12 +73,11 @@ export class MediaStore {
 
   /** Every stored object by "bucket/path", as the owner sees them. */
   all(): Map<string, StoredObject> {
-    const rows = this.sql.transaction(null, () =>
-      this.sql.query(
-        `select o.bucket_id || '/' || o.name, o.metadata::text, encode(d.bytes, 'base64')
+    const rows = this.sql.once(
+      null,
+      `select o.bucket_id || '/' || o.name, o.metadata::text, encode(d.bytes, 'base64')
            from storage.objects o left join standin.object_data d on d.object_id = o.id
           order by o.bucket_id, o.name`,
-      ),
     );
     return new Map(
       rows.map(([key, metadata, bytes]) => [String(key), objectOf(String(metadata), bytes ?? "")]),
