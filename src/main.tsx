@@ -10,8 +10,8 @@ if (!rootElement) throw new Error("index.html has no #root element");
 // about as long, and side by side the first frame comes far sooner.
 const store = openAppStore();
 showOtherTabNotice(store, rootElement);
-// The content files too are fetched beside the app's code instead of after it.
-const content = Content.load();
+// The content files the start reads are fetched beside the app's code instead of after it.
+const content = Content.loadForStart();
 // Start-up awaits it and reports a failure; until then a failure is no unhandled rejection.
 content.catch(() => {});
 

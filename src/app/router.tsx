@@ -7,8 +7,9 @@ import {
   type RouteObject,
   redirect,
 } from "react-router";
+import type { Content } from "../data/content/content";
 import type { LocalStore } from "../data/store/localStore";
-import { lifecycleProvider, storeProvider } from "../state/container";
+import { contentProvider, lifecycleProvider, storeProvider } from "../state/container";
 import { NotFoundPage } from "./NotFoundPage";
 import { type AckState, onboardingRedirect, refreshText } from "./onboardingGate";
 import { RootErrorPage } from "./RootErrorPage";
@@ -46,6 +47,7 @@ export function initialLocation(path: string, search: string): string {
 export function createCrewRouter(
   store: Pick<LocalStore, "kvWatch" | "kvSet">,
   options: CrewRouterOptions = {},
+  content: Pick<Content, "loadAll"> | null = null,
 ): { readonly router: CrewRouter; dispose(): void } {
   const screens = options.screens ?? SCREENS;
   let ack: AckState = { loading: true, value: null };
@@ -95,10 +97,13 @@ export function createCrewRouter(
     },
   ];
 
-  // The page's code arrives before the navigation ends, so the page draws in one go.
+  // The page's code, and the content files when it reads them, arrive before the navigation
+  // ends, so the page draws in one go.
   const preloadScreen = async (path: string) => {
     const leaf = matchRoutes(routes, path)?.at(-1)?.route.handle as ScreenRoute | undefined;
-    if (leaf) await screens[leaf.screen].preload();
+    if (!leaf) return;
+    const screen = screens[leaf.screen];
+    await Promise.all([screen.preload(), screen.readsContent ? content?.loadAll() : undefined]);
   };
 
   let router: CrewRouter;
@@ -140,9 +145,10 @@ export function createCrewRouter(
 /** The app's one router, built once per container and kept for its whole life. */
 export const routerProvider: Atom<CrewRouter> = atom((get) => {
   const store = get(storeProvider);
+  const content = get(contentProvider);
   return get(lifecycleProvider).once(
     "router",
-    () => createCrewRouter(store, { screens: get(screensProvider) }),
+    () => createCrewRouter(store, { screens: get(screensProvider) }, content),
     (built) => built.dispose(),
   ).router;
 });

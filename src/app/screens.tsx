@@ -1,5 +1,6 @@
-import { atom } from "jotai";
-import { type ComponentType, lazy } from "react";
+import { atom, useAtomValue } from "jotai";
+import { type ComponentType, lazy, type ReactNode, use } from "react";
+import { contentProvider } from "../state/container";
 import type { ScreenArgs, ScreenName } from "./routes";
 
 /**
@@ -11,15 +12,21 @@ import type { ScreenArgs, ScreenName } from "./routes";
 export interface ScreenComponent<S extends ScreenName> {
   (args: ScreenArgs[S]): React.ReactNode;
   preload(): Promise<unknown>;
+  /** The screen reads the content files: it draws once they are all fetched. */
+  readonly readsContent: boolean;
 }
 
 /**
- * A screen loaded on demand.
+ * A screen loaded on demand. It waits for the content files unless told that it reads none
+ * (`readsContent: false`), which lets it draw before they are fetched.
  *
  * @example
  * onDemand(() => import("../features/trips/TripsScreen").then((m) => m.TripsScreen))
  */
-export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
+export function onDemand<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { readsContent = true }: { readonly readsContent?: boolean } = {},
+) {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const preload = () => {
@@ -42,24 +49,36 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen as the module loads, never during a render
   const Screen = (props: P) => {
     const Loaded = loaded;
-    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+    const page = Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+    return readsContent ? <ContentReady>{page}</ContentReady> : page;
   };
-  return Object.assign(Screen, { preload });
+  return Object.assign(Screen, { preload, readsContent });
+}
+
+/** Holds its page back (suspends) until every content file is fetched. */
+function ContentReady({ children }: { readonly children: ReactNode }) {
+  const content = useAtomValue(contentProvider);
+  if (!content.complete) use(content.loadAll());
+  return children;
 }
 
 /** A screen that is not in the app yet: its route shows the pending page. */
 function pending<S extends ScreenName>(screen: S, back = true): ScreenComponent<S> {
-  return onDemand(async () => {
-    const { PendingScreen } = await import("./PendingScreen");
-    return (args: ScreenArgs[S]) => (
-      <PendingScreen
-        screen={screen}
-        args={args}
-        // The root trips list has no page below it, and tab pages never have a back arrow.
-        back={back && !(screen === "TripsScreen" && (args as ScreenArgs["TripsScreen"]).root)}
-      />
-    );
-  }) as ScreenComponent<S>;
+  return onDemand(
+    async () => {
+      const { PendingScreen } = await import("./PendingScreen");
+      return (args: ScreenArgs[S]) => (
+        <PendingScreen
+          screen={screen}
+          args={args}
+          // The root trips list has no page below it, and tab pages never have a back arrow.
+          back={back && !(screen === "TripsScreen" && (args as ScreenArgs["TripsScreen"]).root)}
+        />
+      );
+    },
+    // The pending page shows no content.
+    { readsContent: false },
+  ) as ScreenComponent<S>;
 }
 
 /** A screen for every name. */

@@ -25,7 +25,7 @@ export interface StartOptions {
 export function startCrewApp(
   rootElement: HTMLElement,
   store: LocalStore = openAppStore(),
-  content: Promise<Content> = Content.load(),
+  content: Promise<Content> = Content.loadForStart(),
   options: StartOptions = {},
 ) {
   let root: Root | undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { Content, type JsonObject } from "./content";
+import { Content, ContentNotLoadedError, type JsonObject } from "./content";
 import { CONTENT_FILES, type ContentFile, readContentFiles } from "./loadContent";
 
 const route = (slug: string, extra: JsonObject = {}): JsonObject => ({
@@ -250,5 +250,61 @@ describe("readContentFiles", () => {
       "../../assets/content/meta.json": async () => JSON.parse("{not json"),
     };
     await expect(readContentFiles(broken)).rejects.toThrow(/meta\.json" cannot be read/);
+  });
+});
+
+describe("Content.loadForStart", () => {
+  /** Loaders of small files that count their reads; `failing` files fail while it holds them. */
+  function countingLoaders(failing = new Set<string>()) {
+    const reads: string[] = [];
+    const value = (name: string) =>
+      name === "routes" ? [{ slug: "r1" }] : name === "safety" ? { lessons: [{ id: "l1" }] } : [];
+    const loaders = Object.fromEntries(
+      CONTENT_FILES.map((name) => [
+        `../../assets/content/${name}.json`,
+        async () => {
+          reads.push(name);
+          if (failing.has(name)) throw new Error("offline");
+          return value(name);
+        },
+      ]),
+    );
+    return { loaders, reads, failing };
+  }
+
+  test("reads the start's files only; the rest fail with their name until they are fetched", async () => {
+    const { loaders, reads } = countingLoaders();
+    const content = await Content.loadForStart(loaders);
+    expect(reads.sort()).toEqual(["routes", "yachts"]);
+    expect(content.complete).toBe(false);
+    expect(content.routes.map((route) => route.slug)).toEqual(["r1"]);
+    expect(() => content.lessons).toThrow(ContentNotLoadedError);
+    expect(() => content.recipesRaw).toThrow(/content file "recipes"/);
+    // A catalogue made from it before the fetch shares the fetch.
+    const merged = content.withSite([{ slug: "s1" }], null);
+
+    await Promise.all([content.loadAll(), merged.loadAll()]);
+    expect(reads.filter((name) => name === "safety")).toHaveLength(1);
+    expect(content.complete && merged.complete).toBe(true);
+    expect(merged.lessons).toEqual([{ id: "l1" }]);
+    expect(merged.routes.map((route) => route.slug)).toEqual(["s1", "r1"]);
+    expect(reads).toHaveLength(CONTENT_FILES.length);
+  });
+
+  test("a failed fetch fails with the file's name, and the next call tries again", async () => {
+    const { loaders, reads, failing } = countingLoaders(new Set(["pois"]));
+    const content = await Content.loadForStart(loaders);
+    await expect(content.loadAll()).rejects.toThrow(/pois\.json" cannot be read/);
+    expect(content.complete).toBe(false);
+    failing.clear();
+    await content.loadAll();
+    expect(content.complete).toBe(true);
+    expect(reads.filter((name) => name === "pois")).toHaveLength(2);
+  });
+
+  test("a catalogue read whole at once is complete", async () => {
+    const content = await Content.load();
+    expect(content.complete).toBe(true);
+    await content.loadAll();
   });
 });

@@ -1,10 +1,52 @@
 import { type Ingredient, UNITS, type Unit } from "../../domain/menu";
 import type { ExtraItem } from "../../domain/provisioning";
 import type { GeoPoint } from "../../domain/sailing";
-import { type ContentFile, readContentFiles } from "./loadContent";
+import {
+  CONTENT_FILES,
+  type ContentFile,
+  type ContentLoaders,
+  readContentFiles,
+  START_CONTENT_FILES,
+} from "./loadContent";
 import { tr } from "./tr";
 
 export type JsonObject = Record<string, unknown>;
+
+/** A content file was read before the catalogue fetched it. */
+export class ContentNotLoadedError extends Error {
+  override readonly name = "ContentNotLoadedError";
+}
+
+/** Files fetched on demand: one fetch at a time, kept once it succeeds. */
+class LaterFiles {
+  private files: Map<ContentFile, unknown> | null = null;
+  private loading: Promise<void> | null = null;
+
+  constructor(private readonly read: () => Promise<Map<ContentFile, unknown>>) {}
+
+  get loaded(): boolean {
+    return this.files !== null;
+  }
+
+  /** The file's value in a box (a file may hold null), or undefined before it is fetched. */
+  value(name: ContentFile): { value: unknown } | undefined {
+    return this.files?.has(name) ? { value: this.files.get(name) } : undefined;
+  }
+
+  load(): Promise<void> {
+    this.loading ??= this.read().then(
+      (files) => {
+        this.files = files;
+      },
+      (error: unknown) => {
+        // Offline before the offline cache was filled: a later page may find the network.
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+}
 
 /**
  * The app's built-in reference content (routes, yacht models, recipes, products, lessons,
@@ -19,11 +61,38 @@ export class Content {
   constructor(
     /** The decoded files by name. */
     readonly files: ReadonlyMap<ContentFile, unknown>,
+    /** The files read on demand, shared with every catalogue made from this one. */
+    private readonly later: LaterFiles | null = null,
   ) {}
 
   /** Reads the eleven files shipped with the app. */
   static async load(): Promise<Content> {
     return new Content(await readContentFiles());
+  }
+
+  /**
+   * Reads the files the start needs; the others are fetched by the first `loadAll`, so that the
+   * first frame waits for no file it does not show.
+   */
+  static async loadForStart(loaders?: ContentLoaders): Promise<Content> {
+    const later = CONTENT_FILES.filter((name) => !START_CONTENT_FILES.includes(name));
+    return new Content(
+      await readContentFiles(loaders, START_CONTENT_FILES),
+      new LaterFiles(() => readContentFiles(loaders, later)),
+    );
+  }
+
+  /** Whether every file can be read now. */
+  get complete(): boolean {
+    return this.later === null || this.later.loaded;
+  }
+
+  /**
+   * Fetches the files not read yet, once for this catalogue and every one made from it; resolves
+   * when all can be read. A failed fetch is tried again by the next call.
+   */
+  loadAll(): Promise<void> {
+    return this.later?.load() ?? Promise.resolve();
   }
 
   /**
@@ -34,13 +103,13 @@ export class Content {
   withSite(siteRoutes: readonly unknown[] | null, siteYachts: readonly unknown[] | null): Content {
     const files = new Map(this.files);
     files.set("routes", mergeOnKey(this.bundledRoutes, siteRoutes, "slug"));
-    files.set("yachts", mergeOnKey(listOf(this.files.get("yachts"), "yachts"), siteYachts, "id"));
-    return new Content(files);
+    files.set("yachts", mergeOnKey(listOf(this.file("yachts"), "yachts"), siteYachts, "id"));
+    return new Content(files, this.later);
   }
 
   /** The "routes" value as it stands: built-in routes, or the merged list after `withSite`. */
   get bundledRoutes(): readonly JsonObject[] {
-    return objectsOf(this.files.get("routes"), "routes");
+    return objectsOf(this.file("routes"), "routes");
   }
 
   get routes(): readonly SiteRoute[] {
@@ -49,7 +118,7 @@ export class Content {
   }
 
   get yachts(): readonly YachtModel[] {
-    this.yachtViews ??= objectsOf(this.files.get("yachts"), "yachts").map(
+    this.yachtViews ??= objectsOf(this.file("yachts"), "yachts").map(
       (json) => new YachtModel(json),
     );
     return this.yachtViews;
@@ -150,11 +219,11 @@ export class Content {
   }
 
   get recipesRaw(): readonly JsonObject[] {
-    return objectsOf(this.files.get("recipes"), "recipes");
+    return objectsOf(this.file("recipes"), "recipes");
   }
 
   get safety(): JsonObject {
-    return objectOf(this.files.get("safety"), "safety");
+    return objectOf(this.file("safety"), "safety");
   }
 
   get lessons(): readonly JsonObject[] {
@@ -169,24 +238,24 @@ export class Content {
   }
 
   get packing(): readonly JsonObject[] {
-    return objectsOf(objectOf(this.files.get("packing"), "packing").items, "packing.items");
+    return objectsOf(objectOf(this.file("packing"), "packing").items, "packing.items");
   }
 
   /** The checklist groups; none when the file holds null or has no groups. */
   get checklist(): readonly JsonObject[] {
-    const file = this.files.get("checklist");
+    const file = this.file("checklist");
     if (file === null || file === undefined) return [];
     const groups = objectOf(file, "checklist").groups;
     return groups === undefined || groups === null ? [] : objectsOf(groups, "checklist.groups");
   }
 
   get activities(): readonly JsonObject[] {
-    return objectsOf(this.files.get("activities"), "activities");
+    return objectsOf(this.file("activities"), "activities");
   }
 
   /** The places of a route, in file order. */
   pois(slug: string | null | undefined): readonly JsonObject[] {
-    const file = this.files.get("pois");
+    const file = this.file("pois");
     if (slug === null || slug === undefined || file === null || file === undefined) return [];
     return objectsOf(file, "pois").filter((poi, index) =>
       listOf(poi.routes, `pois[${index}].routes`).includes(slug),
@@ -196,13 +265,25 @@ export class Content {
   /** The nearby suggestions whose "route" is the slug or a beginning of it, in file order. */
   nearby(slug: string | null | undefined): readonly JsonObject[] {
     if (slug === null || slug === undefined) return [];
-    return objectsOf(this.files.get("nearby"), "nearby").filter((entry, index) =>
+    return objectsOf(this.file("nearby"), "nearby").filter((entry, index) =>
       slug.startsWith(textAt(entry, "route", `nearby[${index}]`)),
     );
   }
 
+  /** A file's decoded value; a file still to be fetched fails with its name. */
+  private file(name: ContentFile): unknown {
+    if (this.files.has(name)) return this.files.get(name);
+    const value = this.later?.value(name);
+    if (value === undefined) {
+      throw new ContentNotLoadedError(
+        `content file "${name}" is read before it was fetched: wait for loadAll() first`,
+      );
+    }
+    return value.value;
+  }
+
   private get productsFile(): JsonObject {
-    return objectOf(this.files.get("products"), "products");
+    return objectOf(this.file("products"), "products");
   }
 
   private product(key: string): JsonObject | undefined {

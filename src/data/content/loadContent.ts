@@ -14,6 +14,12 @@ export const CONTENT_FILES = [
 ] as const;
 export type ContentFile = (typeof CONTENT_FILES)[number];
 
+/**
+ * The files the start reads: the site's cached routes and yacht models are laid over these
+ * before the first frame. The others are fetched when a page first needs them.
+ */
+export const START_CONTENT_FILES: readonly ContentFile[] = ["routes", "yachts"];
+
 /** A loader per file path, as the bundler hands them out: each resolves to the decoded JSON. */
 export type ContentLoaders = Readonly<Record<string, () => Promise<unknown>>>;
 
@@ -26,14 +32,16 @@ const bundled: ContentLoaders = import.meta.glob("../../assets/content/*.json", 
 const pathOf = (name: ContentFile) => `../../assets/content/${name}.json`;
 
 /**
- * Reads and decodes all eleven content files. A file that is missing or cannot be decoded fails
- * the whole load: the app has no sensible way to run without its reference content.
+ * Reads and decodes the named content files (all eleven unless told). A file that is missing or
+ * cannot be decoded fails the whole load: the app has no sensible way to run without its
+ * reference content.
  */
 export async function readContentFiles(
   loaders: ContentLoaders = bundled,
+  names: readonly ContentFile[] = CONTENT_FILES,
 ): Promise<Map<ContentFile, unknown>> {
   const values = await Promise.all(
-    CONTENT_FILES.map(async (name) => {
+    names.map(async (name) => {
       const load = loaders[pathOf(name)];
       if (!load) throw new Error(`content file "assets/content/${name}.json" is missing`);
       try {
@@ -45,5 +53,5 @@ export async function readContentFiles(
       }
     }),
   );
-  return new Map(CONTENT_FILES.map((name, index) => [name, values[index]]));
+  return new Map(names.map((name, index) => [name, values[index]]));
 }

@@ -127,6 +127,8 @@ export async function seedDemoTrip(ref: Container, captainName: string): Promise
   const actions = ref.get(actionsProvider);
   const store = ref.get(storeProvider);
   const content = ref.get(contentProvider);
+  // The briefing's items come from a file the start does not read.
+  await content.loadAll();
 
   const route = content.routes.find((candidate) => candidate.slug.startsWith("turkey-gocek"));
   if (route === undefined) {
