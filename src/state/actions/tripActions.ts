@@ -17,7 +17,14 @@ import {
 } from "./provisioning";
 import { applySiteRoute, changeRoute, chooseDeparture, saveRoute } from "./route";
 import { ackBriefing, lessonDone } from "./safety";
-import { deleteContent, planOverride, saveCheckin, saveContent } from "./tripContent";
+import {
+  deleteContent,
+  planOverride,
+  saveCheckin,
+  saveContent,
+  setCheckinItem,
+  setCheckinItem,
+} from "./tripContent";
 import {
   changeDates,
   createTrip,
@@ -36,7 +43,7 @@ export type { NewCrewMember } from "./crew";
 export { nowIso, stableId } from "./ids";
 export { ownPackKey } from "./packing";
 export type { RoutePointDraft } from "./route";
-export type { ContentTarget } from "./tripContent";
+export type { CheckinItemPatch, ContentTarget } from "./tripContent";
 export type { AlertThresholdsFields, NewTrip } from "./trips";
 
 /**
@@ -95,6 +102,7 @@ const TRIP_ACTIONS = {
   vote,
   // Check-in and trip content.
   saveCheckin,
+  setCheckinItem,
   saveContent,
   planOverride,
   deleteContent,

@@ -27,6 +27,29 @@ describe("check-in", () => {
     });
     expect(rows).toHaveLength(2);
   });
+
+  test("answers given in quick succession are all kept, each over the stored list", async () => {
+    const h = await harness();
+    const { tripId } = await seedTrip(h);
+    const id = stableId(tripId, "checkin", "in");
+    await h.actions.setCheckinItem("in", "hull", { status: "issue", note: "Scratch" });
+    // Not awaited one by one: as two taps arrive while the first write is still on its way.
+    await Promise.all([
+      h.actions.setCheckinItem("in", "fenders", { status: "ok" }),
+      h.actions.setCheckinItem("in", "lines", { status: "ok" }),
+      h.actions.setCheckinItem("in", "hull", { status: "ok" }),
+      h.actions.setCheckinItem("out", "hull", { status: "ok" }),
+    ]);
+    await h.actions.setCheckinItem("in", "fenders", { status: null });
+    expect((await h.store.get("checkins", id))?.items).toEqual([
+      { key: "hull", status: "ok", note: "Scratch" },
+      { key: "fenders", status: null },
+      { key: "lines", status: "ok" },
+    ]);
+    expect((await h.store.get("checkins", stableId(tripId, "checkin", "out")))?.items).toEqual([
+      { key: "hull", status: "ok" },
+    ]);
+  });
 });
 
 describe("trip content", () => {
