@@ -13,7 +13,7 @@ const SCREEN_ACTIONS = [
   ...["savePrefs", "setDrink", "slotId", "setRestaurant", "lockSlot", "swapSlot"],
   ...["productId", "addManualProduct", "toggleProduct", "productDelta", "toggleRow"],
   ...["addOnboardItem", "togglePack", "ackBriefing", "lessonDone", "addScore", "createPoll"],
-  ...["vote", "saveCheckin", "saveContent", "planOverride", "deleteContent"],
+  ...["vote", "saveCheckin", "setCheckinItem", "saveContent", "planOverride", "deleteContent"],
 ] as const satisfies readonly (keyof TripActions)[];
 
 test("the bound actions are exactly the ones the screens call, each acting on its context", async () => {

@@ -23,7 +23,6 @@ import {
   saveCheckin,
   saveContent,
   setCheckinItem,
-  setCheckinItem,
 } from "./tripContent";
 import {
   changeDates,
