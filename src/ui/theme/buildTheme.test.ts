@@ -43,6 +43,25 @@ describe("buildTheme", () => {
     },
   );
 
+  test.each(["light", "dark"] as const)(
+    "%s: the brand blue that carries text is legible on its fill and on the page",
+    (brightness) => {
+      const theme = buildTheme(brightness);
+      const root = theme.components?.MuiButton?.styleOverrides?.root as Record<
+        string,
+        Record<string, string>
+      >;
+      const fill = root["&.MuiButton-containedPrimary:not(.Mui-disabled)"]?.backgroundColor ?? "";
+      const letters = root["&.MuiButton-textPrimary:not(.Mui-disabled)"]?.color ?? "";
+      expect(getContrastRatio(theme.palette.primary.contrastText, fill)).toBeGreaterThanOrEqual(
+        4.5,
+      );
+      for (const ground of [theme.pal?.background ?? "", theme.pal?.card ?? ""]) {
+        expect(getContrastRatio(letters, ground)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
   test("the seeded roles that are not replaced come from the brand blue's tonal-spot scheme", () => {
     const light = buildTheme("light").scheme;
     const dark = buildTheme("dark").scheme;

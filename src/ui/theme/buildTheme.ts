@@ -2,7 +2,7 @@ import { createTheme, type Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
 import "./fonts";
 import { withOpacity } from "./color";
-import { darkPalette, lightPalette, type Palette, statusColors } from "./palette";
+import { brandInk, darkPalette, lightPalette, type Palette, statusColors } from "./palette";
 import { type Brightness, type ColorScheme, colorScheme } from "./scheme";
 import { FONT_FAMILY, type TextStyleName, type TextTheme, textTheme } from "./typography";
 
@@ -40,6 +40,7 @@ export function buildTheme(brightness: Brightness): Theme {
   const tt: TextTheme = textTheme(pal);
   const selected = withOpacity(scheme.primary, selectionOpacity(brightness));
   const outline = `1px solid ${pal.line}`;
+  const ink = brandInk[brightness];
 
   return createTheme({
     pal,
@@ -122,6 +123,8 @@ export function buildTheme(brightness: Brightness): Theme {
             "&.MuiButton-contained": { minHeight: 52, border: "none", boxShadow: "none" },
             "&.MuiButton-outlined": { minHeight: 48, border: outline, color: pal.text },
             "&.MuiButton-text": { minHeight: 44 },
+            "&.MuiButton-containedPrimary:not(.Mui-disabled)": { backgroundColor: ink },
+            "&.MuiButton-textPrimary:not(.Mui-disabled)": { color: ink },
           },
         },
       },

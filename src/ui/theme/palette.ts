@@ -91,3 +91,14 @@ export const brandColors = {
   light: { primary: cssHex(0xff1877f2), onPrimary: cssHex(0xffffffff) },
   dark: { primary: cssHex(0xff5aa2ff), onPrimary: cssHex(0xff001a3d) },
 } as const;
+
+/**
+ * The brand blue where it carries text: a filled button's fill under white and a text
+ * button's letters on the light page. The brand's own light primary gives white text only
+ * 4.2:1, short of the 4.5:1 that small text needs, so light mode takes a deeper shade of the
+ * same blue there; the dark primary already reads well.
+ */
+export const brandInk = {
+  light: cssHex(0xff1467d4),
+  dark: brandColors.dark.primary,
+} as const;
