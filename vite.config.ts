@@ -30,8 +30,9 @@ export default defineConfig({
       },
       workbox: {
         // The whole shell, every screen chunk, the SQLite build and the database worker, so the
-        // app starts and opens its database with no network after the first visit.
-        globPatterns: ["**/*.{html,js,css,wasm,woff2,png,svg,webmanifest}"],
+        // app starts and opens its database with no network after the first visit; the fonts of
+        // the check-in act (TrueType, which the PDF embeds) too.
+        globPatterns: ["**/*.{html,js,css,wasm,woff2,ttf,png,svg,webmanifest}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Deep links (a join link, "/feed") open offline too: every navigation gets the shell.
         navigateFallback: "index.html",
