@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { INITIAL_CURSOR, RemoteError } from "../../src/data/remote/remoteApi";
 import { Database, type Row } from "./database";
@@ -7,6 +10,7 @@ import { type Backend, startBackend } from "./server";
 import {
   connectDevice,
   joined,
+  memoryStorage,
   sleep,
   type TestDevice,
   twoDevicesPerTest,
@@ -406,3 +410,33 @@ describe("access from where one does not belong", () => {
     }
   });
 });
+
+test("a stand-in kept in a directory keeps accounts, sessions, trips and photos across a restart", async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), "crew-backend-"));
+  const settings = { dataDir, jwtSecret: "a secret of this test", publishableKey: "key" };
+  const storage = memoryStorage();
+  try {
+    const first = await startBackend(settings);
+    const before = connectDevice(first, { storage });
+    const user = await before.remote.ensureSignedIn();
+    await before.remote.upsert("trips", [{ id: "kept", owner_id: user, title: "Kept" }]);
+    await before.remote.upload("kept", "album/p.jpg", new Uint8Array([4, 2]));
+    await before.close();
+    await first.close();
+
+    const second = await startBackend(settings);
+    const after = connectDevice(second, { storage });
+    try {
+      expect(await after.remote.ensureSignedIn()).toBe(user);
+      expect(second.requests.some((r) => r.path === "/auth/v1/signup")).toBe(false);
+      const trips = await after.remote.pull("trips", INITIAL_CURSOR, "kept");
+      expect(trips.map((t) => t.title)).toEqual(["Kept"]);
+      expect(await after.remote.download("kept/album/p.jpg")).toEqual(new Uint8Array([4, 2]));
+    } finally {
+      await after.close();
+      await second.close();
+    }
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}, 30_000);
