@@ -1,6 +1,13 @@
 import type { PGlite } from "@electric-sql/pglite";
 import type { SyncedTable } from "../../src/data/rowKinds";
-import { type Caller, openPostgres, type Param, quoteName, SqlSession } from "./postgres";
+import {
+  type Caller,
+  openPostgres,
+  type Param,
+  quoteName,
+  releasePostgres,
+  SqlSession,
+} from "./postgres";
 import type { Condition, ReadQuery } from "./restQuery";
 import { SqlError } from "./sqlError";
 
@@ -61,8 +68,12 @@ export class Database {
     readonly published: ReadonlySet<string>,
   ) {}
 
+  private inMemory = false;
+
   static async open(dataDir?: string): Promise<Database> {
-    return Database.over(await openPostgres(dataDir));
+    const db = Database.over(await openPostgres(dataDir));
+    db.inMemory = dataDir === undefined;
+    return db;
   }
 
   static over(pg: PGlite): Database {
@@ -90,7 +101,8 @@ export class Database {
   }
 
   async close(): Promise<void> {
-    await this.sql.pg.close();
+    this.sql.retire();
+    await releasePostgres(this.sql.pg, this.inMemory);
   }
 
   /** A table of the interface, or the refusal of the REST layer for an unknown one. */

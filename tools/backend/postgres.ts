@@ -46,6 +46,7 @@ const PLATFORM = new URL("./platform.sql", import.meta.url);
  */
 export class SqlSession {
   private inTransaction = false;
+  private retired = false;
   private readonly notices: Notice[] = [];
   private readonly listeners = new Set<(notices: readonly Notice[]) => void>();
 
@@ -72,6 +73,9 @@ export class SqlSession {
   private batch(
     statements: readonly { readonly sql: string; readonly params?: readonly Param[] }[],
   ): (string | null)[][][] {
+    // A request still running when its stand-in closed must not reach the database, which
+    // may serve the next stand-in by now.
+    if (this.retired) throw new Error("the backend is closed");
     const { serialize, Parser } = protocol;
     const parts = statements.flatMap(({ sql, params = [] }) => [
       serialize.parse({ text: sql, types: [] }),
@@ -170,12 +174,18 @@ export class SqlSession {
     this.query("rollback");
   }
 
+  /** Stops delivering notices: the database is done with or serves a session of its own. */
+  retire(): void {
+    this.retired = true;
+    this.listeners.clear();
+  }
+
   private flushNotices(): void {
     if (this.notices.length === 0) return;
     const batch = this.notices.splice(0);
     // After the reply that caused them, and outside the statement, since listeners query too.
     setImmediate(() => {
-      if (this.pg.closed) return;
+      if (this.retired || this.pg.closed) return;
       for (const listener of [...this.listeners]) listener(batch);
     });
   }
@@ -228,10 +238,14 @@ export async function applySchema(pg: PGlite): Promise<void> {
 
 let template: Promise<PGlite> | null = null;
 
+/** Databases in memory that a closed stand-in gave back, emptied, for the next one. */
+const spare: PGlite[] = [];
+
 /**
- * A database with the schema applied: kept in `dataDir` when given, else in memory, cloned
- * from one migrated database per process so that each test's database starts in a fraction
- * of the time that applying the migrations takes.
+ * A database with the schema applied: kept in `dataDir` when given, else in memory: one given
+ * back by a closed stand-in when there is one, else a copy of one migrated database of this
+ * process, so that each test's database starts in a fraction of the time that applying the
+ * migrations takes.
  */
 export async function openPostgres(dataDir?: string): Promise<PGlite> {
   if (dataDir !== undefined) {
@@ -239,6 +253,8 @@ export async function openPostgres(dataDir?: string): Promise<PGlite> {
     await applySchema(pg);
     return pg;
   }
+  const reused = spare.pop();
+  if (reused) return reused;
   template ??= (async () => {
     const pg = await PGlite.create();
     await applySchema(pg);
@@ -246,4 +262,31 @@ export async function openPostgres(dataDir?: string): Promise<PGlite> {
   })();
   const source = await template;
   return (await source.clone()) as PGlite;
+}
+
+/**
+ * Ends the use of a database: one kept in a directory is closed; one in memory is emptied of
+ * every row a stand-in wrote (accounts, sessions, the app's rows and stored objects) and kept
+ * for the next stand-in of this process, which then starts as on a fresh copy.
+ */
+export async function releasePostgres(pg: PGlite, inMemory: boolean): Promise<void> {
+  if (!inMemory) {
+    await pg.close();
+    return;
+  }
+  await pg.exec(`
+    do $$
+    declare r record;
+    begin
+      for r in select schemaname, tablename from pg_tables
+                where schemaname = 'public'
+                   or (schemaname = 'auth' and tablename in ('users', 'refresh_tokens'))
+                   or (schemaname = 'storage' and tablename = 'objects')
+                   or schemaname = 'standin' loop
+        execute format('truncate table %I.%I cascade', r.schemaname, r.tablename);
+      end loop;
+    end $$;
+    unlisten *;
+    reset all;`);
+  spare.push(pg);
 }

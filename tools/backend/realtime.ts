@@ -82,7 +82,8 @@ export class RealtimeHub {
         return;
       }
       if (!Array.isArray(frame) || frame.length !== 5) return;
-      void this.receive(client, frame);
+      // A frame that cannot be handled (the stand-in closing under it) ends this socket only.
+      this.receive(client, frame).catch(() => socket.terminate());
     });
   }
 
