@@ -202,6 +202,9 @@ describe("routes", () => {
     ["/dish/1.5/lunch"],
     ["/dish/1e3/lunch"],
     ["/dish/99999999999999999999/lunch"],
+    // Only the menu's meals have a dish: a slot of another would show on no menu.
+    ["/dish/1/snack"],
+    ["/dish/1/Lunch"],
     ["/no-such-page"],
     ["/today/extra"],
     ["/poi"],

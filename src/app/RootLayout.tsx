@@ -8,11 +8,11 @@ import {
   useParams,
   useSearchParams,
 } from "react-router";
+import { NotFoundPage } from "../features/common/NotFoundPage";
 import { PageShownContext } from "../features/common/pageShown";
 import { ScreenErrorBoundary } from "../features/common/ScreenErrorBoundary";
 import { HomeShell } from "../features/shell/HomeShell";
 import type { NavigationShell } from "../features/shell/navigationShell";
-import { NotFoundPage } from "./NotFoundPage";
 import { BRANCH_PATHS, type BranchIndex, SCREEN_ROUTES, type ScreenRoute } from "./routes";
 import type { Screens } from "./screens";
 

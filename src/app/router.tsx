@@ -9,8 +9,8 @@ import {
 } from "react-router";
 import type { Content } from "../data/content/content";
 import type { LocalStore } from "../data/store/localStore";
+import { NotFoundPage } from "../features/common/NotFoundPage";
 import { contentProvider, lifecycleProvider, storeProvider } from "../state/container";
-import { NotFoundPage } from "./NotFoundPage";
 import { type AckState, onboardingRedirect, refreshText } from "./onboardingGate";
 import { RootErrorPage } from "./RootErrorPage";
 import { RootLayout, ScreenPage } from "./RootLayout";

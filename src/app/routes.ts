@@ -1,3 +1,4 @@
+import { MEALS } from "../domain/menu";
 import type { BranchIndex } from "../features/shell/navigationShell";
 import { safeDecode } from "./safeDecode";
 
@@ -90,6 +91,10 @@ export function parseWholeNumber(text: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
+function isMeal(name: string): boolean {
+  return (MEALS as readonly string[]).includes(name);
+}
+
 /**
  * Every location of the app, in the router's order; the shell's five branches stand where the
  * shell stands. Screens, the feed's links and the day plan navigate by these paths.
@@ -110,8 +115,10 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
   route("/wishes", "WishesScreen", none),
   route("/shopping", "ShoppingScreen", () => ({ initialTab: 0 })),
   route("/dish/:day/:meal", "DishScreen", (params) => {
+    // A meal outside the menu's three would write a slot that no menu shows.
     const day = parseWholeNumber(param(params, "day"));
-    return day === null ? null : { day, meal: param(params, "meal") };
+    const meal = param(params, "meal");
+    return day === null || !isMeal(meal) ? null : { day, meal };
   }),
   route("/recipe-edit/:id", "RecipeEditScreen", (params) => ({ id: param(params, "id") })),
   route("/prefs", "WishesScreen", none),

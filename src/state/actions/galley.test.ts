@@ -241,3 +241,46 @@ describe("packing", () => {
     ]);
   });
 });
+
+describe("cuisines and cook duty", () => {
+  test("quick toggles of several cuisines, none awaited before the next, are all kept", async () => {
+    const h = await harness();
+    const { tripId } = await seedTrip(h, { cuisines: ["med"] });
+    await Promise.all([
+      h.actions.toggleCuisine("asian"),
+      h.actions.toggleCuisine("home"),
+      h.actions.toggleCuisine("med"),
+      h.actions.toggleCuisine("greek"),
+    ]);
+    expect((await h.store.get("trips", tripId))?.cuisines).toEqual(["asian", "home", "greek"]);
+    await Promise.all([h.actions.toggleCuisine("asian"), h.actions.toggleCuisine("home")]);
+    await h.actions.toggleCuisine("greek");
+    expect((await h.store.get("trips", tripId))?.cuisines).toEqual([]);
+  });
+
+  test("quick taps on several cooks of a day keep them all; a second tap takes one off", async () => {
+    const h = await harness();
+    const { tripId } = await seedTrip(h);
+    await Promise.all([
+      h.actions.toggleCook(2, "m-ana"),
+      h.actions.toggleCook(2, "m-ben"),
+      h.actions.toggleCook(3, "m-ben"),
+      h.actions.toggleCook(2, "m-cem"),
+      h.actions.toggleCook(2, "m-ana"),
+    ]);
+    const duty = (day: number) => h.store.get("cook_duties", stableId(tripId, "duty", day));
+    expect(await duty(2)).toMatchObject({ day: 2, member_ids: ["m-ben", "m-cem"] });
+    expect(await duty(3)).toMatchObject({ day: 3, member_ids: ["m-ben"] });
+    await h.actions.toggleCook(3, "m-ben");
+    expect(await duty(3)).toMatchObject({ day: 3, member_ids: [] });
+  });
+
+  test("a duty row another device wrote without a list counts as nobody on duty", async () => {
+    const h = await harness();
+    const { tripId } = await seedTrip(h);
+    const id = stableId(tripId, "duty", 0);
+    await h.store.upsert("cook_duties", { id, day: 0, member_ids: "m-ana" }, tripId);
+    await h.actions.toggleCook(0, "m-ben");
+    expect(await h.store.get("cook_duties", id)).toMatchObject({ member_ids: ["m-ben"] });
+  });
+});

@@ -1,7 +1,9 @@
 import { STABLE_ID_PARTS } from "../../data/rowKinds";
+import { Trip } from "../../data/rows/trip";
 import type { Diet, Meal } from "../../domain/menu";
 import type { ActionContext } from "./context";
 import { stableId } from "./ids";
+import { serialised } from "./serialise";
 
 /** Stores a member's diets, likes and dislikes; one row per member that every device shares. */
 export async function savePrefs(
@@ -95,4 +97,41 @@ export async function swapSlot(
     { id: slotId(ctx, day, meal), day, meal, offset: offset + 1, locked: false },
     tripId,
   );
+}
+
+/**
+ * Turns a cuisine of the acting trip on (appended) or off, over the list stored at that
+ * moment. Each toggle reads and writes after the one before it: two quick taps on two chips
+ * would otherwise both start from the same list, and the second would drop the first.
+ */
+export async function toggleCuisine(ctx: ActionContext, cuisineId: string): Promise<void> {
+  const tripId = ctx.actingTripId();
+  const store = ctx.store;
+  await serialised(store, `trips|${tripId}|cuisines`, async () => {
+    const stored = await store.get("trips", tripId);
+    const cuisines = [...(stored ? new Trip(stored).cuisines : [])];
+    const at = cuisines.indexOf(cuisineId);
+    if (at >= 0) cuisines.splice(at, 1);
+    else cuisines.push(cuisineId);
+    await ctx.write("trips", { id: tripId, cuisines }, tripId);
+  });
+}
+
+/**
+ * Puts a member on a day's cook duty or takes them off it, over the duty stored at that
+ * moment, one change of that day after another, so that quick taps on several cooks keep
+ * them all. One row per day that every device shares.
+ */
+export async function toggleCook(ctx: ActionContext, day: number, memberId: string): Promise<void> {
+  const tripId = ctx.actingTripId();
+  const id = stableId(...STABLE_ID_PARTS.cookDuty(tripId, day));
+  const store = ctx.store;
+  await serialised(store, id, async () => {
+    const stored = await store.get("cook_duties", id);
+    const listed = Array.isArray(stored?.member_ids) ? stored.member_ids.map(String) : [];
+    const cooks = listed.includes(memberId)
+      ? listed.filter((cook) => cook !== memberId)
+      : [...listed, memberId];
+    await ctx.write("cook_duties", { id, day, member_ids: cooks }, tripId);
+  });
 }

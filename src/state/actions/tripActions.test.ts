@@ -11,6 +11,7 @@ const SCREEN_ACTIONS = [
   ...["applySiteRoute", "changeRoute", "saveRoute", "chooseDeparture"],
   ...["addExpense", "deleteExpense", "settle"],
   ...["savePrefs", "setDrink", "slotId", "setRestaurant", "lockSlot", "swapSlot"],
+  ...["toggleCuisine", "toggleCook"],
   ...["productId", "addManualProduct", "toggleProduct", "productDelta", "toggleRow"],
   ...["addOnboardItem", "togglePack", "ackBriefing", "lessonDone", "addScore", "createPoll"],
   ...["vote", "saveCheckin", "setCheckinItem", "saveContent", "planOverride", "deleteContent"],

@@ -4,7 +4,16 @@ import { addScore, createPoll, vote } from "./activities";
 import { ActionContext } from "./context";
 import { addCrew, inviteUrl, newInvite, removeMember, updateMember } from "./crew";
 import { feed } from "./feed";
-import { lockSlot, savePrefs, setDrink, setRestaurant, slotId, swapSlot } from "./galley";
+import {
+  lockSlot,
+  savePrefs,
+  setDrink,
+  setRestaurant,
+  slotId,
+  swapSlot,
+  toggleCook,
+  toggleCuisine,
+} from "./galley";
 import { addExpense, deleteExpense, settle } from "./money";
 import { togglePack } from "./packing";
 import {
@@ -85,6 +94,8 @@ const TRIP_ACTIONS = {
   setRestaurant,
   lockSlot,
   swapSlot,
+  toggleCuisine,
+  toggleCook,
   // Provisioning.
   productId,
   addManualProduct,

@@ -1,10 +1,13 @@
 import Box from "@mui/material/Box";
 import { useLocation } from "react-router";
-import { FULL_HEIGHT, ScreenFrame } from "../features/common/ScreenFrame";
-import { useAppLocalizations } from "../l10n/lookup";
-import { useTt } from "../ui/theme";
+import { useAppLocalizations } from "../../l10n/lookup";
+import { useTt } from "../../ui/theme";
+import { FULL_HEIGHT, ScreenFrame } from "./ScreenFrame";
 
-/** A location that no route builds, or a link whose parameters cannot build its screen. */
+/**
+ * A location that no route builds, or a link whose parameters cannot build its screen; also
+ * shown by a screen whose link names something its trip does not have.
+ */
 export function NotFoundPage() {
   const l = useAppLocalizations();
   const tt = useTt();
