@@ -1,7 +1,11 @@
+import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
 import { getContrastRatio } from "@mui/material/styles";
 import { describe, expect, test } from "vitest";
 import { buildTheme } from "./buildTheme";
-import { darkPalette, lightPalette } from "./palette";
+import { cssHex } from "./color";
+import { brandSeed, darkPalette, lightPalette } from "./palette";
+import type { ColorScheme } from "./scheme";
+import { SEEDED_ROLES } from "./seededRoles";
 
 describe("buildTheme", () => {
   test.each([
@@ -62,13 +66,20 @@ describe("buildTheme", () => {
     },
   );
 
-  test("the seeded roles that are not replaced come from the brand blue's tonal-spot scheme", () => {
-    const light = buildTheme("light").scheme;
-    const dark = buildTheme("dark").scheme;
-    // A blue seed gives blue-leaning containers, lighter in light than in dark.
-    expect(light?.primaryContainer).not.toBe(dark?.primaryContainer);
-    expect(light?.secondaryContainer).toMatch(/^#[0-9a-f]{6}$/);
-  });
+  test.each(["light", "dark"] as const)(
+    "%s: the seeded roles that are not replaced come from the brand blue's tonal-spot scheme",
+    (brightness) => {
+      const seeded = new SchemeTonalSpot(Hct.fromInt(brandSeed), brightness === "dark", 0);
+      const roles = Object.keys(SEEDED_ROLES[brightness]) as (keyof ColorScheme)[];
+      // The written-out table holds every role of the scheme, each as the library computes it.
+      expect(Object.fromEntries(roles.map((role) => [role, cssHex(seeded[role])]))).toEqual(
+        SEEDED_ROLES[brightness],
+      );
+      const scheme = buildTheme(brightness).scheme;
+      expect(scheme?.primaryContainer).toBe(cssHex(seeded.primaryContainer));
+      expect(scheme?.inversePrimary).toBe(cssHex(seeded.inversePrimary));
+    },
+  );
 
   test("is pure: the same brightness gives an equal theme", () => {
     expect(JSON.stringify(buildTheme("dark"))).toBe(JSON.stringify(buildTheme("dark")));

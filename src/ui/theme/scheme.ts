@@ -1,6 +1,5 @@
-import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
-import { cssHex } from "./color";
-import { brandColors, brandSeed, type Palette, statusColors } from "./palette";
+import { brandColors, type Palette, statusColors } from "./palette";
+import { SEEDED_ROLES } from "./seededRoles";
 
 export type Brightness = "light" | "dark";
 
@@ -41,54 +40,13 @@ export interface ColorScheme {
   readonly surfaceTint: string;
 }
 
-const ROLES = [
-  "primary",
-  "onPrimary",
-  "primaryContainer",
-  "onPrimaryContainer",
-  "secondary",
-  "onSecondary",
-  "secondaryContainer",
-  "onSecondaryContainer",
-  "tertiary",
-  "onTertiary",
-  "tertiaryContainer",
-  "onTertiaryContainer",
-  "error",
-  "onError",
-  "errorContainer",
-  "onErrorContainer",
-  "surface",
-  "onSurface",
-  "surfaceVariant",
-  "onSurfaceVariant",
-  "surfaceContainerLowest",
-  "surfaceContainerLow",
-  "surfaceContainer",
-  "surfaceContainerHigh",
-  "surfaceContainerHighest",
-  "outline",
-  "outlineVariant",
-  "inverseSurface",
-  "inverseOnSurface",
-  "inversePrimary",
-  "shadow",
-  "scrim",
-  "surfaceTint",
-] as const satisfies readonly (keyof ColorScheme)[];
-
 /**
  * The tonal-spot scheme of the brand seed, with the brand's own primary and the palette's
  * surfaces laid over it so cards, text and outlines match the rest of the app.
  */
 export function colorScheme(brightness: Brightness, pal: Palette): ColorScheme {
-  const seeded = new SchemeTonalSpot(Hct.fromInt(brandSeed), brightness === "dark", 0);
-  const roles = Object.fromEntries(ROLES.map((role) => [role, cssHex(seeded[role])])) as Record<
-    keyof ColorScheme,
-    string
-  >;
   return Object.freeze({
-    ...roles,
+    ...SEEDED_ROLES[brightness],
     primary: brandColors[brightness].primary,
     onPrimary: brandColors[brightness].onPrimary,
     surface: pal.card,
