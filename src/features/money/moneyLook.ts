@@ -1,0 +1,327 @@
+import { Member } from "../../data/rows/member";
+import type { JsonRow } from "../../data/store/types";
+import { Decimal, divRoundHalfEven } from "../../domain/decimal";
+import { baseAmount, type Expense, type PayMethod } from "../../domain/expenses";
+import { convertMinor, minorDigits, parseMinor } from "../../domain/money";
+import type { Transfer } from "../../domain/settleUp";
+import type { AppLocalizations } from "../../l10n/appLocalizations";
+
+/** The name of an order of the expense list; an unknown key names the default order. */
+export function sortLabel(l: AppLocalizations, key: string): string {
+  switch (key) {
+    case "oldest":
+      return l.sortOldest;
+    case "amount":
+      return l.sortAmount;
+    case "payer":
+      return l.sortPayer;
+    case "category":
+      return l.sortCategory;
+    default:
+      return l.sortNewest;
+  }
+}
+
+/** The name of an expense category; a key from an older or foreign row reads as "other". */
+export function catLabel(l: AppLocalizations, category: string): string {
+  switch (category) {
+    case "food":
+      return l.catFood;
+    case "fuel":
+      return l.catFuel;
+    case "marina":
+      return l.catMarina;
+    case "restaurant":
+      return l.catRestaurant;
+    case "bar":
+      return l.catBar;
+    case "charter":
+      return l.catCharter;
+    case "transport":
+      return l.catTransport;
+    default:
+      return l.catOther;
+  }
+}
+
+export function methodLabel(l: AppLocalizations, method: PayMethod): string {
+  return method === "cash" ? l.cash : method === "pot" ? l.fromPot : l.card;
+}
+
+/** Who shares an expense: "everyone" when the split has one entry per crew row. */
+export function splitLabel(l: AppLocalizations, entries: number, crewCount: number): string {
+  return entries === crewCount ? l.splitAll : l.splitN(entries);
+}
+
+/** A member's name on the money page; "—" for an id that belongs to no crew row. */
+export function memberName(members: ReadonlyMap<string, JsonRow>, memberId: string): string {
+  const row = members.get(memberId);
+  if (row === undefined) return "—";
+  return typeof row.display_name === "string" ? row.display_name : "";
+}
+
+/** The share of the total per crew row, children included, the remainder dropped. */
+export function perPersonMinor(total: number, crewCount: number): number {
+  return crewCount <= 0 ? 0 : Math.trunc(total / crewCount);
+}
+
+/**
+ * The sums the crew paid in other currencies than the base, each in its own minor units, in
+ * the order the currencies first occur in the list (newest first).
+ */
+export function foreignSums(
+  expenses: readonly Expense[],
+  baseCurrency: string,
+): [string, number][] {
+  const sums = new Map<string, bigint>();
+  for (const expense of expenses) {
+    if (expense.currency === baseCurrency) continue;
+    sums.set(expense.currency, (sums.get(expense.currency) ?? 0n) + BigInt(expense.amountMinor));
+  }
+  return [...sums].map(([code, sum]) => [code, safe(sum)]);
+}
+
+function safe(value: bigint): number {
+  const max = BigInt(Number.MAX_SAFE_INTEGER);
+  return Number(value > max ? max : value < -max ? -max : value);
+}
+
+/** The treasurer, the captain or either party of the transfer; nobody without a seat. */
+export function mayMarkPaid(me: JsonRow | null, transfer: Transfer): boolean {
+  if (me === null) return false;
+  const member = new Member(me);
+  return member.isTreasurer || me.id === transfer.fromMemberId || me.id === transfer.toMemberId;
+}
+
+/** The treasurer, the captain or the payer may change or delete an expense. */
+export function mayEdit(me: JsonRow | null, expense: Expense): boolean {
+  if (me === null) return false;
+  return new Member(me).isTreasurer || me.id === expense.payerMemberId;
+}
+
+/** The colour of a balance: red owing, green owed, plain at 0. */
+export function balanceTone(balance: number): "good" | "bad" | null {
+  return balance < 0 ? "bad" : balance > 0 ? "good" : null;
+}
+
+/** The base amount of an expense shown beside its own, only when the currencies differ. */
+export function convertedAmount(expense: Expense, baseCurrency: string): number | null {
+  return expense.currency === baseCurrency ? null : baseAmount(expense, baseCurrency);
+}
+
+// --- the expense sheet --------------------------------------------------------------------
+
+/**
+ * The currencies of the sheet's drop-down, each once: the base, the trip's rates, the local
+ * currency and the one the sheet shows.
+ */
+export function currencyEntries(
+  baseCurrency: string,
+  rateCodes: Iterable<string>,
+  suggested: string,
+  current: string,
+): string[] {
+  return [...new Set([baseCurrency, ...rateCodes, suggested, current])];
+}
+
+/** An amount for its field: major units with the currency's decimals and a point. */
+export function amountText(amountMinor: number, currency: string): string {
+  const digits = minorDigits(currency);
+  const negative = amountMinor < 0;
+  const text = Math.abs(amountMinor)
+    .toString()
+    .padStart(digits + 1, "0");
+  const major = digits === 0 ? text : `${text.slice(0, -digits)}.${text.slice(-digits)}`;
+  return negative ? `-${major}` : major;
+}
+
+/**
+ * The rate text an edit starts with: "1" for the base, else the trip's rate, else the
+ * expense's own.
+ */
+export function startRateText(
+  currency: string,
+  baseCurrency: string,
+  fx: ReadonlyMap<string, string>,
+  ownRate: Decimal | null,
+): string {
+  if (currency === baseCurrency) return "1";
+  return fx.get(currency) ?? ownRate?.toString() ?? "";
+}
+
+/** The dates a spent date may take: 90 days before the trip to 30 after it, or after today. */
+export function spentDateRange(
+  tripFrom: Date,
+  tripTo: Date,
+  now: Date,
+  spent: Date,
+): { first: Date; last: Date } {
+  const day = (at: Date, shift = 0) =>
+    new Date(at.getFullYear(), at.getMonth(), at.getDate() + shift);
+  let first = day(tripFrom, -90);
+  let last = day(tripTo > now ? tripTo : now, 30);
+  // An edited expense keeps its own date selectable, however far it lies.
+  const own = day(spent);
+  if (own < first) first = own;
+  if (own > last) last = own;
+  return { first, last };
+}
+
+/** A picked day at the hour and minute of the spent time it replaces, seconds dropped. */
+export function onDay(day: Date, spent: Date): Date {
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    spent.getHours(),
+    spent.getMinutes(),
+  );
+}
+
+/** A typed amount in minor units, or null when it is no plain decimal of a sane size. */
+export function typedAmount(text: string, currency: string): number | null {
+  const minor = parseMinor(text, currency);
+  // A larger figure was clamped on the way in: not what the user typed.
+  if (minor === null || !(Math.abs(minor) < Number.MAX_SAFE_INTEGER)) return null;
+  return minor;
+}
+
+/** A typed rate, or null unless it is a plain decimal greater than 0. */
+export function typedRate(text: string): Decimal | null {
+  const rate = Decimal.tryParse(text);
+  return rate?.isPositive ? rate : null;
+}
+
+/** The "= …" line's amount: the typed amount at the typed rate, or null until both parse. */
+export function convertedPreview(
+  amountText: string,
+  rateText: string,
+  currency: string,
+  baseCurrency: string,
+): number | null {
+  const amount = typedAmount(amountText, currency);
+  const rate = Decimal.tryParse(rateText);
+  if (amount === null || rate === null) return null;
+  return convertMinor(amount, currency, baseCurrency, rate);
+}
+
+export interface ExpenseDraft {
+  readonly amountText: string;
+  readonly currency: string;
+  readonly rateText: string;
+  readonly baseCurrency: string;
+  readonly payer: string | null;
+  /** Member id → weight, in split order. */
+  readonly split: ReadonlyMap<string, number>;
+}
+
+export type DraftCheck =
+  | { readonly error: "checkAmount" | "enterRate" }
+  | {
+      readonly error: null;
+      readonly amountMinor: number;
+      readonly payer: string;
+      /** "1" for the base; else the rate without trailing zeros. */
+      readonly rateText: string;
+      readonly baseAmountMinor: number;
+    };
+
+/** Whether a draft can be saved, and the figures to store when it can. */
+export function checkDraft(draft: ExpenseDraft): DraftCheck {
+  const amount = typedAmount(draft.amountText, draft.currency);
+  const someoneShares = [...draft.split.values()].some((weight) => weight >= 1);
+  if (amount === null || amount < 1 || draft.payer === null || !someoneShares) {
+    return { error: "checkAmount" };
+  }
+  const isBase = draft.currency === draft.baseCurrency;
+  const rate = isBase ? Decimal.one : typedRate(draft.rateText);
+  if (rate === null) return { error: "enterRate" };
+  return {
+    error: null,
+    amountMinor: amount,
+    payer: draft.payer,
+    rateText: isBase ? "1" : rate.toString(),
+    baseAmountMinor: convertMinor(amount, draft.currency, draft.baseCurrency, rate),
+  };
+}
+
+// --- the currency sheet -------------------------------------------------------------------
+
+/** The base-currency chips, each once: EUR, the local currency, USD, GBP and the base. */
+export function baseChips(baseCurrency: string, suggested: string): string[] {
+  return [...new Set(["EUR", suggested, "USD", "GBP", baseCurrency])];
+}
+
+/** The currency the add-rate form starts with. */
+export function firstRateCode(
+  suggested: string,
+  baseCurrency: string,
+  rateCodes: readonly string[],
+): string {
+  if (suggested !== baseCurrency) return suggested;
+  return rateCodes[0] ?? (baseCurrency === "EUR" ? "TRY" : "EUR");
+}
+
+export interface BaseChange {
+  readonly oldBase: string;
+  readonly newBase: string;
+  /** The trip's rates against the old base, in map order. */
+  readonly fx: ReadonlyMap<string, string>;
+  /** The currencies of the trip's expenses, in row order. */
+  readonly inUse: readonly string[];
+}
+
+/** The codes to ask the rates service for, each once, in asking order. */
+export function ratesToFetch(change: BaseChange): string[] {
+  const codes = new Set([...change.fx.keys(), change.oldBase, ...change.inUse]);
+  codes.delete(change.newBase);
+  return [...codes];
+}
+
+export type BasePlan =
+  | { readonly ok: true; readonly fx: Map<string, string>; readonly allAnswered: boolean }
+  /** A code the money needs got no rate: nothing may change. */
+  | { readonly ok: false; readonly missing: readonly string[] };
+
+/**
+ * The trip's new rates from the service's answers (null: no answer). The old base and every
+ * currency of an expense must have an answer, or converting them would take 1 for their rate.
+ * A stored rate that got no answer is kept: as it stands when the base stays, else carried
+ * over through the old base's new rate.
+ */
+export function planBaseChange(
+  change: BaseChange,
+  answers: ReadonlyMap<string, string | null>,
+): BasePlan {
+  const rebased = change.oldBase !== change.newBase;
+  const needed = new Set(change.inUse);
+  if (rebased) needed.add(change.oldBase);
+  needed.delete(change.newBase);
+  const missing = [...needed].filter((code) => typedRate(answers.get(code) ?? "") === null);
+  if (missing.length > 0) return { ok: false, missing };
+
+  const oldBaseRate = rebased ? typedRate(answers.get(change.oldBase) ?? "") : Decimal.one;
+  const fx = new Map<string, string>();
+  let allAnswered = true;
+  for (const code of ratesToFetch(change)) {
+    const answer = typedRate(answers.get(code) ?? "");
+    if (answer !== null) {
+      fx.set(code, answer.toString());
+      continue;
+    }
+    allAnswered = false;
+    const stored = typedRate(change.fx.get(code) ?? "");
+    const carried = stored && oldBaseRate ? times(stored, oldBaseRate) : null;
+    if (carried !== null) fx.set(code, carried.toString());
+  }
+  return { ok: true, fx, allAnswered };
+}
+
+/** The product rounded half to even to 8 decimals, the service's own precision; null at 0. */
+function times(a: Decimal, b: Decimal): Decimal | null {
+  const product = new Decimal(a.value * b.value, a.scale + b.scale);
+  if (product.scale <= 8) return product;
+  const quotient = divRoundHalfEven(product.value, 10n ** BigInt(product.scale - 8));
+  const rounded = new Decimal(quotient, 8);
+  return rounded.isPositive ? rounded : null;
+}
