@@ -367,6 +367,9 @@ export interface AppLocalizations {
   readonly uploadQueued: (photos: number) => string;
 
   // Money
+  // Money screens: field names of the expense sheet
+  readonly expenseAmount: string;
+  readonly expenseCurrency: string;
   readonly addExpense: string;
   readonly allSettled: string;
   readonly balances: string;

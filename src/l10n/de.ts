@@ -346,6 +346,9 @@ export const de: AppLocalizations = {
       other: (n) => `${n} Fotos warten auf Netz`,
     }),
   // Money
+  // Money screens: field names of the expense sheet
+  expenseAmount: "Betrag",
+  expenseCurrency: "Währung",
   addExpense: "Ausgabe",
   allSettled: "Alles beglichen 🎉",
   balances: "Salden",

@@ -345,6 +345,9 @@ export const en: AppLocalizations = {
       other: (n) => `${n} photos waiting for network`,
     }),
   // Money
+  // Money screens: field names of the expense sheet
+  expenseAmount: "Amount",
+  expenseCurrency: "Currency",
   addExpense: "Expense",
   allSettled: "All settled 🎉",
   balances: "Balances",

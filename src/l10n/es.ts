@@ -342,6 +342,9 @@ export const es: AppLocalizations = {
       other: (n) => `${n} fotos esperando red`,
     }),
   // Money
+  // Money screens: field names of the expense sheet
+  expenseAmount: "Importe",
+  expenseCurrency: "Moneda",
   addExpense: "Gasto",
   allSettled: "Todo saldado 🎉",
   balances: "Saldos",

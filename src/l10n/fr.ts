@@ -348,6 +348,9 @@ export const fr: AppLocalizations = {
       other: (n) => `${n} photos en attente de réseau`,
     }),
   // Money
+  // Money screens: field names of the expense sheet
+  expenseAmount: "Montant",
+  expenseCurrency: "Devise",
   addExpense: "Dépense",
   allSettled: "Tout est réglé 🎉",
   balances: "Soldes",

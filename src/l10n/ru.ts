@@ -374,6 +374,9 @@ export const ru: AppLocalizations = {
       other: (n) => `${n} фото ждут сети`,
     }),
   // Money
+  // Money screens: field names of the expense sheet
+  expenseAmount: "Сумма",
+  expenseCurrency: "Валюта",
   addExpense: "Расход",
   allSettled: "Все рассчитались 🎉",
   balances: "Балансы",

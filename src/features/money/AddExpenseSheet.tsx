@@ -1,0 +1,360 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import { useAtomValue } from "jotai";
+import { useEffect, useRef, useState } from "react";
+import { EXPENSE_CATEGORIES } from "../../data/rowKinds";
+import { expenseOf } from "../../data/rows/expense";
+import { Member } from "../../data/rows/member";
+import { Trip } from "../../data/rows/trip";
+import type { JsonRow } from "../../data/store/types";
+import { type Expense, PAY_METHODS, type PayMethod } from "../../domain/expenses";
+import { suggestCurrency } from "../../domain/money";
+import { ymd } from "../../domain/tripCalendar";
+import { actionsProvider } from "../../state/actionsProvider";
+import {
+  clockProvider,
+  currentTripProvider,
+  fxProvider,
+  membersProvider,
+  meProvider,
+} from "../../state/providers";
+import { watchTripRows } from "../../state/tripRows";
+import { useCtx } from "../../ui/format/useCtx";
+import { statusColors, useTt } from "../../ui/theme";
+import { BottomSheet } from "../common/BottomSheet";
+import { DraggableSheet } from "../common/DraggableSheet";
+import { useGuardedWrite } from "../common/useGuardedWrite";
+import {
+  amountText,
+  catLabel,
+  checkDraft,
+  convertedPreview,
+  currencyEntries,
+  methodLabel,
+  onDay,
+  spentDateRange,
+  startRateText,
+} from "./moneyLook";
+import { currencyCodes, emojiOf } from "./moneyState";
+
+export interface AddExpenseSheetProps {
+  readonly open: boolean;
+  /** The expense to change, as the money state lists it; null for a new one. */
+  readonly expense: Expense | null;
+  readonly onClose: () => void;
+}
+
+const OTHER = "*";
+
+/** The sheet to record an expense or change one; its fields start afresh at each opening. */
+export function AddExpenseSheet({ open, expense, onClose }: AddExpenseSheetProps) {
+  const trip = useAtomValue(currentTripProvider);
+  if (!open || trip === null) return null;
+  return <ExpenseForm trip={trip} expense={expense} onClose={onClose} />;
+}
+
+function ExpenseForm({
+  trip,
+  expense,
+  onClose,
+}: {
+  readonly trip: JsonRow;
+  readonly expense: Expense | null;
+  readonly onClose: () => void;
+}) {
+  const ctx = useCtx();
+  const l = ctx.l;
+  const tt = useTt();
+  const tripId = String(trip.id);
+  const view = new Trip(trip);
+  const base = view.baseCurrency;
+  const fx = view.fx;
+  const members = useAtomValue(membersProvider(tripId));
+  const me = useAtomValue(meProvider(tripId));
+  const fxService = useAtomValue(fxProvider);
+  const actions = useAtomValue(actionsProvider);
+  const now = useAtomValue(clockProvider)();
+  const storedRows = watchTripRows("expenses");
+  const { busy, run } = useGuardedWrite();
+
+  // An edit starts from the row's own split, in which a child keeps its own share: the money
+  // state's copy holds it on the guardian, and saving that would change who owes what.
+  const [initial] = useState(() => ({
+    split: expense ? ownSplit(storedRows, expense) : new Map(members.map((row) => [String(row.id), 1])),
+    spent: expense?.spentAt ?? now,
+  }));
+  const [amount, setAmount] = useState(expense ? amountText(expense.amountMinor, expense.currency) : "");
+  const [note, setNote] = useState(expense?.note ?? "");
+  const [currency, setCurrency] = useState(expense?.currency ?? base);
+  const [rate, setRate] = useState(expense ? startRateText(expense.currency, base, fx, expense.fxRate) : "1");
+  const [payer, setPayer] = useState<string | null>(expense?.payerMemberId ?? (me ? String(me.id) : null));
+  const [spent, setSpent] = useState(initial.spent);
+  const [method, setMethod] = useState<PayMethod>(expense?.method ?? "card");
+  const [category, setCategory] = useState(expense?.category ?? "food");
+  const [split, setSplit] = useState<ReadonlyMap<string, number>>(initial.split);
+  const [fetching, setFetching] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [picking, setPicking] = useState(false);
+
+  // The currency a rate lookup was started for; an answer for another one is dropped.
+  const shownCurrency = useRef(currency);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const chooseCurrency = (code: string) => {
+    shownCurrency.current = code;
+    setCurrency(code);
+    const stored = fx.get(code);
+    setRate(code === base ? "1" : (stored ?? ""));
+    setFetching(false);
+    if (code === base || stored !== undefined) return;
+    setFetching(true);
+    void fxService.rate(code, base).then((answer) => {
+      if (!mounted.current || shownCurrency.current !== code) return;
+      setFetching(false);
+      if (answer !== null) setRate(answer);
+    });
+  };
+
+  const chooseMethod = (next: PayMethod) => {
+    setMethod(next);
+    const holder = view.potHolderMemberId;
+    if (next === "pot" && holder !== null) setPayer(holder);
+  };
+
+  const toggle = (memberId: string) => {
+    const next = new Map(split);
+    if (next.has(memberId)) next.delete(memberId);
+    else next.set(memberId, 1);
+    setSplit(next);
+  };
+  const everyone = () => {
+    // Kept weights stay; the others join with 1, in crew order.
+    const next = new Map<string, number>();
+    for (const row of members) next.set(String(row.id), split.get(String(row.id)) ?? 1);
+    setSplit(next);
+  };
+
+  const save = () => {
+    const check = checkDraft({ amountText: amount, currency, rateText: rate, baseCurrency: base, payer, split });
+    if (check.error !== null) {
+      setError(l[check.error]);
+      return;
+    }
+    setError(null);
+    const weights = [...split.values()];
+    void run(async () => {
+      if (currency !== base && fx.get(currency) !== check.rateText) {
+        await actions.setRate(currency, check.rateText);
+      }
+      await actions.addExpense({
+        payer_member_id: check.payer,
+        amount_minor: check.amountMinor,
+        currency,
+        fx_rate: check.rateText,
+        base_amount_minor: check.baseAmountMinor,
+        spent_at: spent.toISOString(),
+        base_currency: base,
+        method,
+        split_kind: weights.every((weight) => weight === 1) ? "equal" : "shares",
+        split: Object.fromEntries(split),
+        category: category as (typeof EXPENSE_CATEGORIES)[number],
+        note: note.trim(),
+        ...(expense && { supersedes: expense.id }),
+      });
+    }, onClose, () => undefined);
+  };
+  const remove = () => {
+    if (expense) void run(() => actions.deleteExpense(expense.id), onClose, () => undefined);
+  };
+
+  const range = spentDateRange(view.from, view.to, now, initial.spent);
+  const preview = currency === base ? null : convertedPreview(amount, rate, currency, base);
+  const entries = currencyEntries(base, fx.keys(), suggestCurrency(view.countryCode), currency);
+  const adults = members.filter((row) => !new Member(row).isChild);
+  const chip = (selected: boolean) =>
+    ({ color: selected ? "primary" : "default", variant: selected ? "filled" : "outlined" }) as const;
+  const section = (text: string) => <Box sx={{ ...tt.titleSmall, margin: "12px 0 6px" }}>{text}</Box>;
+
+  return (
+    <BottomSheet
+      open
+      onClose={onClose}
+      title={expense ? l.editExpense : l.addExpense}
+      actions={
+        <>
+          {expense && (
+            <Button sx={{ color: statusColors.bad }} disabled={busy} onClick={remove}>
+              {l.delete}
+            </Button>
+          )}
+          <Button variant="contained" disabled={busy} onClick={save}>
+            {l.save}
+          </Button>
+        </>
+      }
+    >
+      <Box sx={{ display: "flex", gap: "8px", alignItems: "flex-start" }}>
+        <TextField
+          sx={{ flex: 1 }}
+          label={l.expenseAmount}
+          placeholder="0"
+          value={amount}
+          autoFocus={expense === null}
+          error={error !== null}
+          helperText={error ?? undefined}
+          onChange={(event) => setAmount(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: "decimal", autoComplete: "off" } }}
+        />
+        <TextField
+          select
+          sx={{ width: "120px" }}
+          label={l.expenseCurrency}
+          value={currency}
+          onChange={(event) => {
+            if (event.target.value === OTHER) setPicking(true);
+            else chooseCurrency(event.target.value);
+          }}
+        >
+          {entries.map((code) => (
+            <MenuItem key={code} value={code}>
+              {code}
+            </MenuItem>
+          ))}
+          <MenuItem value={OTHER}>{l.otherCurrency}</MenuItem>
+        </TextField>
+      </Box>
+      {currency !== base && (
+        <Box sx={{ marginTop: "8px" }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: "6px", ...tt.bodyLarge }}>
+            <span>{`1 ${currency} = `}</span>
+            <TextField
+              size="small"
+              sx={{ width: "120px" }}
+              value={rate}
+              placeholder={fetching ? "…" : l.enterRate}
+              onChange={(event) => setRate(event.target.value)}
+              slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": l.enterRate, autoComplete: "off" } }}
+            />
+            <span>{base}</span>
+          </Box>
+          {preview !== null && (
+            <Box sx={{ ...tt.bodyMedium, color: statusColors.good, marginTop: "4px" }}>
+              {l.convertedTo(ctx.money(preview, base))}
+            </Box>
+          )}
+        </Box>
+      )}
+      <TextField
+        fullWidth
+        sx={{ marginTop: "12px" }}
+        placeholder={l.expenseNoteHint}
+        value={note}
+        onChange={(event) => setNote(event.target.value)}
+        slotProps={{ htmlInput: { "aria-label": l.expenseNoteHint } }}
+      />
+      <TextField
+        type="date"
+        fullWidth
+        sx={{ marginTop: "12px" }}
+        label={l.expenseDate}
+        value={ymd(spent)}
+        helperText={ctx.dateLong(spent)}
+        onChange={(event) => {
+          const [y, m, d] = event.target.value.split("-").map(Number);
+          if (y && m && d) setSpent(onDay(new Date(y, m - 1, d), spent));
+        }}
+        slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: ymd(range.first), max: ymd(range.last) } }}
+      />
+      {section(l.category)}
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>
+        {EXPENSE_CATEGORIES.map((key) => (
+          <Chip
+            key={key}
+            label={`${emojiOf(key)} ${catLabel(l, key)}`}
+            aria-pressed={key === category}
+            onClick={() => setCategory(key)}
+            {...chip(key === category)}
+          />
+        ))}
+      </Box>
+      {section(l.paidBy)}
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>
+        {adults.map((row) => (
+          <Chip
+            key={String(row.id)}
+            label={new Member(row).name}
+            aria-pressed={payer === row.id}
+            onClick={() => setPayer(String(row.id))}
+            {...chip(payer === row.id)}
+          />
+        ))}
+      </Box>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        size="small"
+        sx={{ marginTop: "12px" }}
+        value={method}
+        onChange={(_, next: PayMethod | null) => next !== null && chooseMethod(next)}
+      >
+        {PAY_METHODS.map((key) => (
+          <ToggleButton key={key} value={key}>
+            {methodLabel(l, key)}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      {section(l.splitBetween)}
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>
+        <Chip label={l.everyone} variant="outlined" onClick={everyone} />
+        {members.map((row) => (
+          <Chip
+            key={String(row.id)}
+            label={new Member(row).name}
+            aria-pressed={split.has(String(row.id))}
+            onClick={() => toggle(String(row.id))}
+            {...chip(split.has(String(row.id)))}
+          />
+        ))}
+      </Box>
+      <DraggableSheet open={picking} onClose={() => setPicking(false)} initialFraction={0.5}>
+        <List>
+          {currencyCodes.map((code) => (
+            <ListItemButton
+              key={code}
+              onClick={() => {
+                setPicking(false);
+                chooseCurrency(code);
+              }}
+            >
+              {code}
+            </ListItemButton>
+          ))}
+        </List>
+      </DraggableSheet>
+    </BottomSheet>
+  );
+}
+
+/** The stored row's own split of an expense; the listed one when the row is not at hand. */
+function ownSplit(rows: readonly JsonRow[], expense: Expense): Map<string, number> {
+  const row = rows.find((candidate) => candidate.id === expense.id);
+  if (row === undefined) return new Map(expense.split);
+  try {
+    return new Map(expenseOf(row).split);
+  } catch {
+    return new Map(expense.split);
+  }
+}

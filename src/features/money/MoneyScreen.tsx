@@ -1,0 +1,269 @@
+import Add from "@mui/icons-material/Add";
+import CheckCircleOutline from "@mui/icons-material/CheckCircleOutline";
+import CurrencyExchange from "@mui/icons-material/CurrencyExchange";
+import Sort from "@mui/icons-material/Sort";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Tooltip from "@mui/material/Tooltip";
+import { useAtomValue } from "jotai";
+import { useState } from "react";
+import { Member } from "../../data/rows/member";
+import { Trip } from "../../data/rows/trip";
+import type { JsonRow } from "../../data/store/types";
+import type { Expense } from "../../domain/expenses";
+import type { Transfer } from "../../domain/settleUp";
+import { actionsProvider } from "../../state/actionsProvider";
+import {
+  currentTripProvider,
+  kvProvider,
+  membersProvider,
+  meProvider,
+  storeProvider,
+} from "../../state/providers";
+import { dataOr } from "../../state/queryRegistry";
+import { AppCard, Avatar, EmptyState, GroupCard, RowTile, SectionLabel } from "../../ui/components";
+import { useCtx } from "../../ui/format/useCtx";
+import { statusColors, useTt } from "../../ui/theme";
+import { FULL_HEIGHT, ScreenFrame } from "../common/ScreenFrame";
+import { useGuardedWrite } from "../common/useGuardedWrite";
+import { AddExpenseSheet } from "./AddExpenseSheet";
+import { CurrencySheet } from "./CurrencySheet";
+import {
+  balanceTone,
+  catLabel,
+  convertedAmount,
+  foreignSums,
+  mayEdit,
+  mayMarkPaid,
+  memberName,
+  methodLabel,
+  perPersonMinor,
+  sortLabel,
+  splitLabel,
+} from "./moneyLook";
+import { emojiOf, moneyProvider, sortExpenses, sortKeys } from "./moneyState";
+
+type Sheet = { readonly kind: "add" } | { readonly kind: "edit"; readonly expense: Expense } | { readonly kind: "currency" };
+
+/** The Money tab: the shared costs, who owes whom, the balances and the expenses. */
+export function MoneyScreen() {
+  const trip = useAtomValue(currentTripProvider);
+  return (
+    <Box data-screen="MoneyScreen" sx={FULL_HEIGHT}>
+      {trip !== null && <MoneyPage trip={trip} />}
+    </Box>
+  );
+}
+
+function MoneyPage({ trip }: { readonly trip: JsonRow }) {
+  const ctx = useCtx();
+  const l = ctx.l;
+  const tt = useTt();
+  const tripId = String(trip.id);
+  const state = useAtomValue(moneyProvider);
+  const members = useAtomValue(membersProvider(tripId));
+  const me = useAtomValue(meProvider(tripId));
+  const sortKey = dataOr(useAtomValue(kvProvider("expense_sort")), null) ?? "newest";
+  const store = useAtomValue(storeProvider);
+  const actions = useAtomValue(actionsProvider);
+  const paying = useGuardedWrite();
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+  const [sortMenu, setSortMenu] = useState<HTMLElement | null>(null);
+
+  const base = new Trip(trip).baseCurrency;
+  const byId = new Map(members.map((row) => [String(row.id), row]));
+  const crewCount = members.length;
+  const name = (memberId: string) => memberName(byId, memberId);
+  const avatar = (memberId: string, size: number) => {
+    const row = byId.get(memberId);
+    return (
+      <Avatar
+        name={row ? name(memberId) : ""}
+        number={row ? new Member(row).colorIndex : 0}
+        size={size}
+      />
+    );
+  };
+  const names = new Map(members.map((row) => [String(row.id), new Member(row).name]));
+  const expenses = sortExpenses(state.expenses, sortKey, base, names, (category) =>
+    catLabel(l, category),
+  );
+  const perPerson = [
+    l.perPerson(ctx.money(perPersonMinor(state.total, crewCount), base)),
+    ...foreignSums(state.expenses, base).map(([code, sum]) => l.includingForeign(ctx.money(sum, code))),
+  ].join(" · ");
+
+  const markPaid = (transfer: Transfer) =>
+    paying.run(
+      () => actions.settle(transfer.fromMemberId, transfer.toMemberId, transfer.baseAmountMinor, base),
+      () => ctx.toast(l.markedPaid),
+      // The plan stays as it was; nothing was recorded.
+      () => undefined,
+    );
+  const chooseSort = (key: string) => {
+    setSortMenu(null);
+    void store.kvSet("expense_sort", key);
+  };
+  const toneColor = (balance: number) => {
+    const tone = balanceTone(balance);
+    return tone === null ? undefined : statusColors[tone];
+  };
+
+  return (
+    <Box sx={{ position: "relative", height: "100%" }}>
+      <ScreenFrame
+        title={l.money}
+        actions={
+          <Tooltip title={l.currencyAndRate}>
+            <IconButton color="inherit" aria-label={l.currencyAndRate} onClick={() => setSheet({ kind: "currency" })}>
+              <CurrencyExchange />
+            </IconButton>
+          </Tooltip>
+        }
+      >
+        <Box sx={{ padding: "12px 16px", display: "flex", flexDirection: "column", gap: "12px" }}>
+          <AppCard
+            padding="16px"
+            child={
+              <Box>
+                <Box sx={tt.bodyMedium}>{l.commonPot(crewCount)}</Box>
+                <Box sx={{ ...tt.headlineMedium, fontWeight: 700 }} data-testid="money-total">
+                  {ctx.money(state.total, base)}
+                </Box>
+                <Box sx={tt.bodyMedium} data-testid="money-per-person">
+                  {perPerson}
+                </Box>
+              </Box>
+            }
+          />
+          <SectionLabel text={l.whoOwesWhom(state.transfers.length, state.naive)} />
+          {state.transfers.length === 0 ? (
+            <AppCard padding="16px" child={<Box sx={tt.bodyLarge}>{l.allSettled}</Box>} />
+          ) : (
+            <GroupCard>
+              {state.transfers.map((transfer) => (
+                <RowTile
+                  key={`${transfer.fromMemberId}>${transfer.toMemberId}`}
+                  leading={avatar(transfer.fromMemberId, 32)}
+                  title={`${name(transfer.fromMemberId)} → ${name(transfer.toMemberId)}`}
+                  trailing={
+                    <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
+                      <Box sx={tt.bodyLarge}>{ctx.money(transfer.baseAmountMinor, base)}</Box>
+                      {mayMarkPaid(me, transfer) && (
+                        <Tooltip title={l.markPaid}>
+                          <span>
+                            <IconButton
+                              aria-label={l.markPaid}
+                              disabled={paying.busy}
+                              onClick={() => void markPaid(transfer)}
+                            >
+                              <CheckCircleOutline />
+                            </IconButton>
+                          </span>
+                        </Tooltip>
+                      )}
+                    </Box>
+                  }
+                />
+              ))}
+            </GroupCard>
+          )}
+          <SectionLabel text={l.balances} />
+          <GroupCard>
+            {[...state.balances].map(([memberId, balance]) => (
+              <RowTile
+                key={memberId}
+                dense
+                leading={avatar(memberId, 28)}
+                title={name(memberId)}
+                trailing={
+                  <Box sx={{ ...tt.bodyLarge, color: toneColor(balance) }} data-testid={`balance-${memberId}`}>
+                    {ctx.money(balance, base)}
+                  </Box>
+                }
+              />
+            ))}
+          </GroupCard>
+          <SectionLabel
+            text={l.recentExpenses}
+            trailing={
+              <Tooltip title={l.sortBy}>
+                <Button
+                  size="small"
+                  startIcon={<Sort sx={{ fontSize: 18 }} />}
+                  aria-haspopup="menu"
+                  aria-label={`${l.sortBy}: ${sortLabel(l, sortKey)}`}
+                  onClick={(event) => setSortMenu(event.currentTarget)}
+                >
+                  {sortLabel(l, sortKey)}
+                </Button>
+              </Tooltip>
+            }
+          />
+          <Menu anchorEl={sortMenu} open={sortMenu !== null} onClose={() => setSortMenu(null)}>
+            {sortKeys.map((key) => (
+              <MenuItem key={key} selected={key === sortKey} onClick={() => chooseSort(key)}>
+                {sortLabel(l, key)}
+              </MenuItem>
+            ))}
+          </Menu>
+          {expenses.length === 0 ? (
+            <EmptyState emoji="💶" text={l.noExpenses} />
+          ) : (
+            <GroupCard>
+              {expenses.map((expense) => {
+                const converted = convertedAmount(expense, base);
+                const note = [
+                  expense.spentAt === null ? null : ctx.date(expense.spentAt),
+                  name(expense.payerMemberId),
+                  methodLabel(l, expense.method),
+                  splitLabel(l, expense.split.size, crewCount),
+                ].filter((part) => part !== null);
+                return (
+                  <RowTile
+                    key={expense.id}
+                    leading={<Box sx={{ fontSize: 18 }} aria-hidden>{emojiOf(expense.category)}</Box>}
+                    title={expense.note || catLabel(l, expense.category)}
+                    note={note.join(" · ")}
+                    trailing={
+                      <Box sx={{ textAlign: "right" }}>
+                        <Box sx={tt.bodyLarge}>{ctx.money(expense.amountMinor, expense.currency)}</Box>
+                        {converted !== null && (
+                          <Box sx={{ ...tt.bodySmall, color: "text.secondary" }}>{ctx.money(converted, base)}</Box>
+                        )}
+                      </Box>
+                    }
+                    onTap={mayEdit(me, expense) ? () => setSheet({ kind: "edit", expense }) : undefined}
+                  />
+                );
+              })}
+            </GroupCard>
+          )}
+          <Box sx={{ ...tt.bodySmall, color: "text.secondary", textAlign: "center", marginTop: "12px" }}>
+            {l.moneyFreeNote}
+          </Box>
+          <Box sx={{ height: "72px" }} />
+        </Box>
+      </ScreenFrame>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => setSheet({ kind: "add" })}
+        sx={{ position: "absolute", right: "16px", bottom: "16px" }}
+      >
+        <Add sx={{ marginRight: "8px" }} />
+        {l.addExpense}
+      </Fab>
+      <AddExpenseSheet
+        open={sheet?.kind === "add" || sheet?.kind === "edit"}
+        expense={sheet?.kind === "edit" ? sheet.expense : null}
+        onClose={() => setSheet(null)}
+      />
+      <CurrencySheet open={sheet?.kind === "currency"} onClose={() => setSheet(null)} />
+    </Box>
+  );
+}

@@ -1,0 +1,2 @@
+export { CurrencySheet, type CurrencySheetProps } from "./CurrencySheet";
+export { type MoneyState, moneyProvider } from "./moneyState";
