@@ -93,7 +93,7 @@ export const SCREENS: Screens = {
   TodayScreen: pending("TodayScreen", false),
   RouteScreen: pending("RouteScreen", false),
   GalleyScreen: pending("GalleyScreen", false),
-  MoneyScreen: pending("MoneyScreen", false),
+  MoneyScreen: onDemand(() => import("../features/money/MoneyScreen").then((m) => m.MoneyScreen)),
   CrewScreen: pending("CrewScreen", false),
   MoreScreen: pending("MoreScreen"),
   TripSettingsScreen: pending("TripSettingsScreen"),

@@ -43,6 +43,7 @@ import {
   startRateText,
 } from "./moneyLook";
 import { currencyCodes, emojiOf } from "./moneyState";
+import { FILLED_LABEL } from "./moneyStyle";
 
 export interface AddExpenseSheetProps {
   readonly open: boolean;
@@ -87,14 +88,22 @@ function ExpenseForm({
   // An edit starts from the row's own split, in which a child keeps its own share: the money
   // state's copy holds it on the guardian, and saving that would change who owes what.
   const [initial] = useState(() => ({
-    split: expense ? ownSplit(storedRows, expense) : new Map(members.map((row) => [String(row.id), 1])),
+    split: expense
+      ? ownSplit(storedRows, expense)
+      : new Map(members.map((row) => [String(row.id), 1])),
     spent: expense?.spentAt ?? now,
   }));
-  const [amount, setAmount] = useState(expense ? amountText(expense.amountMinor, expense.currency) : "");
+  const [amount, setAmount] = useState(
+    expense ? amountText(expense.amountMinor, expense.currency) : "",
+  );
   const [note, setNote] = useState(expense?.note ?? "");
   const [currency, setCurrency] = useState(expense?.currency ?? base);
-  const [rate, setRate] = useState(expense ? startRateText(expense.currency, base, fx, expense.fxRate) : "1");
-  const [payer, setPayer] = useState<string | null>(expense?.payerMemberId ?? (me ? String(me.id) : null));
+  const [rate, setRate] = useState(
+    expense ? startRateText(expense.currency, base, fx, expense.fxRate) : "1",
+  );
+  const [payer, setPayer] = useState<string | null>(
+    expense?.payerMemberId ?? (me ? String(me.id) : null),
+  );
   const [spent, setSpent] = useState(initial.spent);
   const [method, setMethod] = useState<PayMethod>(expense?.method ?? "card");
   const [category, setCategory] = useState(expense?.category ?? "food");
@@ -105,13 +114,15 @@ function ExpenseForm({
 
   // The currency a rate lookup was started for; an answer for another one is dropped.
   const shownCurrency = useRef(currency);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  // Effects may be cleaned up and run again while the sheet stays (a strict or hidden
+  // render), so the mark is set each time the effect runs, not only at first.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const chooseCurrency = (code: string) => {
     shownCurrency.current = code;
@@ -148,36 +159,52 @@ function ExpenseForm({
   };
 
   const save = () => {
-    const check = checkDraft({ amountText: amount, currency, rateText: rate, baseCurrency: base, payer, split });
+    const check = checkDraft({
+      amountText: amount,
+      currency,
+      rateText: rate,
+      baseCurrency: base,
+      payer,
+      split,
+    });
     if (check.error !== null) {
       setError(l[check.error]);
       return;
     }
     setError(null);
     const weights = [...split.values()];
-    void run(async () => {
-      if (currency !== base && fx.get(currency) !== check.rateText) {
-        await actions.setRate(currency, check.rateText);
-      }
-      await actions.addExpense({
-        payer_member_id: check.payer,
-        amount_minor: check.amountMinor,
-        currency,
-        fx_rate: check.rateText,
-        base_amount_minor: check.baseAmountMinor,
-        spent_at: spent.toISOString(),
-        base_currency: base,
-        method,
-        split_kind: weights.every((weight) => weight === 1) ? "equal" : "shares",
-        split: Object.fromEntries(split),
-        category: category as (typeof EXPENSE_CATEGORIES)[number],
-        note: note.trim(),
-        ...(expense && { supersedes: expense.id }),
-      });
-    }, onClose, () => undefined);
+    void run(
+      async () => {
+        if (currency !== base && fx.get(currency) !== check.rateText) {
+          await actions.setRate(currency, check.rateText);
+        }
+        await actions.addExpense({
+          payer_member_id: check.payer,
+          amount_minor: check.amountMinor,
+          currency,
+          fx_rate: check.rateText,
+          base_amount_minor: check.baseAmountMinor,
+          spent_at: spent.toISOString(),
+          base_currency: base,
+          method,
+          split_kind: weights.every((weight) => weight === 1) ? "equal" : "shares",
+          split: Object.fromEntries(split),
+          category: category as (typeof EXPENSE_CATEGORIES)[number],
+          note: note.trim(),
+          ...(expense && { supersedes: expense.id }),
+        });
+      },
+      onClose,
+      () => undefined,
+    );
   };
   const remove = () => {
-    if (expense) void run(() => actions.deleteExpense(expense.id), onClose, () => undefined);
+    if (expense)
+      void run(
+        () => actions.deleteExpense(expense.id),
+        onClose,
+        () => undefined,
+      );
   };
 
   const range = spentDateRange(view.from, view.to, now, initial.spent);
@@ -185,8 +212,13 @@ function ExpenseForm({
   const entries = currencyEntries(base, fx.keys(), suggestCurrency(view.countryCode), currency);
   const adults = members.filter((row) => !new Member(row).isChild);
   const chip = (selected: boolean) =>
-    ({ color: selected ? "primary" : "default", variant: selected ? "filled" : "outlined" }) as const;
-  const section = (text: string) => <Box sx={{ ...tt.titleSmall, margin: "12px 0 6px" }}>{text}</Box>;
+    ({
+      color: selected ? "primary" : "default",
+      variant: selected ? "filled" : "outlined",
+    }) as const;
+  const section = (text: string) => (
+    <Box sx={{ ...tt.titleSmall, margin: "12px 0 6px" }}>{text}</Box>
+  );
 
   return (
     <BottomSheet
@@ -200,7 +232,7 @@ function ExpenseForm({
               {l.delete}
             </Button>
           )}
-          <Button variant="contained" disabled={busy} onClick={save}>
+          <Button variant="contained" sx={FILLED_LABEL} disabled={busy} onClick={save}>
             {l.save}
           </Button>
         </>
@@ -246,12 +278,14 @@ function ExpenseForm({
               value={rate}
               placeholder={fetching ? "…" : l.enterRate}
               onChange={(event) => setRate(event.target.value)}
-              slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": l.enterRate, autoComplete: "off" } }}
+              slotProps={{
+                htmlInput: { inputMode: "decimal", "aria-label": l.enterRate, autoComplete: "off" },
+              }}
             />
             <span>{base}</span>
           </Box>
           {preview !== null && (
-            <Box sx={{ ...tt.bodyMedium, color: statusColors.good, marginTop: "4px" }}>
+            <Box sx={{ ...FILLED_LABEL, color: statusColors.good, marginTop: "4px" }}>
               {l.convertedTo(ctx.money(preview, base))}
             </Box>
           )}
@@ -276,7 +310,10 @@ function ExpenseForm({
           const [y, m, d] = event.target.value.split("-").map(Number);
           if (y && m && d) setSpent(onDay(new Date(y, m - 1, d), spent));
         }}
-        slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: ymd(range.first), max: ymd(range.last) } }}
+        slotProps={{
+          inputLabel: { shrink: true },
+          htmlInput: { min: ymd(range.first), max: ymd(range.last) },
+        }}
       />
       {section(l.category)}
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>

@@ -19,6 +19,7 @@ import { BottomSheet } from "../common/BottomSheet";
 import { useGuardedWrite } from "../common/useGuardedWrite";
 import { baseChips, firstRateCode, planBaseChange, ratesToFetch, typedRate } from "./moneyLook";
 import { currencyCodes } from "./moneyState";
+import { FILLED_LABEL } from "./moneyStyle";
 
 export interface CurrencySheetProps {
   readonly open: boolean;
@@ -54,15 +55,24 @@ function CurrencyForm({ trip, onClose }: { readonly trip: JsonRow; readonly onCl
   const [chosen, setChosen] = useState(() => firstRateCode(suggested, base, [...fx.keys()]));
   const [rateText, setRateText] = useState("");
   const [fetching, setFetching] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  // Effects may be cleaned up and run again while the sheet stays (a strict or hidden
+  // render), so the mark is set each time the effect runs, not only at first.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   // After the base became the chosen code, the form offers the next sensible one.
-  const code = chosen === base ? firstRateCode(suggested, base, [...fx.keys()].filter((c) => c !== base)) : chosen;
+  const code =
+    chosen === base
+      ? firstRateCode(
+          suggested,
+          base,
+          [...fx.keys()].filter((c) => c !== base),
+        )
+      : chosen;
   const offered = currencyCodes.filter((c) => c !== base);
   // The code a lookup was started for; an answer for another one is dropped.
   const shownCode = useRef(code);
@@ -75,11 +85,14 @@ function CurrencyForm({ trip, onClose }: { readonly trip: JsonRow; readonly onCl
           oldBase: base,
           newBase,
           fx,
-          inUse: expenseRows.map((row) => row.currency).filter((c): c is string => typeof c === "string"),
+          inUse: expenseRows
+            .map((row) => row.currency)
+            .filter((c): c is string => typeof c === "string"),
         };
         const answers = new Map<string, string | null>();
         // One after the other: the service is asked for one pair per request.
-        for (const code of ratesToFetch(change)) answers.set(code, await fxService.rate(code, newBase));
+        for (const code of ratesToFetch(change))
+          answers.set(code, await fxService.rate(code, newBase));
         const plan = planBaseChange(change, answers);
         if (!plan.ok) return "refused";
         await actions.updateTrip({ base_currency: newBase, fx: Object.fromEntries(plan.fx) });
@@ -154,14 +167,25 @@ function CurrencyForm({ trip, onClose }: { readonly trip: JsonRow; readonly onCl
               value={rateText}
               placeholder={l.rateHint(code, base)}
               onChange={(event) => setRateText(event.target.value)}
-              slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": l.rateHint(code, base), autoComplete: "off" } }}
+              slotProps={{
+                htmlInput: {
+                  inputMode: "decimal",
+                  "aria-label": l.rateHint(code, base),
+                  autoComplete: "off",
+                },
+              }}
             />
           </Box>
           <Box sx={{ display: "flex", gap: "8px", marginTop: "12px" }}>
-            <Button variant="outlined" sx={{ flex: 1 }} disabled={fetching} onClick={() => void fetchRate()}>
+            <Button
+              variant="outlined"
+              sx={{ flex: 1 }}
+              disabled={fetching}
+              onClick={() => void fetchRate()}
+            >
               {l.ecbRate}
             </Button>
-            <Button variant="contained" sx={{ flex: 1 }} onClick={saveRate}>
+            <Button variant="contained" sx={{ flex: 1, ...FILLED_LABEL }} onClick={saveRate}>
               {l.save}
             </Button>
           </Box>

@@ -1,5 +1,5 @@
 import Add from "@mui/icons-material/Add";
-import CheckCircleOutline from "@mui/icons-material/CheckCircleOutline";
+import CheckCircleOutline from "@mui/icons-material/CheckCircleOutlineOutlined";
 import CurrencyExchange from "@mui/icons-material/CurrencyExchange";
 import Sort from "@mui/icons-material/Sort";
 import Box from "@mui/material/Box";
@@ -46,8 +46,12 @@ import {
   splitLabel,
 } from "./moneyLook";
 import { emojiOf, moneyProvider, sortExpenses, sortKeys } from "./moneyState";
+import { FILLED_LABEL } from "./moneyStyle";
 
-type Sheet = { readonly kind: "add" } | { readonly kind: "edit"; readonly expense: Expense } | { readonly kind: "currency" };
+type Sheet =
+  | { readonly kind: "add" }
+  | { readonly kind: "edit"; readonly expense: Expense }
+  | { readonly kind: "currency" };
 
 /** The Money tab: the shared costs, who owes whom, the balances and the expenses. */
 export function MoneyScreen() {
@@ -94,12 +98,15 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
   );
   const perPerson = [
     l.perPerson(ctx.money(perPersonMinor(state.total, crewCount), base)),
-    ...foreignSums(state.expenses, base).map(([code, sum]) => l.includingForeign(ctx.money(sum, code))),
+    ...foreignSums(state.expenses, base).map(([code, sum]) =>
+      l.includingForeign(ctx.money(sum, code)),
+    ),
   ].join(" · ");
 
   const markPaid = (transfer: Transfer) =>
     paying.run(
-      () => actions.settle(transfer.fromMemberId, transfer.toMemberId, transfer.baseAmountMinor, base),
+      () =>
+        actions.settle(transfer.fromMemberId, transfer.toMemberId, transfer.baseAmountMinor, base),
       () => ctx.toast(l.markedPaid),
       // The plan stays as it was; nothing was recorded.
       () => undefined,
@@ -119,7 +126,11 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
         title={l.money}
         actions={
           <Tooltip title={l.currencyAndRate}>
-            <IconButton color="inherit" aria-label={l.currencyAndRate} onClick={() => setSheet({ kind: "currency" })}>
+            <IconButton
+              color="inherit"
+              aria-label={l.currencyAndRate}
+              onClick={() => setSheet({ kind: "currency" })}
+            >
               <CurrencyExchange />
             </IconButton>
           </Tooltip>
@@ -181,7 +192,14 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
                 leading={avatar(memberId, 28)}
                 title={name(memberId)}
                 trailing={
-                  <Box sx={{ ...tt.bodyLarge, color: toneColor(balance) }} data-testid={`balance-${memberId}`}>
+                  <Box
+                    sx={{
+                      ...tt.bodyLarge,
+                      ...(balance !== 0 && FILLED_LABEL),
+                      color: toneColor(balance),
+                    }}
+                    data-testid={`balance-${memberId}`}
+                  >
                     {ctx.money(balance, base)}
                   </Box>
                 }
@@ -194,7 +212,10 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
               <Tooltip title={l.sortBy}>
                 <Button
                   size="small"
-                  startIcon={<Sort sx={{ fontSize: 18 }} />}
+                  // The icon carries the primary colour; the label keeps the text colour,
+                  // which the primary blue on the page background would not reach.
+                  sx={{ color: "text.primary" }}
+                  startIcon={<Sort sx={{ fontSize: 18, color: "primary.main" }} />}
                   aria-haspopup="menu"
                   aria-label={`${l.sortBy}: ${sortLabel(l, sortKey)}`}
                   onClick={(event) => setSortMenu(event.currentTarget)}
@@ -226,24 +247,41 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
                 return (
                   <RowTile
                     key={expense.id}
-                    leading={<Box sx={{ fontSize: 18 }} aria-hidden>{emojiOf(expense.category)}</Box>}
+                    leading={
+                      <Box sx={{ fontSize: 18 }} aria-hidden>
+                        {emojiOf(expense.category)}
+                      </Box>
+                    }
                     title={expense.note || catLabel(l, expense.category)}
                     note={note.join(" · ")}
                     trailing={
                       <Box sx={{ textAlign: "right" }}>
-                        <Box sx={tt.bodyLarge}>{ctx.money(expense.amountMinor, expense.currency)}</Box>
+                        <Box sx={tt.bodyLarge}>
+                          {ctx.money(expense.amountMinor, expense.currency)}
+                        </Box>
                         {converted !== null && (
-                          <Box sx={{ ...tt.bodySmall, color: "text.secondary" }}>{ctx.money(converted, base)}</Box>
+                          <Box sx={{ ...tt.bodySmall, color: "text.secondary" }}>
+                            {ctx.money(converted, base)}
+                          </Box>
                         )}
                       </Box>
                     }
-                    onTap={mayEdit(me, expense) ? () => setSheet({ kind: "edit", expense }) : undefined}
+                    onTap={
+                      mayEdit(me, expense) ? () => setSheet({ kind: "edit", expense }) : undefined
+                    }
                   />
                 );
               })}
             </GroupCard>
           )}
-          <Box sx={{ ...tt.bodySmall, color: "text.secondary", textAlign: "center", marginTop: "12px" }}>
+          <Box
+            sx={{
+              ...tt.bodySmall,
+              color: "text.secondary",
+              textAlign: "center",
+              marginTop: "12px",
+            }}
+          >
             {l.moneyFreeNote}
           </Box>
           <Box sx={{ height: "72px" }} />
@@ -253,7 +291,7 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
         variant="extended"
         color="primary"
         onClick={() => setSheet({ kind: "add" })}
-        sx={{ position: "absolute", right: "16px", bottom: "16px" }}
+        sx={{ position: "absolute", right: "16px", bottom: "16px", ...FILLED_LABEL }}
       >
         <Add sx={{ marginRight: "8px" }} />
         {l.addExpense}

@@ -1,0 +1,346 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import type { LoopbackServer } from "../tools/fixtures/loopbackServer";
+import { startRatesServer } from "../tools/fixtures/ratesServer";
+import { expectAccessible } from "./support/accessibility";
+import {
+  acceptTerms,
+  expectRoute,
+  go,
+  launch,
+  type Phone,
+  relaunch,
+  screenshots,
+  seedTrip,
+} from "./support/app";
+import { launchChromium } from "./support/chromium";
+
+// The crew's shared costs: expenses added, edited and deleted on the Money tab, transfers
+// marked paid, the base currency changed, all through the screens as a user taps them.
+
+let browser: Browser;
+let rates: LoopbackServer;
+const phones: Phone[] = [];
+beforeAll(async () => {
+  browser = await launchChromium();
+  rates = await startRatesServer({
+    TRY: { EUR: 0.0285, USD: 0.031 },
+    EUR: { TRY: 35.1, USD: 1.08 },
+    USD: { TRY: 32.4, EUR: 0.925 },
+  });
+});
+afterEach(async () => {
+  for (const phone of phones.splice(0)) {
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  }
+});
+afterAll(async () => {
+  await rates?.close();
+  await browser?.close();
+});
+
+async function phone(): Promise<Page> {
+  const opened = await launch(browser);
+  phones.push(opened);
+  await acceptTerms(opened.page);
+  return opened.page;
+}
+
+/**
+ * The rates service answered by the loopback fixture after `delayMs`, or failing, as the
+ * phone's network does.
+ */
+async function ratesService(page: Page, answering: boolean, delayMs = 0): Promise<void> {
+  await page.unroute("https://api.frankfurter.dev/**");
+  await page.route("https://api.frankfurter.dev/**", async (route) => {
+    if (!answering) return route.abort("internetdisconnected");
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+    const asked = new URL(route.request().url());
+    const reply = await fetch(`${rates.origin}${asked.pathname}${asked.search}`);
+    return route.fulfill({
+      status: reply.status,
+      contentType: "application/json",
+      headers: { "access-control-allow-origin": "*" },
+      body: await reply.text(),
+    });
+  });
+}
+
+/** Ana (the user, captain), Ben, Cleo and Dan, a child in Ben's care. Gives the member ids. */
+async function crewOfFour(page: Page, trip: Parameters<typeof seedTrip>[1] = {}) {
+  const tripId = await seedTrip(page, { name: "Ana", ...trip });
+  return page.evaluate(async (id) => {
+    const { actions, store } = window.appHarness;
+    await actions.addCrew("Ben");
+    await actions.addCrew("Cleo");
+    const ben = (await store.all("trip_members", id)).find((m) => m.display_name === "Ben");
+    await actions.addCrew("Dan", { isChild: true, guardianMemberId: ben?.id as string });
+    const byName = new Map(
+      (await store.all("trip_members", id)).map((m) => [m.display_name as string, m.id as string]),
+    );
+    return {
+      tripId: id,
+      ana: byName.get("Ana") as string,
+      ben: byName.get("Ben") as string,
+      cleo: byName.get("Cleo") as string,
+    };
+  }, tripId);
+}
+
+/** Moves the user's seat from Ana to another member, who holds only the crew's role. */
+const seatUserAt = (page: Page, tripId: string, memberId: string) =>
+  page.evaluate(
+    async ([id, member]) => {
+      const { store } = window.appHarness;
+      const userId = await store.kvGet("user_id");
+      const seats = await store.all("trip_members", id as string);
+      const own = seats.find((seat) => seat.user_id === userId);
+      await store.upsert("trip_members", { id: own?.id as string, user_id: null }, id as string);
+      await store.upsert("trip_members", { id: member as string, user_id: userId }, id as string);
+    },
+    [tripId, memberId] as const,
+  );
+
+/** An expense in euros that `payer` paid for the two of them, added through the trip action. */
+const paid = (page: Page, payer: string, other: string, amountMinor: number) =>
+  page.evaluate(
+    ([by, sharer, amount]) =>
+      window.appHarness.actions.addExpense({
+        payer_member_id: by as string,
+        amount_minor: amount as number,
+        currency: "EUR",
+        fx_rate: "1",
+        base_amount_minor: amount as number,
+        base_currency: "EUR",
+        split: { [by as string]: 1, [sharer as string]: 1 },
+        category: "fuel",
+      }),
+    [payer, other, amountMinor] as const,
+  );
+
+const expensesOf = (page: Page, tripId: string) =>
+  page.evaluate((id) => window.appHarness.store.all("expenses", id), tripId);
+
+const transferRows = (page: Page) => page.getByRole("button", { name: "Mark as paid" });
+
+async function openMoney(page: Page) {
+  await go(page, "/money");
+  await expectRoute(page, "MoneyScreen");
+  await page.getByRole("heading", { name: "Money" }).waitFor();
+}
+
+/** Waits until the sheet has slid in: mid-slide its colours blend with the page's. */
+async function settled(page: Page, name: string) {
+  const sheet = page.getByRole("dialog", { name });
+  await sheet.waitFor();
+  await expect
+    .poll(() => sheet.evaluate((element) => getComputedStyle(element).transform))
+    .toBe("none");
+  return sheet;
+}
+
+async function addExpense(page: Page, amount: string) {
+  await page.getByRole("button", { name: "Expense" }).click();
+  const sheet = await settled(page, "Expense");
+  await sheet.getByRole("textbox", { name: "Amount" }).fill(amount);
+  return sheet;
+}
+
+test("an expense shared by everyone falls on three adults, the child's share on its guardian", async () => {
+  const page = await phone();
+  const { tripId } = await crewOfFour(page);
+  await openMoney(page);
+  await page.getByText("No expenses yet").waitFor();
+
+  const sheet = await addExpense(page, "90,00");
+  await sheet.getByRole("textbox", { name: "What for? e.g. Fuel, Fethiye" }).fill("Groceries");
+  await expectAccessible(page);
+  await screenshots(page, "money-add-expense");
+  await sheet.getByRole("button", { name: "Save" }).click();
+  await sheet.waitFor({ state: "detached" });
+
+  const expectFigures = async () => {
+    await expect.poll(() => page.getByTestId("money-total").textContent()).toBe("€90.00");
+    expect(await page.getByTestId("money-per-person").textContent()).toBe("≈ €22.50 per person");
+    await page.getByText("Who owes whom · 2 instead of 2").waitFor();
+    await page.getByText("Ben → Ana").waitFor();
+    await page.getByText("Cleo → Ana").waitFor();
+    expect(await page.getByText("€45.00").count()).toBeGreaterThan(0);
+    await page.getByText("Groceries").waitFor();
+    // Dan's share sits on Ben: the list counts three sharers of a crew of four.
+    await page.getByText("Ana · card · 3 people", { exact: false }).waitFor();
+  };
+  await expectFigures();
+  expect(
+    (await expensesOf(page, tripId)).map((row) => [
+      row.amount_minor,
+      row.base_amount_minor,
+      row.split,
+    ]),
+  ).toEqual([[9000, 9000, expect.objectContaining({})]]);
+  const split = (await expensesOf(page, tripId))[0]?.split as Record<string, number>;
+  expect(Object.values(split)).toEqual([1, 1, 1, 1]);
+  await expectAccessible(page);
+  await screenshots(page, "money");
+
+  await relaunch(page, "/money");
+  await expectFigures();
+});
+
+test("an edited expense is listed once, and once deleted no earlier version comes back", async () => {
+  const page = await phone();
+  const { tripId } = await crewOfFour(page);
+  await openMoney(page);
+  await (await addExpense(page, "40")).getByRole("button", { name: "Save" }).click();
+  await page.getByText("€40.00").first().waitFor();
+
+  const row = page.getByRole("button", { name: /· Ana · card ·/ });
+  await row.click();
+  const edit = await settled(page, "Edit expense");
+  await edit.getByRole("textbox", { name: "Amount" }).fill("48.00");
+  await edit.getByRole("button", { name: "Save" }).click();
+  await edit.waitFor({ state: "detached" });
+  await expect.poll(() => page.getByTestId("money-total").textContent()).toBe("€48.00");
+  expect(await row.count()).toBe(1);
+  expect((await expensesOf(page, tripId)).length).toBe(2);
+
+  await row.click();
+  await (await settled(page, "Edit expense")).getByRole("button", { name: "Delete" }).click();
+  await page.getByText("No expenses yet").waitFor();
+  expect(await page.getByTestId("money-total").textContent()).toBe("€0.00");
+  expect(await expensesOf(page, tripId)).toEqual([]);
+  await relaunch(page, "/money");
+  await page.getByText("No expenses yet").waitFor();
+});
+
+test("a double tap on mark paid records one settlement; a third member gets no button", async () => {
+  const page = await phone();
+  const { tripId, ana, ben, cleo } = await crewOfFour(page);
+  // Ben paid 30 for Ana and himself: Ana owes Ben 15.
+  await paid(page, ben, ana, 3000);
+  await openMoney(page);
+  await page.getByText("Ana → Ben").waitFor();
+  await transferRows(page).dblclick();
+  await page.getByText("All settled 🎉").waitFor();
+  await page.getByText("Marked as paid").waitFor();
+  const settlements = await page.evaluate(
+    (id) => window.appHarness.store.all("settlements", id),
+    tripId,
+  );
+  expect(
+    settlements.map((row) => [
+      row.from_member_id,
+      row.to_member_id,
+      row.base_amount_minor,
+      row.base_currency,
+    ]),
+  ).toEqual([[ana, ben, 1500, "EUR"]]);
+
+  // Cleo sees the next transfer between Ana and Ben, but may not mark it.
+  await paid(page, ben, ana, 1000);
+  await page.getByText("Ana → Ben").waitFor();
+  await seatUserAt(page, tripId, cleo);
+  await expect.poll(() => transferRows(page).count()).toBe(0);
+  await screenshots(page, "money-settled-other-member");
+});
+
+const tripRow = (page: Page, tripId: string) =>
+  page.evaluate((id) => window.appHarness.store.get("trips", id), tripId);
+
+async function pickCurrency(page: Page, sheet: ReturnType<Page["getByRole"]>, code: string) {
+  await sheet.getByRole("combobox", { name: "Currency" }).click();
+  await page.getByRole("option", { name: code, exact: true }).click();
+}
+
+test("a lira expense takes the rates service's rate, and without one Save asks for it", async () => {
+  const page = await phone();
+  const { tripId } = await crewOfFour(page);
+  await page.evaluate(() => window.appHarness.actions.updateTrip({ country_code: "TR" }));
+  await ratesService(page, true, 1500);
+  await openMoney(page);
+  const sheet = await addExpense(page, "1000");
+  await pickCurrency(page, sheet, "TRY");
+  const rate = sheet.getByRole("textbox", { name: "rate" });
+  await expect.poll(() => rate.getAttribute("placeholder")).toBe("…");
+  await expect.poll(() => rate.inputValue()).toBe("0.02850000");
+  await sheet.getByText("= €28.50").waitFor();
+  await sheet.getByRole("textbox", { name: "What for? e.g. Fuel, Fethiye" }).fill("Marina fee");
+  await expectAccessible(page);
+  await screenshots(page, "money-expense-lira");
+  await sheet.getByRole("button", { name: "Save" }).click();
+  await sheet.waitFor({ state: "detached" });
+  await page.getByText("Marina fee").waitFor();
+  await page.getByText("₺1,000.00").first().waitFor();
+  expect(await page.getByTestId("money-per-person").textContent()).toBe(
+    "≈ €7.12 per person · incl. ₺1,000.00",
+  );
+  await page.getByText("€28.50").first().waitFor();
+  expect((await tripRow(page, tripId))?.fx).toEqual({ TRY: "0.0285" });
+  expect(
+    (await expensesOf(page, tripId)).map((row) => [
+      row.currency,
+      row.fx_rate,
+      row.base_amount_minor,
+    ]),
+  ).toEqual([["TRY", "0.0285", 2850]]);
+
+  await ratesService(page, false);
+  const second = await addExpense(page, "20");
+  await second.getByRole("combobox", { name: "Currency" }).click();
+  await page.getByRole("option", { name: "Other…" }).click();
+  await page.getByRole("button", { name: "USD", exact: true }).click();
+  const usdRate = second.getByRole("textbox", { name: "rate" });
+  await expect.poll(() => usdRate.getAttribute("placeholder")).toBe("rate");
+  expect(await usdRate.inputValue()).toBe("");
+  await second.getByRole("button", { name: "Save" }).click();
+  await second.getByText("rate", { exact: true }).first().waitFor();
+  expect((await expensesOf(page, tripId)).length).toBe(1);
+});
+
+test("the treasurer switches a Turkish trip to lira; offline the base stays; the crew only looks", async () => {
+  const page = await phone();
+  const { tripId, cleo } = await crewOfFour(page);
+  await page.evaluate(() => window.appHarness.actions.updateTrip({ country_code: "TR" }));
+  await paid(page, cleo, cleo, 10_000);
+  await ratesService(page, true);
+  await openMoney(page);
+  await page.getByRole("button", { name: "Currency & rate" }).click();
+  const sheet = await settled(page, "Currency & rate");
+  const chips = sheet.getByRole("button", { name: /^(EUR|TRY|USD|GBP)$/ });
+  expect(await chips.allTextContents()).toEqual(["EUR", "TRY", "USD", "GBP"]);
+  await sheet.getByText("Local currency here: TRY.", { exact: false }).waitFor();
+  await expectAccessible(page);
+  await screenshots(page, "money-currency");
+
+  await sheet.getByRole("button", { name: "TRY", exact: true }).click();
+  await page.getByText("Rates updated, all expenses recalculated").waitFor();
+  await expect.poll(async () => (await tripRow(page, tripId))?.base_currency).toBe("TRY");
+  expect((await tripRow(page, tripId))?.fx).toEqual({ EUR: "35.1" });
+  await sheet.getByText("1 EUR = 35.1 TRY").waitFor();
+  await page.keyboard.press("Escape");
+  await expect.poll(() => page.getByTestId("money-total").textContent()).toBe("₺3,510.00");
+
+  await ratesService(page, false);
+  await page.getByRole("button", { name: "Currency & rate" }).click();
+  const offline = await settled(page, "Currency & rate");
+  await offline.getByRole("button", { name: "USD", exact: true }).click();
+  await page.getByText("No connection. Try again when online.").waitFor();
+  expect((await tripRow(page, tripId))?.base_currency).toBe("TRY");
+  expect((await tripRow(page, tripId))?.fx).toEqual({ EUR: "35.1" });
+  await page.keyboard.press("Escape");
+  await offline.waitFor({ state: "detached" });
+
+  await seatUserAt(page, tripId, cleo);
+  await page.getByRole("button", { name: "Currency & rate" }).click();
+  const looking = await settled(page, "Currency & rate");
+  await expect
+    .poll(() =>
+      looking.getByRole("button", { name: "TRY", exact: true }).getAttribute("aria-disabled"),
+    )
+    .toBe("true");
+  expect(await looking.getByRole("button", { name: "ECB rate today" }).count()).toBe(0);
+  await looking.getByText("1 EUR = 35.1 TRY").waitFor();
+  await expectAccessible(page);
+  await screenshots(page, "money-currency-crew");
+});
