@@ -40,15 +40,29 @@ async function openComponents(theme: "light" | "dark") {
   return { context, page, errors };
 }
 
-const THEMES = [
-  { theme: "light", primary: "#1877f2", muted: "#5e6470", line: "#e3e7ec", card: "#ffffff" },
-  { theme: "dark", primary: "#5aa2ff", muted: "#9aa8b5", line: "#223443", card: "#13212d" },
-] as const;
 const STATUS = { good: "#1f8a5b", warn: "#b86e00", bad: "#c8382b" } as const;
+const THEMES = [
+  {
+    theme: "light",
+    primary: "#1877f2",
+    muted: "#5e6470",
+    line: "#e3e7ec",
+    card: "#ffffff",
+    ink: { good: "#17694a", warn: "#8f5500", bad: "#a82c21" },
+  },
+  {
+    theme: "dark",
+    primary: "#5aa2ff",
+    muted: "#9aa8b5",
+    line: "#223443",
+    card: "#13212d",
+    ink: { good: "#3fb882", warn: "#e0962a", bad: "#f0675b" },
+  },
+] as const;
 
 describe.each(THEMES)(
   "the components in the $theme theme",
-  ({ theme, primary, muted, line, card }) => {
+  ({ theme, primary, muted, line, card, ink }) => {
     test("look as designed and say what they show to assistive technology", async () => {
       const { context, page, errors } = await openComponents(theme);
 
@@ -63,10 +77,12 @@ describe.each(THEMES)(
       expect(await title.evaluate((el) => getComputedStyle(el).fontWeight)).toBe("600");
 
       // Pills take their tone's colour, neutral the muted grey; callouts tint neutral in primary.
+      // A status pill's letters take the status colour's legible shade.
       const pillColors = { neutral: muted, brand: primary, ...STATUS };
+      const letters: Record<string, string> = { neutral: muted, brand: primary, ...ink };
       for (const [tone, color] of Object.entries(pillColors)) {
         const pill = `[data-testid=pills] [data-tone=${tone}] span`;
-        expect(await style(page, pill, "color")).toBe(rgb(color));
+        expect(await style(page, pill, "color")).toBe(rgb(letters[tone] as string));
         expect(await style(page, pill, "background-color")).toBe(rgb(color, 0.12));
         expect(await style(page, pill, "border-radius")).toBe("999px");
         const calloutColor = tone === "neutral" ? primary : color;

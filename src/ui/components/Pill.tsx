@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
-import { usePal, useScheme, useTt, withOpacity } from "../theme";
+import { useTheme } from "@mui/material/styles";
+import { statusInk, usePal, useScheme, useTt, withOpacity } from "../theme";
 import { type PillTone, pillColor } from "./pillTone";
 
 export interface PillProps {
@@ -10,7 +11,10 @@ export interface PillProps {
 /** A short status word on a faint fill of its tone. */
 export function Pill({ text, tone }: PillProps) {
   const color = pillColor(tone, usePal(), useScheme());
+  const mode = useTheme().palette.mode;
   const tt = useTt();
+  const letters =
+    tone === "good" || tone === "warn" || tone === "bad" ? statusInk[mode][tone] : color;
   return (
     <Box
       component="span"
@@ -18,7 +22,7 @@ export function Pill({ text, tone }: PillProps) {
         ...tt.labelSmall,
         fontSize: 12,
         letterSpacing: 0,
-        color,
+        color: letters,
         backgroundColor: withOpacity(color, 0.12),
         borderRadius: "999px",
         padding: "3px 8px",

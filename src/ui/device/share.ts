@@ -55,13 +55,18 @@ export type FileShareOutcome = "shared" | "downloaded" | "cancelled";
 
 /**
  * Offers a file to the system share sheet where the browser can share files, else saves it
- * as a download under `fileName`.
+ * as a download under `fileName`. `subject` becomes the share's title (a mail's subject).
  *
  * @example await shareFile(new Blob([pdf], { type: "application/pdf" }), "check-in.pdf")
  */
-export async function shareFile(blob: Blob, fileName: string): Promise<FileShareOutcome> {
+export async function shareFile(
+  blob: Blob,
+  fileName: string,
+  subject?: string,
+): Promise<FileShareOutcome> {
   const file = new File([blob], fileName, { type: blob.type });
-  const data: ShareData = { files: [file] };
+  const data: ShareData =
+    subject === undefined ? { files: [file] } : { files: [file], title: subject };
   if (typeof navigator.share === "function" && navigator.canShare?.(data)) {
     try {
       await navigator.share(data);

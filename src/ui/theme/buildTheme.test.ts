@@ -55,8 +55,11 @@ describe("buildTheme", () => {
         string,
         Record<string, string>
       >;
-      const fill = root["&.MuiButton-containedPrimary:not(.Mui-disabled)"]?.backgroundColor ?? "";
-      const letters = root["&.MuiButton-textPrimary:not(.Mui-disabled)"]?.color ?? "";
+      const fill =
+        root["&.MuiButton-contained.MuiButton-colorPrimary:not(.Mui-disabled)"]?.backgroundColor ??
+        "";
+      const letters =
+        root["&.MuiButton-text.MuiButton-colorPrimary:not(.Mui-disabled)"]?.color ?? "";
       expect(getContrastRatio(theme.palette.primary.contrastText, fill)).toBeGreaterThanOrEqual(
         4.5,
       );

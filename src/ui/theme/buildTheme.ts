@@ -123,8 +123,10 @@ export function buildTheme(brightness: Brightness): Theme {
             "&.MuiButton-contained": { minHeight: 52, border: "none", boxShadow: "none" },
             "&.MuiButton-outlined": { minHeight: 48, border: outline, color: pal.text },
             "&.MuiButton-text": { minHeight: 44 },
-            "&.MuiButton-containedPrimary:not(.Mui-disabled)": { backgroundColor: ink },
-            "&.MuiButton-textPrimary:not(.Mui-disabled)": { color: ink },
+            "&.MuiButton-contained.MuiButton-colorPrimary:not(.Mui-disabled)": {
+              backgroundColor: ink,
+            },
+            "&.MuiButton-text.MuiButton-colorPrimary:not(.Mui-disabled)": { color: ink },
           },
         },
       },

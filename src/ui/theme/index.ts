@@ -9,6 +9,7 @@ export {
   Palette,
   type PaletteColors,
   statusColors,
+  statusInk,
 } from "./palette";
 export type { Brightness, ColorScheme } from "./scheme";
 export { TABULAR, type TextStyle, type TextStyleName, type TextTheme } from "./typography";

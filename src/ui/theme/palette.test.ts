@@ -1,6 +1,7 @@
+import { getContrastRatio } from "@mui/material/styles";
 import { describe, expect, test } from "vitest";
 import { cssHex, lerpArgb, parseHex, withOpacity } from "./color";
-import { darkPalette, lightPalette, Palette } from "./palette";
+import { darkPalette, lightPalette, Palette, statusColors, statusInk } from "./palette";
 
 describe("Palette.lerp", () => {
   test("halfway between light and dark blends every channel of every role on its own", () => {
@@ -49,5 +50,27 @@ describe("colour text", () => {
 
   test("opacity is written as rgba of the colour's channels", () => {
     expect(withOpacity("#5aa2ff", 0.3)).toBe("rgba(90, 162, 255, 0.3)");
+  });
+});
+
+describe("status colours as letters", () => {
+  /** The colour over the ground at that opacity, as the page blends a faint fill. */
+  const over = (color: string, ground: string, opacity: number) => {
+    const [, r, g, b] = [0, ...[16, 8, 0].map((s) => (parseHex(color) >> s) & 0xff)] as number[];
+    const [, R, G, B] = [0, ...[16, 8, 0].map((s) => (parseHex(ground) >> s) & 0xff)] as number[];
+    const mix = (x = 0, y = 0) => Math.round(x * opacity + y * (1 - opacity));
+    return cssHex(0xff000000 | (mix(r, R) << 16) | (mix(g, G) << 8) | mix(b, B));
+  };
+  test.each(
+    (["light", "dark"] as const).flatMap((mode) =>
+      (["good", "warn", "bad"] as const).map((tone) => [mode, tone] as const),
+    ),
+  )("%s %s reads at 4.5:1 on the card and on its own faint fill", (mode, tone) => {
+    const pal = mode === "light" ? lightPalette : darkPalette;
+    const ink = statusInk[mode][tone];
+    expect(getContrastRatio(ink, pal.card)).toBeGreaterThanOrEqual(4.5);
+    expect(getContrastRatio(ink, over(statusColors[tone], pal.card, 0.12))).toBeGreaterThanOrEqual(
+      4.5,
+    );
   });
 });

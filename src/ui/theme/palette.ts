@@ -93,6 +93,16 @@ export const brandColors = {
 } as const;
 
 /**
+ * The status colours for letters: the status colours themselves read at
+ * about 3 to 4:1 on the light page and on the dark one, so text in them takes a shade deeper
+ * (light) or lighter (dark) that reaches 4.5:1, also on their faint fills.
+ */
+export const statusInk = {
+  light: { good: cssHex(0xff17694a), warn: cssHex(0xff8f5500), bad: cssHex(0xffa82c21) },
+  dark: { good: cssHex(0xff3fb882), warn: cssHex(0xffe0962a), bad: cssHex(0xfff0675b) },
+} as const;
+
+/**
  * The brand blue where it carries text: a filled button's fill under white and a text
  * button's letters on the light page. The brand's own light primary gives white text only
  * 4.2:1, short of the 4.5:1 that small text needs, so light mode takes a deeper shade of the
