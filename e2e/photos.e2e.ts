@@ -1,36 +1,14 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { expectAccessible } from "./support/accessibility";
-import {
-  acceptTerms,
-  go,
-  launch,
-  type Phone,
-  relaunch,
-  screenshots,
-  seedTrip,
-} from "./support/app";
+import { acceptTerms, go, relaunch, screenshots, seedTrip } from "./support/app";
 import { injectFault, serverObjects } from "./support/backend";
-import { launchChromium } from "./support/chromium";
 import { cameraJpegs, pickFiles, storedPhotoSizes } from "./support/pictures";
+import { phoneStory } from "./support/story";
 
 // The trip album on a phone that syncs with the backend stand-in: photos kept while the
 // storage cannot be reached wait on the phone, across a restart, and go up once it can.
 
-let browser: Browser;
-const phones: Phone[] = [];
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  for (const phone of phones.splice(0)) {
-    expect(phone.errors).toEqual([]);
-    await phone.close();
-  }
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const story = phoneStory();
 
 const day = (offset: number) => {
   const date = new Date();
@@ -40,8 +18,7 @@ const day = (offset: number) => {
 };
 
 test("photos picked offline wait on the phone, survive a restart and go up once the storage is back", async () => {
-  const phone = await launch(browser, { synced: true });
-  phones.push(phone);
+  const phone = await story.launch({ synced: true });
   const { page } = phone;
   await acceptTerms(page);
   const tripId = await seedTrip(page, { title: "Album week", from: day(-2), to: day(5) });

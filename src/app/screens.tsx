@@ -112,7 +112,9 @@ export const SCREENS: Screens = {
   GuideScreen: pending("GuideScreen"),
   RecipeScreen: pending("RecipeScreen"),
   ActivitiesScreen: pending("ActivitiesScreen"),
-  CheckinScreen: pending("CheckinScreen"),
+  CheckinScreen: onDemand(() =>
+    import("../features/checkin/CheckinScreen").then((m) => m.CheckinScreen),
+  ),
   PhotosScreen: onDemand(() =>
     import("../features/photos/PhotosScreen").then((m) => m.PhotosScreen),
   ),
