@@ -90,7 +90,7 @@ export const SCREENS: Screens = {
   TripsScreen: pending("TripsScreen"),
   NewTripScreen: pending("NewTripScreen"),
   JoinScreen: pending("JoinScreen"),
-  TodayScreen: pending("TodayScreen", false),
+  TodayScreen: onDemand(() => import("../features/today/TodayScreen").then((m) => m.TodayScreen)),
   RouteScreen: pending("RouteScreen", false),
   GalleyScreen: pending("GalleyScreen", false),
   MoneyScreen: onDemand(() => import("../features/money/MoneyScreen").then((m) => m.MoneyScreen)),
