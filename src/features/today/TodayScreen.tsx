@@ -17,7 +17,7 @@ import { clockProvider, currentTripProvider, meProvider, rowId } from "../../sta
 import { AppCard, Emoji, GroupCard, PageList, Progress, RowTile } from "../../ui/components";
 import { useCtx } from "../../ui/format";
 import { statusColors, useTt } from "../../ui/theme";
-import { ScreenFrame } from "../common/ScreenFrame";
+import { FULL_HEIGHT, ScreenFrame } from "../common/ScreenFrame";
 import { SyncBadge } from "../common/SyncBadge";
 import { DayPlan } from "./DayPlan";
 import { afterRows, headerLine, prepSteps } from "./todayLook";
@@ -85,35 +85,37 @@ export function TodayScreen() {
   }
 
   return (
-    <ScreenFrame
-      title={trip.title}
-      subtitle={headerLine(l, phase, now, trip)}
-      actions={
-        <>
-          <SyncBadge />
-          <IconButton
-            color="inherit"
-            aria-label={l.feed}
-            title={l.feed}
-            onClick={() => void navigate("/feed")}
-          >
-            <ForumOutlined />
-          </IconButton>
-          {organizer && (
+    <Box data-screen="TodayScreen" sx={FULL_HEIGHT}>
+      <ScreenFrame
+        title={trip.title}
+        subtitle={headerLine(l, phase, now, trip)}
+        actions={
+          <>
+            <SyncBadge />
             <IconButton
               color="inherit"
-              aria-label={l.tripSettings}
-              title={l.tripSettings}
-              onClick={() => void navigate("/trip/edit")}
+              aria-label={l.feed}
+              title={l.feed}
+              onClick={() => void navigate("/feed")}
             >
-              <TuneOutlined />
+              <ForumOutlined />
             </IconButton>
-          )}
-        </>
-      }
-    >
-      {body}
-    </ScreenFrame>
+            {organizer && (
+              <IconButton
+                color="inherit"
+                aria-label={l.tripSettings}
+                title={l.tripSettings}
+                onClick={() => void navigate("/trip/edit")}
+              >
+                <TuneOutlined />
+              </IconButton>
+            )}
+          </>
+        }
+      >
+        {body}
+      </ScreenFrame>
+    </Box>
   );
 }
 
