@@ -7,6 +7,7 @@ import {
   acceptTerms,
   expectRoute,
   go,
+  kv,
   launch,
   type Phone,
   relaunch,
@@ -49,14 +50,21 @@ async function phone(): Promise<Page> {
 
 /**
  * The rates service answered by the loopback fixture after `delayMs`, or failing, as the
- * phone's network does.
+ * phone's network does; `answering` may name the currencies whose rates get an answer.
  */
-async function ratesService(page: Page, answering: boolean, delayMs = 0): Promise<void> {
+async function ratesService(
+  page: Page,
+  answering: boolean | readonly string[],
+  delayMs = 0,
+): Promise<void> {
   await page.unroute("https://api.frankfurter.dev/**");
   await page.route("https://api.frankfurter.dev/**", async (route) => {
-    if (!answering) return route.abort("internetdisconnected");
-    await new Promise((resolve) => setTimeout(resolve, delayMs));
     const asked = new URL(route.request().url());
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+    const from = asked.searchParams.get("base") ?? "";
+    if (answering === false || (Array.isArray(answering) && !answering.includes(from))) {
+      return route.abort("internetdisconnected");
+    }
     const reply = await fetch(`${rates.origin}${asked.pathname}${asked.search}`);
     return route.fulfill({
       status: reply.status,
@@ -201,6 +209,10 @@ test("an edited expense is listed once, and once deleted no earlier version come
   await edit.getByRole("textbox", { name: "Amount" }).fill("48.00");
   await edit.getByRole("button", { name: "Save" }).click();
   await edit.waitFor({ state: "detached" });
+  // The edit keeps Dan's own share instead of the one the list shows on his guardian.
+  const [first, second] = await expensesOf(page, tripId);
+  expect(Object.keys(second?.split as object)).toEqual(Object.keys(first?.split as object));
+  expect(Object.keys(second?.split as object)).toHaveLength(4);
   await expect.poll(() => page.getByTestId("money-total").textContent()).toBe("€48.00");
   expect(await row.count()).toBe(1);
   expect((await expensesOf(page, tripId)).length).toBe(2);
@@ -343,4 +355,25 @@ test("the treasurer switches a Turkish trip to lira; offline the base stays; the
   await looking.getByText("1 EUR = 35.1 TRY").waitFor();
   await expectAccessible(page);
   await screenshots(page, "money-currency-crew");
+});
+
+test("a rate that answers after another currency was picked is dropped", async () => {
+  const page = await phone();
+  await crewOfFour(page);
+  await page.evaluate(() => window.appHarness.actions.updateTrip({ country_code: "TR" }));
+  // The lira's rate comes late; the dollar's never does.
+  await ratesService(page, ["TRY"], 1500);
+  await openMoney(page);
+  const sheet = await addExpense(page, "10");
+  await pickCurrency(page, sheet, "TRY");
+  await sheet.getByRole("combobox", { name: "Currency" }).click();
+  await page.getByRole("option", { name: "Other…" }).click();
+  await page.getByRole("button", { name: "USD", exact: true }).click();
+  const rate = sheet.getByRole("textbox", { name: "rate" });
+  await expect.poll(() => rate.getAttribute("placeholder")).toBe("rate");
+  // The lira's answer has reached the app once it keeps it for later lookups.
+  await expect.poll(() => kv(page, "fx:TRY:EUR"), { timeout: 15_000 }).not.toBe(null);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  expect(await rate.inputValue()).toBe("");
+  expect(await sheet.getByText("1 USD =").count()).toBe(1);
 });
