@@ -15,6 +15,7 @@ import {
   seedTrip,
 } from "./support/app";
 import { launchChromium } from "./support/chromium";
+import { expectPushed, shareTrip, twoPhones } from "./support/phones";
 
 // The crew's shared costs: expenses added, edited and deleted on the Money tab, transfers
 // marked paid, the base currency changed, all through the screens as a user taps them.
@@ -376,4 +377,40 @@ test("a rate that answers after another currency was picked is dropped", async (
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   expect(await rate.inputValue()).toBe("");
   expect(await sheet.getByText("1 USD =").count()).toBe(1);
+});
+
+test("an expense added offline on one phone reaches the other, and both show the same balances", async () => {
+  const [ana, ben] = await twoPhones(browser);
+  phones.push(ana, ben);
+  const tripId = await shareTrip(ana.page, ben.page, { name: "Ana" }, "Ben");
+  await openMoney(ana.page);
+  await openMoney(ben.page);
+
+  const shown = (page: Page) => page.locator("main").innerText();
+  // Ben's phone has pulled Ana's seat too.
+  await expect.poll(() => shown(ben.page)).toContain("Shared costs · 2");
+  await ben.context.setOffline(true);
+  const sheet = await addExpense(ben.page, "50,00");
+  await sheet.getByRole("textbox", { name: "What for? e.g. Fuel, Fethiye" }).fill("Taxi");
+  await sheet.getByRole("button", { name: "Save" }).click();
+  await sheet.waitFor({ state: "detached" });
+  await expect.poll(() => shown(ben.page)).toContain("Ana → Ben");
+  expect(await expensesOf(ana.page, tripId)).toEqual([]);
+
+  await ben.context.setOffline(false);
+  await expectPushed(ben.page);
+  await expect.poll(() => shown(ana.page), { timeout: 20_000 }).toContain("Taxi");
+  expect(await shown(ana.page)).toContain("Ana → Ben");
+  const balances = (page: Page) =>
+    page
+      .locator('[data-testid^="balance-"]')
+      .evaluateAll((cells) =>
+        cells.map((cell) => [cell.getAttribute("data-testid"), cell.textContent]),
+      );
+  await expect.poll(() => balances(ana.page)).toEqual(await balances(ben.page));
+  expect(await balances(ana.page)).toEqual([
+    [expect.any(String), "-€25.00"],
+    [expect.any(String), "€25.00"],
+  ]);
+  await screenshots(ana.page, "money-two-phones");
 });
