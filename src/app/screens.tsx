@@ -104,7 +104,9 @@ export const SCREENS: Screens = {
   RecipeEditScreen: pending("RecipeEditScreen"),
   MenuPlanScreen: pending("MenuPlanScreen"),
   ShopScreen: pending("ShopScreen"),
-  PackingScreen: pending("PackingScreen"),
+  PackingScreen: onDemand(() =>
+    import("../features/provisioning/PackingScreen").then((m) => m.PackingScreen),
+  ),
   BriefingScreen: pending("BriefingScreen"),
   LessonScreen: pending("LessonScreen"),
   RouteEditScreen: pending("RouteEditScreen"),
