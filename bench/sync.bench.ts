@@ -10,8 +10,8 @@ import { median, round3 } from "./support/stats";
  * how long a push of 1,000 operations takes, and of an offline session of 200 user actions; a
  * pull of a trip with 1,000 changed rows in each table, and how long a row takes from one
  * device's write to another device's store. Also how long the stand-in takes to start: the
- * first start of a process applies the migrations, later ones start from a copy of that
- * database, as each test does.
+ * first start of a process applies the migrations; a later one, as each test's, takes the
+ * copy of that database made while the one before served.
  */
 export default async function syncBench(): Promise<Record<string, number>> {
   const starts = await backendStarts();
@@ -27,7 +27,7 @@ export default async function syncBench(): Promise<Record<string, number>> {
   );
   return {
     backend_start_ms: round3(starts.first),
-    backend_start_from_copy_ms: round3(starts.later),
+    backend_start_again_ms: round3(starts.later),
     push_1000_requests: push.requests,
     push_1000_ms: round3(push.ms),
     push_offline_session_requests: session.requests,

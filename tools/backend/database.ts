@@ -1,13 +1,6 @@
 import type { PGlite } from "@electric-sql/pglite";
 import type { SyncedTable } from "../../src/data/rowKinds";
-import {
-  type Caller,
-  openPostgres,
-  type Param,
-  quoteName,
-  releasePostgres,
-  SqlSession,
-} from "./postgres";
+import { type Caller, openPostgres, type Param, quoteName, SqlSession } from "./postgres";
 import type { Condition, ReadQuery } from "./restQuery";
 import { SqlError } from "./sqlError";
 
@@ -68,12 +61,8 @@ export class Database {
     readonly published: ReadonlySet<string>,
   ) {}
 
-  private inMemory = false;
-
   static async open(dataDir?: string): Promise<Database> {
-    const db = Database.over(await openPostgres(dataDir));
-    db.inMemory = dataDir === undefined;
-    return db;
+    return Database.over(await openPostgres(dataDir));
   }
 
   static over(pg: PGlite): Database {
@@ -102,7 +91,7 @@ export class Database {
 
   async close(): Promise<void> {
     this.sql.retire();
-    await releasePostgres(this.sql.pg, this.inMemory);
+    await this.sql.pg.close();
   }
 
   /** A table of the interface, or the refusal of the REST layer for an unknown one. */

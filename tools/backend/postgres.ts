@@ -237,15 +237,14 @@ export async function applySchema(pg: PGlite): Promise<void> {
 }
 
 let template: Promise<PGlite> | null = null;
-
-/** Databases in memory that a closed stand-in gave back, emptied, for the next one. */
-const spare: PGlite[] = [];
+/** The next copy, made while the last one is in use. */
+let prepared: Promise<PGlite> | null = null;
 
 /**
- * A database with the schema applied: kept in `dataDir` when given, else in memory: one given
- * back by a closed stand-in when there is one, else a copy of one migrated database of this
- * process, so that each test's database starts in a fraction of the time that applying the
- * migrations takes.
+ * A database with the schema applied: kept in `dataDir` when given, else in memory: a copy of
+ * one migrated database of this process, so that each test's database starts in a fraction of
+ * the time that applying the migrations takes. The copy for the next start is made at once,
+ * while this one serves.
  */
 export async function openPostgres(dataDir?: string): Promise<PGlite> {
   if (dataDir !== undefined) {
@@ -253,40 +252,19 @@ export async function openPostgres(dataDir?: string): Promise<PGlite> {
     await applySchema(pg);
     return pg;
   }
-  const reused = spare.pop();
-  if (reused) return reused;
   template ??= (async () => {
     const pg = await PGlite.create();
     await applySchema(pg);
     return pg;
   })();
-  const source = await template;
-  return (await source.clone()) as PGlite;
-}
-
-/**
- * Ends the use of a database: one kept in a directory is closed; one in memory is emptied of
- * every row a stand-in wrote (accounts, sessions, the app's rows and stored objects) and kept
- * for the next stand-in of this process, which then starts as on a fresh copy.
- */
-export async function releasePostgres(pg: PGlite, inMemory: boolean): Promise<void> {
-  if (!inMemory) {
-    await pg.close();
-    return;
-  }
-  await pg.exec(`
-    do $$
-    declare r record;
-    begin
-      for r in select schemaname, tablename from pg_tables
-                where schemaname = 'public'
-                   or (schemaname = 'auth' and tablename in ('users', 'refresh_tokens'))
-                   or (schemaname = 'storage' and tablename = 'objects')
-                   or schemaname = 'standin' loop
-        execute format('truncate table %I.%I cascade', r.schemaname, r.tablename);
-      end loop;
-    end $$;
-    unlisten *;
-    reset all;`);
-  spare.push(pg);
+  const source = template;
+  const copy = async (): Promise<PGlite> => (await (await source).clone()) as PGlite;
+  const next = prepared ?? copy();
+  const following = next.then(copy);
+  prepared = following;
+  // A copy that fails is made again by the next start, which then reports the failure.
+  following.catch(() => {
+    if (prepared === following) prepared = null;
+  });
+  return next;
 }
