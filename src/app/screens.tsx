@@ -103,7 +103,9 @@ export const SCREENS: Screens = {
   DishScreen: pending("DishScreen"),
   RecipeEditScreen: pending("RecipeEditScreen"),
   MenuPlanScreen: pending("MenuPlanScreen"),
-  ShopScreen: pending("ShopScreen"),
+  ShopScreen: onDemand(() =>
+    import("../features/provisioning/ShopScreen").then((m) => m.ShopScreen),
+  ),
   PackingScreen: onDemand(() =>
     import("../features/provisioning/PackingScreen").then((m) => m.PackingScreen),
   ),
