@@ -46,6 +46,45 @@ describe("preferences and drinks", () => {
   });
 });
 
+describe("drink steps", () => {
+  test("quick steps that do not wait for each other all count, and none go below zero", async () => {
+    const h = await harness();
+    const { tripId } = await seedTrip(h);
+    const other = tripActions(h.container);
+    const id = stableId(tripId, "drink", "m-ana", "beer");
+    await Promise.all([
+      h.actions.stepDrink("m-ana", "beer", 2),
+      other.stepDrink("m-ana", "beer", 2),
+    ]);
+    expect(await h.store.get("drink_orders", id)).toMatchObject({
+      member_id: "m-ana",
+      drink_id: "beer",
+      qty: 4,
+    });
+    await Promise.all([
+      h.actions.stepDrink("m-ana", "beer", -2),
+      h.actions.stepDrink("m-ana", "beer", -2),
+      h.actions.stepDrink("m-ana", "beer", -2),
+    ]);
+    expect((await h.store.get("drink_orders", id))?.qty).toBe(0);
+    await h.actions.stepDrink("m-ana", "beer", 1);
+    expect((await h.store.get("drink_orders", id))?.qty).toBe(1);
+  });
+
+  test("a stored quantity that is no number steps from none", async () => {
+    const h = await harness();
+    const { tripId } = await seedTrip(h);
+    const id = stableId(tripId, "drink", "m-ana", "wine");
+    await h.store.upsert(
+      "drink_orders",
+      { id, member_id: "m-ana", drink_id: "wine", qty: "3" },
+      tripId,
+    );
+    await h.actions.stepDrink("m-ana", "wine", 1);
+    expect((await h.store.get("drink_orders", id))?.qty).toBe(1);
+  });
+});
+
 describe("menu slots", () => {
   test("swap moves on and unlocks; lock pins the recipe again and keeps the offset", async () => {
     const h = await harness();

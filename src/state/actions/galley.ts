@@ -49,6 +49,31 @@ export async function setDrink(
   );
 }
 
+/**
+ * Steps a member's order of a drink by `change` from the quantity stored when the step is
+ * written, never below none. Steps of one order run one after another, so a quick second tap
+ * counts instead of writing the same new quantity as the first.
+ */
+export async function stepDrink(
+  ctx: ActionContext,
+  memberId: string,
+  drinkId: string,
+  change: number,
+): Promise<void> {
+  const tripId = ctx.actingTripId();
+  const id = stableId(...STABLE_ID_PARTS.drinkOrder(tripId, memberId, drinkId));
+  const store = ctx.store;
+  await serialised(store, `drink_orders|${id}`, async () => {
+    const stored = await store.get("drink_orders", id);
+    const qty = typeof stored?.qty === "number" && Number.isFinite(stored.qty) ? stored.qty : 0;
+    await ctx.write(
+      "drink_orders",
+      { id, member_id: memberId, drink_id: drinkId, qty: Math.max(qty + change, 0) },
+      tripId,
+    );
+  });
+}
+
 /** The id of the menu slot of a day index (from 0) and meal, the same on every device. */
 export function slotId(ctx: ActionContext, day: number, meal: Meal): string {
   return stableId(...STABLE_ID_PARTS.menuSlot(ctx.actingTripId(), day, meal));

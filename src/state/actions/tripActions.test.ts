@@ -10,7 +10,7 @@ const SCREEN_ACTIONS = [
   ...["addCrew", "updateMember", "removeMember", "newInvite", "inviteUrl"],
   ...["applySiteRoute", "changeRoute", "saveRoute", "chooseDeparture"],
   ...["addExpense", "deleteExpense", "settle"],
-  ...["savePrefs", "setDrink", "slotId", "setRestaurant", "lockSlot", "swapSlot"],
+  ...["savePrefs", "setDrink", "stepDrink", "slotId", "setRestaurant", "lockSlot", "swapSlot"],
   ...["toggleCuisine", "toggleCook"],
   ...["productId", "addManualProduct", "toggleProduct", "productDelta", "toggleRow"],
   ...["addOnboardItem", "togglePack", "ackBriefing", "lessonDone", "addScore", "createPoll"],

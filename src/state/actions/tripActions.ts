@@ -10,6 +10,7 @@ import {
   setDrink,
   setRestaurant,
   slotId,
+  stepDrink,
   swapSlot,
   toggleCook,
   toggleCuisine,
@@ -90,6 +91,7 @@ const TRIP_ACTIONS = {
   // Galley.
   savePrefs,
   setDrink,
+  stepDrink,
   slotId,
   setRestaurant,
   lockSlot,
