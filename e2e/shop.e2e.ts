@@ -1,34 +1,13 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
 import { expectAccessible } from "./support/accessibility";
-import { acceptTerms, expectRoute, go, launch, type Phone, screenshots } from "./support/app";
-import { launchChromium } from "./support/chromium";
-import { crewOfFour, rowsOf } from "./support/crew";
+import { expectRoute, go, screenshots } from "./support/app";
+import { crewOfFour, rowsOf, storyPhones } from "./support/crew";
 
 // The onboard top-up list: anybody adds what runs out, ticks it when bought, and everybody
 // sees who bought it; the route's supply places stand above it.
 
-let browser: Browser;
-const phones: Phone[] = [];
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  for (const phone of phones.splice(0)) {
-    expect(phone.errors).toEqual([]);
-    await phone.close();
-  }
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function phone(): Promise<Page> {
-  const opened = await launch(browser);
-  phones.push(opened);
-  await acceptTerms(opened.page);
-  return opened.page;
-}
+const phone = storyPhones();
 
 async function openShop(page: Page) {
   await go(page, "/shop");

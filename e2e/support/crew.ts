@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
-import { seedTrip } from "./app";
+import { acceptTerms, type LaunchOptions, seedTrip } from "./app";
+import { phoneStory } from "./story";
 
 // A crew the stories share: Ana (the user, captain), Ben, Cleo and Dan, a
 // child in Ben's care, all added through the app's own actions.
@@ -58,3 +59,17 @@ export const rowsOf = (page: Page, kind: string, tripId: string) =>
     kind,
     tripId,
   ] as const);
+
+/**
+ * A story file's phones, each launched with the terms accepted (see `phoneStory`).
+ *
+ * @example const phone = storyPhones(); test("…", async () => { const page = await phone(); });
+ */
+export function storyPhones(): (options?: LaunchOptions) => Promise<Page> {
+  const story = phoneStory();
+  return async (options) => {
+    const { page } = await story.launch(options);
+    await acceptTerms(page);
+    return page;
+  };
+}
