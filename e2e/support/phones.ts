@@ -47,6 +47,20 @@ export async function shareTrip(
   crewName = "Ben",
 ): Promise<string> {
   const tripId = await seedTrip(owner, trip);
+  await joinTrip(owner, crew, tripId, crewName);
+  return tripId;
+}
+
+/**
+ * The other phone joins the owner's trip with its open invite through the backend's join
+ * procedure, as a join link does, and pulls it.
+ */
+export async function joinTrip(
+  owner: Page,
+  crew: Page,
+  tripId: string,
+  crewName = "Ben",
+): Promise<void> {
   await expectPushed(owner);
   const token = await owner.evaluate(async (id) => {
     const invites = await window.appHarness.store.all("invites", id);
@@ -66,5 +80,4 @@ export async function shareTrip(
   await expect
     .poll(() => crew.evaluate((id) => window.appHarness.store.get("trips", id), tripId))
     .toMatchObject({ id: tripId });
-  return tripId;
 }

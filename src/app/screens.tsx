@@ -122,7 +122,7 @@ export const SCREENS: Screens = {
   PhotosScreen: onDemand(() =>
     import("../features/photos/PhotosScreen").then((m) => m.PhotosScreen),
   ),
-  FeedScreen: pending("FeedScreen"),
+  FeedScreen: onDemand(() => import("../features/feed/FeedScreen").then((m) => m.FeedScreen)),
   NotificationsScreen: pending("NotificationsScreen"),
   SummaryScreen: pending("SummaryScreen"),
   NextYearScreen: pending("NextYearScreen"),

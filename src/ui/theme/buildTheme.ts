@@ -111,6 +111,14 @@ export function buildTheme(brightness: Brightness): Theme {
       // A button element takes the browser's own font unless told to inherit the page's.
       MuiCardActionArea: { styleOverrides: { root: { font: "inherit", color: "inherit" } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
+      // A floating button may carry a label as well as its icon: white on the deeper blue.
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            "&.MuiFab-primary:not(.Mui-disabled)": { backgroundColor: ink },
+          },
+        },
+      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
