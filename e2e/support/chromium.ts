@@ -22,8 +22,13 @@ export function findChromium(): string {
   throw new Error(NO_CHROMIUM);
 }
 
-/** Flags that keep a headless Chromium off the network (this machine has none) and quiet. */
+/**
+ * Flags that keep a headless Chromium off the network (this machine has none) and quiet. No
+ * host but loopback resolves, so a request that would reach a public server fails in every
+ * context instead of waiting for a network that is not there.
+ */
 const QUIET_FLAGS = [
+  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1",
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",

@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
 import { startBackend } from "../../tools/backend/server";
+import { startFixtureServer, tileTemplates } from "../../tools/fixtures/tileServer";
 import { startBackendControl } from "./backend";
 import { startPreviewServer } from "./previewServer";
 
@@ -18,6 +19,8 @@ declare module "vitest" {
     backendKey: string;
     /** Fault injection and the tables of that backend (see ./backend.ts). */
     backendControlUrl: string;
+    /** The loopback server that stands in for the map tile servers; every build uses it. */
+    fixtureUrl: string;
   }
 }
 
@@ -32,15 +35,19 @@ const BACKEND_KEY = "sb_publishable_crew_browser_tests";
 export default async function setup(project: TestProject) {
   const backend = await startBackend({ publishableKey: BACKEND_KEY });
   const control = await startBackendControl(backend);
+  const fixtures = await startFixtureServer();
+  const tiles = tileTemplates(fixtures.origin);
+  // No build of the tests ever asks a public server: the tile layers come from the fixture.
+  const fixtureEnv = { VITE_STREET_TILES_URL: tiles.street, VITE_SEAMARK_TILES_URL: tiles.seamark };
   const hasHarness = readdirSync(resolve(import.meta.dirname, "../harness")).some((f) =>
     f.endsWith(".html"),
   );
   const builds = await Promise.allSettled([
-    startPreviewServer("app"),
-    hasHarness ? startPreviewServer("harness") : undefined,
+    startPreviewServer("app", { env: fixtureEnv }),
+    hasHarness ? startPreviewServer("harness", { env: fixtureEnv }) : undefined,
     startPreviewServer("harness", {
       pages: ["approot"],
-      env: { VITE_BACKEND_URL: backend.url, VITE_BACKEND_KEY: backend.anonKey },
+      env: { ...fixtureEnv, VITE_BACKEND_URL: backend.url, VITE_BACKEND_KEY: backend.anonKey },
     }),
   ] as const);
   const failed = builds.find((build) => build.status === "rejected");
@@ -49,6 +56,7 @@ export default async function setup(project: TestProject) {
     for (const build of builds) if (build.status === "fulfilled") await build.value?.close();
     await control.close();
     await backend.close();
+    await fixtures.close();
     throw failed.reason;
   }
   const [app, harness, synced] = builds.map((build) =>
@@ -61,11 +69,13 @@ export default async function setup(project: TestProject) {
   project.provide("backendUrl", backend.url);
   project.provide("backendKey", backend.anonKey);
   project.provide("backendControlUrl", control.url);
+  project.provide("fixtureUrl", fixtures.origin);
   return async () => {
     await synced.close();
     await harness?.close();
     await app.close();
     await control.close();
     await backend.close();
+    await fixtures.close();
   };
 }

@@ -8,6 +8,7 @@ import { startApp } from "../data/startup/startApp";
 import type { LocalStore } from "../data/store/localStore";
 import { LANGS } from "../l10n/lang";
 import { type Container, createContainer } from "../state/container";
+import { askPersistentStorage } from "../ui/device";
 import { openAppStore } from "./appStore";
 import { CrewApp } from "./CrewApp";
 import { type Screens, screensProvider } from "./screens";
@@ -50,6 +51,8 @@ export function startCrewApp(
           </Provider>
         </StrictMode>,
       );
+      // Without it the browser may clear the database and the map tiles when space runs low.
+      void askPersistentStorage();
     },
     refreshSiteContent: (store, builtIn) => refreshSiteContent(store, builtIn, LANGS),
   });

@@ -44,3 +44,16 @@ export const crewSiteUrl = setting("VITE_CREW_SITE_URL", "https://crew.pelorin.e
 export const fxServiceUrl = setting("VITE_FX_URL", "https://api.frankfurter.dev");
 export const forecastServiceUrl = setting("VITE_FORECAST_URL", "https://api.open-meteo.com");
 export const marineServiceUrl = setting("VITE_MARINE_URL", "https://marine-api.open-meteo.com");
+
+/**
+ * The sea map's two tile layers, as address templates with {z}, {x} and {y}: the street map
+ * and the sea marks drawn over it.
+ */
+export const streetTilesUrl = setting(
+  "VITE_STREET_TILES_URL",
+  "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+);
+export const seamarkTilesUrl = setting(
+  "VITE_SEAMARK_TILES_URL",
+  "https://tiles.openseamap.org/seamark/{z}/{x}/{y}.png",
+);

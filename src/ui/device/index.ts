@@ -1,4 +1,5 @@
 export { openExternalUrl } from "./openUrl";
+export { askPersistentStorage } from "./persistentStorage";
 export { type PickImagesOptions, pickImages, reencodeImage } from "./photoCapture";
 export { deletePhotoFile, readPhotoFile, writePhotoFile } from "./photoFiles";
 export { currentPosition, type Position } from "./position";

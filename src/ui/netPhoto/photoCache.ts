@@ -1,3 +1,5 @@
+import { decodesAsImage } from "./decodes";
+
 /** The Cache Storage cache that keeps downloaded photos on the device. */
 export const PHOTO_CACHE = "photos-cache";
 
@@ -11,16 +13,6 @@ function entryUrl(key: string): string {
   return new URL(`/${PHOTO_CACHE}/${key}`, location.origin).href;
 }
 
-async function decodes(bytes: Blob): Promise<boolean> {
-  try {
-    const bitmap = await createImageBitmap(bytes);
-    bitmap.close();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * A page cannot set its User-Agent, so the app names itself by its origin in the Referer, and
  * sends no cookies. It adds no header of its own: one would turn every cross-site image request
@@ -32,7 +24,7 @@ async function download(url: string): Promise<Blob> {
   const response = await fetch(url, DOWNLOAD);
   if (response.status !== 200) throw new Error(`photo ${response.status}`);
   const bytes = await response.blob();
-  if (!(await decodes(bytes))) throw new Error("photo: the answer is not an image");
+  if (!(await decodesAsImage(bytes))) throw new Error("photo: the answer is not an image");
   return bytes;
 }
 
@@ -44,7 +36,7 @@ async function loadUncached(url: string): Promise<Blob> {
   const cached = await cache.match(key);
   if (cached) {
     const bytes = await cached.blob();
-    if (await decodes(bytes)) return bytes;
+    if (await decodesAsImage(bytes)) return bytes;
     // A damaged entry would fail on every load; dropping it lets the next load fetch again.
     await cache.delete(key);
     throw new Error("photo: the cached copy does not decode and was dropped");
