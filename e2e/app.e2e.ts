@@ -223,10 +223,10 @@ describe("routes", () => {
 
   test("root pages cover the tab bar; branch pages show inside the shell", async () => {
     await go(page, "/route");
-    await expectScreen(page, "RouteScreen");
+    await expectRoute(page, "RouteScreen");
     await expect.poll(() => page.locator("nav:visible").count()).toBe(1);
     await go(page, "/route/edit");
-    await expectScreen(page, "RouteEditScreen");
+    await expectRoute(page, "RouteEditScreen");
     expect(await page.locator("nav:visible").count()).toBe(0);
   });
 });

@@ -37,6 +37,8 @@ export interface LaunchOptions {
   readonly at?: string;
   /** The device's language, as the browser reports it ("fr-FR"). */
   readonly locale?: string;
+  /** The device's time zone ("Europe/Istanbul"). */
+  readonly timezoneId?: string;
   /**
    * The build that syncs with the backend stand-in started by the global setup, instead of
    * the local-only build.
@@ -55,7 +57,10 @@ export interface LaunchOptions {
  * @example const { page, errors } = await launch(browser, { at: "/j/abc", locale: "fr-FR" });
  */
 export async function launch(browser: Browser, options: LaunchOptions = {}): Promise<Phone> {
-  const { context, page } = await newPhonePage(browser, { locale: options.locale });
+  const { context, page } = await newPhonePage(browser, {
+    locale: options.locale,
+    timezoneId: options.timezoneId,
+  });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   page.on("console", (message) => {

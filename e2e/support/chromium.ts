@@ -57,10 +57,13 @@ export function launchPersistent(userDataDir: string): Promise<BrowserContext> {
 /** A mid-range Android phone. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
-/** A fresh profile on that phone, its language set to `locale` ("fr-FR") when given. */
+/**
+ * A fresh profile on that phone, its language set to `locale` ("fr-FR") and its time zone to
+ * `timezoneId` ("Europe/Istanbul") when given.
+ */
 export async function newPhonePage(
   browser: Browser,
-  options: { locale?: string } = {},
+  options: { locale?: string; timezoneId?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -68,6 +71,7 @@ export async function newPhonePage(
     isMobile: true,
     hasTouch: true,
     ...(options.locale ? { locale: options.locale } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const page = await context.newPage();
   return { context, page };

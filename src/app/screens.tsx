@@ -91,7 +91,7 @@ export const SCREENS: Screens = {
   NewTripScreen: pending("NewTripScreen"),
   JoinScreen: pending("JoinScreen"),
   TodayScreen: onDemand(() => import("../features/today/TodayScreen").then((m) => m.TodayScreen)),
-  RouteScreen: pending("RouteScreen", false),
+  RouteScreen: onDemand(() => import("../features/route/RouteScreen").then((m) => m.RouteScreen)),
   GalleyScreen: pending("GalleyScreen", false),
   MoneyScreen: onDemand(() => import("../features/money/MoneyScreen").then((m) => m.MoneyScreen)),
   CrewScreen: pending("CrewScreen", false),
