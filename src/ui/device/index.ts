@@ -1,3 +1,4 @@
+export { Narrator, narrator, SPEECH_RATE, type SpeechEngine, speechLang } from "./narrator";
 export { openExternalUrl } from "./openUrl";
 export { askPersistentStorage } from "./persistentStorage";
 export { type PickImagesOptions, pickImages, reencodeImage } from "./photoCapture";
