@@ -27,6 +27,18 @@ afterAll(async () => {
 
 const ROUTE_SLUG = "turkey-gocek-12-islands";
 
+/** The catalogue route with a point added at its end and its fourth stop dragged to the top. */
+const REORDERED = [
+  "Gemiler Island",
+  "Göcek",
+  "Yassıca Islands",
+  "Tersane Island",
+  "Ölüdeniz",
+  "Fethiye",
+  "Göcek",
+  "New point",
+];
+
 interface Stored {
   readonly points: string[];
   readonly legs: { from: string; to: string; nm: unknown }[];
@@ -100,34 +112,14 @@ describe("the route editor", () => {
     const handles = page.locator("[data-drag-handle]");
     await page.locator("ol li").nth(0).scrollIntoViewIfNeeded();
     await dragTo(handles.nth(3), page.locator("ol li").nth(0), true);
-    await expect
-      .poll(() => rowNames(page))
-      .toEqual([
-        "Gemiler Island",
-        "Göcek",
-        "Yassıca Islands",
-        "Tersane Island",
-        "Ölüdeniz",
-        "Fethiye",
-        "Göcek",
-        "New point",
-      ]);
+    await expect.poll(() => rowNames(page)).toEqual(REORDERED);
     await screenshots(page, "route-edit");
 
     await page.getByRole("button", { name: "Save route" }).dblclick();
     await expect.poll(() => currentLocation(page)).not.toBe("/route/edit");
     await expect.poll(async () => (await stored(page)).legs.length).toBe(7);
     const after = await stored(page);
-    expect(after.points).toEqual([
-      "Gemiler Island",
-      "Göcek",
-      "Yassıca Islands",
-      "Tersane Island",
-      "Ölüdeniz",
-      "Fethiye",
-      "Göcek",
-      "New point",
-    ]);
+    expect(after.points).toEqual(REORDERED);
     const pairs = after.legs.map((leg) => `${leg.from}>${leg.to}`);
     expect(new Set(pairs).size).toBe(7);
     // The pair that kept its order kept its miles.
