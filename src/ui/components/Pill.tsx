@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { statusInk, usePal, useScheme, useTt, withOpacity } from "../theme";
+import { brandPillInk, statusInk, usePal, useScheme, useTt, withOpacity } from "../theme";
 import { type PillTone, pillColor } from "./pillTone";
 
 export interface PillProps {
@@ -14,7 +14,11 @@ export function Pill({ text, tone }: PillProps) {
   const mode = useTheme().palette.mode;
   const tt = useTt();
   const letters =
-    tone === "good" || tone === "warn" || tone === "bad" ? statusInk[mode][tone] : color;
+    tone === "good" || tone === "warn" || tone === "bad"
+      ? statusInk[mode][tone]
+      : tone === "brand"
+        ? brandPillInk[mode]
+        : color;
   return (
     <Box
       component="span"

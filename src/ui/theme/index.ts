@@ -3,6 +3,7 @@ export { type Argb, cssHex, withOpacity } from "./color";
 export { usePal, useScheme, useTt } from "./hooks";
 export {
   brandColors,
+  brandPillInk,
   brandSeed,
   darkPalette,
   lightPalette,

@@ -1,7 +1,15 @@
 import { getContrastRatio } from "@mui/material/styles";
 import { describe, expect, test } from "vitest";
 import { cssHex, lerpArgb, parseHex, withOpacity } from "./color";
-import { darkPalette, lightPalette, Palette, statusColors, statusInk } from "./palette";
+import {
+  brandColors,
+  brandPillInk,
+  darkPalette,
+  lightPalette,
+  Palette,
+  statusColors,
+  statusInk,
+} from "./palette";
 
 describe("Palette.lerp", () => {
   test("halfway between light and dark blends every channel of every role on its own", () => {
@@ -73,4 +81,17 @@ describe("status colours as letters", () => {
       4.5,
     );
   });
+
+  test.each(["light", "dark"] as const)(
+    "%s brand pill letters read at 4.5:1 on its faint fill over the page and the card",
+    (mode) => {
+      const pal = mode === "light" ? lightPalette : darkPalette;
+      const fill = brandColors[mode].primary;
+      for (const ground of [pal.background, pal.card]) {
+        expect(
+          getContrastRatio(brandPillInk[mode], over(fill, ground, 0.12)),
+        ).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 });

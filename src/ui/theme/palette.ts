@@ -112,3 +112,13 @@ export const brandInk = {
   light: cssHex(0xff1467d4),
   dark: brandColors.dark.primary,
 } as const;
+
+/**
+ * The letters of a brand pill: on the faint brand fill over the light page even the buttons'
+ * deeper blue reads only 4.3:1, so a pill takes a shade deeper again; the dark primary reads
+ * well on its fill.
+ */
+export const brandPillInk = {
+  light: cssHex(0xff1260c6),
+  dark: brandColors.dark.primary,
+} as const;
