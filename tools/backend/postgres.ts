@@ -1,4 +1,4 @@
-import { readdir, readFile } from "node:fs/promises";
+import { readdir, readFile, writeFile } from "node:fs/promises";
 import { PGlite, protocol } from "@electric-sql/pglite";
 import { SqlError } from "./sqlError";
 
@@ -236,7 +236,33 @@ export async function applySchema(pg: PGlite): Promise<void> {
     end $$;`);
 }
 
+/** Names a file with a migrated database that a test run made once for all its processes. */
+export const SNAPSHOT_SETTING = "BACKEND_SNAPSHOT";
+
 let template: Promise<PGlite> | null = null;
+
+/** A migrated database in memory: from the test run's snapshot when there is one. */
+async function migratedDatabase(): Promise<PGlite> {
+  const snapshot = process.env[SNAPSHOT_SETTING];
+  if (snapshot) {
+    const pg = await PGlite.create({ loadDataDir: new Blob([await readFile(snapshot)]) });
+    // Migrations newer than the snapshot still apply.
+    await applySchema(pg);
+    return pg;
+  }
+  const pg = await PGlite.create();
+  await applySchema(pg);
+  return pg;
+}
+
+/** Writes a migrated database to `path`, for the processes of one test run to start from. */
+export async function writeSnapshot(path: string): Promise<void> {
+  const pg = await PGlite.create();
+  await applySchema(pg);
+  const dump = await pg.dumpDataDir("none");
+  await writeFile(path, new Uint8Array(await dump.arrayBuffer()));
+  await pg.close();
+}
 /** The next copy, made while the last one is in use. */
 let prepared: Promise<PGlite> | null = null;
 
@@ -252,11 +278,7 @@ export async function openPostgres(dataDir?: string): Promise<PGlite> {
     await applySchema(pg);
     return pg;
   }
-  template ??= (async () => {
-    const pg = await PGlite.create();
-    await applySchema(pg);
-    return pg;
-  })();
+  template ??= migratedDatabase();
   const source = template;
   const copy = async (): Promise<PGlite> => (await (await source).clone()) as PGlite;
   const next = prepared ?? copy();
