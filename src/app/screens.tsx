@@ -98,7 +98,9 @@ export const SCREENS: Screens = {
   MoreScreen: pending("MoreScreen"),
   TripSettingsScreen: pending("TripSettingsScreen"),
   PoiScreen: onDemand(() => import("../features/route/PoiScreen").then((m) => m.PoiScreen)),
-  WishesScreen: pending("WishesScreen"),
+  WishesScreen: onDemand(() =>
+    import("../features/provisioning/WishesScreen").then((m) => m.WishesScreen),
+  ),
   ShoppingScreen: pending("ShoppingScreen"),
   DishScreen: pending("DishScreen"),
   RecipeEditScreen: pending("RecipeEditScreen"),

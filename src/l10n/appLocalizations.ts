@@ -468,6 +468,10 @@ export interface AppLocalizations {
   readonly addManually: string;
   readonly addOwnItem: string;
   readonly addToList: string;
+  // Provisioning: a typed quantity that cannot be added.
+  readonly quantityInvalid: string;
+  readonly quantity: string;
+  readonly unit: string;
   readonly adultsOnly: string;
   readonly allProducts: string;
   readonly buyByOrganizerNote: string;

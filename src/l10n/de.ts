@@ -438,6 +438,10 @@ export const de: AppLocalizations = {
   addManually: "Manuell hinzufügen",
   addOwnItem: "Eigenen Punkt hinzufügen",
   addToList: "Zur Liste hinzufügen",
+  // Provisioning: a typed quantity that cannot be added.
+  quantityInvalid: "Eine Menge über 0 eingeben, z. B. 1,5",
+  quantity: "Menge",
+  unit: "Einheit",
   adultsOnly: "18+",
   allProducts: "Alle Produkte",
   buyByOrganizerNote:

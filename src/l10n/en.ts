@@ -436,6 +436,10 @@ export const en: AppLocalizations = {
   addManually: "Add manually",
   addOwnItem: "Add my own item",
   addToList: "Add to the list",
+  // Provisioning: a typed quantity that cannot be added.
+  quantityInvalid: "Enter a quantity above 0, e.g. 1,5",
+  quantity: "Quantity",
+  unit: "Unit",
   adultsOnly: "18+",
   allProducts: "All products",
   buyByOrganizerNote:

@@ -434,6 +434,10 @@ export const es: AppLocalizations = {
   addManually: "Añadir a mano",
   addOwnItem: "Añadir algo mío",
   addToList: "Añadir a la lista",
+  // Provisioning: a typed quantity that cannot be added.
+  quantityInvalid: "Introduce una cantidad mayor que 0, p. ej. 1,5",
+  quantity: "Cantidad",
+  unit: "Unidad",
   adultsOnly: "+18",
   allProducts: "Todos los productos",
   buyByOrganizerNote:

@@ -440,6 +440,10 @@ export const fr: AppLocalizations = {
   addManually: "Ajouter à la main",
   addOwnItem: "Ajouter mon propre article",
   addToList: "Ajouter à la liste",
+  // Provisioning: a typed quantity that cannot be added.
+  quantityInvalid: "Saisissez une quantité supérieure à 0, par ex. 1,5",
+  quantity: "Quantité",
+  unit: "Unité",
   adultsOnly: "18+",
   allProducts: "Tous les produits",
   buyByOrganizerNote:

@@ -480,6 +480,10 @@ export const ru: AppLocalizations = {
   addManually: "Добавить вручную",
   addOwnItem: "Добавить своё",
   addToList: "Добавить в список",
+  // Provisioning: a typed quantity that cannot be added.
+  quantityInvalid: "Введите количество больше 0, например 1,5",
+  quantity: "Количество",
+  unit: "Единица",
   adultsOnly: "18+",
   allProducts: "Все продукты",
   buyByOrganizerNote: "Организатор питания покупает всё до поездки. Экипаж видит, что уже куплено.",
