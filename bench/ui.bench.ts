@@ -24,12 +24,29 @@ const tab = (label: string) => (page: Page) =>
   page.locator("nav").getByRole("button", { name: label, exact: true });
 const button = (name: string) => (page: Page) => page.getByRole("button", { name, exact: true });
 const screen = (name: string) => (page: Page) => page.locator(`[data-screen="${name}"]:visible`);
+/** A built screen carries no mark: its page heading shows it. */
+const heading = (name: string) => (page: Page) =>
+  page.getByRole("heading", { name, exact: true, level: 1 });
 
 /** Where the session starts: a page above the shell, opened from a link. */
 const START_AT = "/feed";
-const START_SCREEN = "FeedScreen";
+const START_SCREEN = heading("Trip feed");
+/** Feed lines of the trip besides the demo trip's own: the feed draws the newest 60. */
+const FEED_EVENTS = 2000;
 
 const SESSION: readonly SessionStep[] = [
+  {
+    name: "notifications from the feed",
+    tap: button("Notifications"),
+    done: (page) =>
+      page.locator('[data-screen="NotificationsScreen"]:visible, h1:has-text("Notifications")'),
+  },
+  { name: "back to the feed of 2,000 events", tap: button("Back"), done: START_SCREEN },
+  {
+    name: "vote in the feed's poll",
+    tap: (page) => page.getByRole("button", { name: /Restaurant/ }),
+    done: (page) => page.locator('button[aria-pressed="true"]', { hasText: "Restaurant" }),
+  },
   { name: "back from the feed to Today", tap: button("Back"), done: screen("TodayScreen") },
   { name: "Route tab", tap: tab("Route"), done: screen("RouteScreen") },
   { name: "Food tab", tap: tab("Food"), done: screen("GalleyScreen") },
@@ -124,7 +141,7 @@ async function runSession(browser: Browser, origin: string) {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await page.addInitScript(OBSERVE_INTERACTIONS);
   await page.goto(`${origin}${START_AT}`);
-  await screen(START_SCREEN)(page).waitFor();
+  await START_SCREEN(page).waitFor();
   // The offline cache fills after the first frame; a user's later taps do not compete with it.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -142,16 +159,24 @@ async function runSession(browser: Browser, origin: string) {
   return { durations, heapMb };
 }
 
-/** Accepts the terms, picks English and seeds the demo trip through the app's own actions. */
+/**
+ * Accepts the terms, picks English and seeds the demo trip through the app's own actions, with
+ * a long feed of expenses.
+ */
 async function seedDemoTrip(page: Page, origin: string) {
   await page.goto(`${origin}/${HARNESS_FOLDER}/approot.html?at=/today`);
   await page.waitForFunction(() => window.appHarness !== undefined);
-  await page.evaluate(async () => {
-    const { store, seedDemoTrip } = window.appHarness;
+  await page.evaluate(async (events) => {
+    const { store, seedDemoTrip, actions } = window.appHarness;
     await store.kvSet("legal_ack", "1");
     await store.kvSet("locale", "en");
-    await seedDemoTrip("Tomir");
-  });
+    const tripId = await seedDemoTrip("Tomir");
+    const payload = { amount_minor: 1250, currency: "EUR", note: null, category: null };
+    // Together, as writes arriving at once share their commits.
+    await Promise.all(
+      Array.from({ length: events }, () => actions.feed("expense_added", payload, tripId)),
+    );
+  }, FEED_EVENTS);
 }
 
 /**

@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import { useAtomValue } from "jotai";
-import { useMemo, useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import { useNavigate } from "react-router";
 import { Trip } from "../../data/rows/trip";
 import type { JsonRow } from "../../data/store/types";
@@ -58,13 +58,14 @@ export function FeedScreen() {
   const chat = chatCard(tripRow ? new Trip(tripRow).chatUrl : null);
   const [creating, setCreating] = useState(false);
   const myId = me ? rowId(me) : null;
-  const when = (at: Date) => `${ctx.date(at)} ${ctx.time(at)}`;
-
-  const open = (link: string) => {
-    // Tab pages are switched to, in place of this page; every other page opens above it.
-    if (TAB_PATHS.has(link)) void navigate(link, { replace: true });
-    else void navigate(link);
-  };
+  const open = useCallback(
+    (link: string) => {
+      // Tab pages are switched to, in place of this page; every other page opens above it.
+      if (TAB_PATHS.has(link)) void navigate(link, { replace: true });
+      else void navigate(link);
+    },
+    [navigate],
+  );
 
   return (
     <ScreenFrame
@@ -106,29 +107,7 @@ export function FeedScreen() {
           />
         ))}
         <SectionLabel text={l.events} />
-        {lines.length === 0 ? (
-          <EmptyState emoji="🌊" text={l.feedEmpty} />
-        ) : (
-          <GroupCard>
-            {lines.map((row) => {
-              const link = feedLink(row);
-              return (
-                <RowTile
-                  key={rowId(row)}
-                  dense
-                  leading={
-                    <Box aria-hidden sx={{ fontSize: "20px" }}>
-                      {feedIcon(row)}
-                    </Box>
-                  }
-                  title={feedText(ctx, row, names)}
-                  note={feedWhen(row, when) ?? undefined}
-                  onTap={link === null ? undefined : () => open(link)}
-                />
-              );
-            })}
-          </GroupCard>
-        )}
+        <FeedLines lines={lines} names={names} open={open} />
         {/* Room under the last line for the floating button. */}
         <Box sx={{ height: "72px" }} />
       </PageList>
@@ -149,6 +128,43 @@ export function FeedScreen() {
     </ScreenFrame>
   );
 }
+
+/** The feed's lines; drawn again only when they or the names change, not on a vote. */
+const FeedLines = memo(function FeedLines({
+  lines,
+  names,
+  open,
+}: {
+  readonly lines: readonly JsonRow[];
+  readonly names: ReadonlyMap<string, string>;
+  readonly open: (link: string) => void;
+}) {
+  const ctx = useCtx();
+  const { l } = ctx;
+  if (lines.length === 0) return <EmptyState emoji="🌊" text={l.feedEmpty} />;
+  const when = (at: Date) => `${ctx.date(at)} ${ctx.time(at)}`;
+  return (
+    <GroupCard>
+      {lines.map((row) => {
+        const link = feedLink(row);
+        return (
+          <RowTile
+            key={rowId(row)}
+            dense
+            leading={
+              <Box aria-hidden sx={{ fontSize: "20px" }}>
+                {feedIcon(row)}
+              </Box>
+            }
+            title={feedText(ctx, row, names)}
+            note={feedWhen(row, when) ?? undefined}
+            onTap={link === null ? undefined : () => open(link)}
+          />
+        );
+      })}
+    </GroupCard>
+  );
+});
 
 function PollCard({
   poll,
