@@ -79,7 +79,7 @@ describe.each(THEMES)(
       // Pills take their tone's colour, neutral the muted grey; callouts tint neutral in primary.
       // A status pill's letters take the status colour's legible shade.
       const pillColors = { neutral: muted, brand: primary, ...STATUS };
-      const letters: Record<string, string> = { neutral: muted, brand: primary, ...ink };
+      const letters: Record<string, string> = { neutral: muted, ...ink };
       for (const [tone, color] of Object.entries(pillColors)) {
         const pill = `[data-testid=pills] [data-tone=${tone}] span`;
         expect(await style(page, pill, "color")).toBe(rgb(letters[tone] as string));
