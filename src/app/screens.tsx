@@ -92,7 +92,9 @@ export const SCREENS: Screens = {
   JoinScreen: pending("JoinScreen"),
   TodayScreen: onDemand(() => import("../features/today/TodayScreen").then((m) => m.TodayScreen)),
   RouteScreen: onDemand(() => import("../features/route/RouteScreen").then((m) => m.RouteScreen)),
-  GalleyScreen: pending("GalleyScreen", false),
+  GalleyScreen: onDemand(() =>
+    import("../features/galley/GalleyScreen").then((m) => m.GalleyScreen),
+  ),
   MoneyScreen: onDemand(() => import("../features/money/MoneyScreen").then((m) => m.MoneyScreen)),
   CrewScreen: pending("CrewScreen", false),
   MoreScreen: pending("MoreScreen"),

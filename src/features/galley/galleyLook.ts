@@ -139,6 +139,12 @@ export function mealOf(name: string): Meal | null {
   return MEALS.find((meal) => meal === name) ?? null;
 }
 
+/** The first recipe of that id, built-in, edited or the crew's own; none for no id. */
+export function recipeById2(recipes: readonly JsonRow[], id: string | null): JsonRow | null {
+  if (id === null) return null;
+  return recipes.find((recipe) => recipe.id === id) ?? null;
+}
+
 // --- Recipe page -------------------------------------------------------------------------
 
 /** The minutes a step's text asks for ("simmer 15 min"), the first mention; null for none. */
