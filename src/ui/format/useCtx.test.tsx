@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, test } from "vitest";
 import { LangContext } from "../../l10n/lang";
@@ -15,6 +15,9 @@ function Probe() {
 }
 
 afterEach(() => {
+  // Unmounted before the page goes: a toast's timers would otherwise fire after the test
+  // file's DOM is torn down and fail the run with "window is not defined".
+  cleanup();
   seen = undefined;
 });
 
