@@ -18,6 +18,8 @@ interface SessionStep {
   readonly tap: (page: Page) => Locator;
   /** Visible once the step's result is on screen; the step ends at the frame that draws it. */
   readonly done: (page: Page) => Locator;
+  /** What the user does before the tap that is not itself timed (typing into a field). */
+  readonly prepare?: (page: Page) => Promise<void>;
 }
 
 const tab = (label: string) => (page: Page) =>
@@ -27,6 +29,59 @@ const screen = (name: string) => (page: Page) => page.locator(`[data-screen="${n
 /** A built screen carries no mark: its page heading shows it. */
 const heading = (name: string) => (page: Page) =>
   page.getByRole("heading", { name, exact: true, level: 1 });
+
+/** The demo trip runs for this many days from three days ago, with every feature. */
+const PLAN_DAYS = 14;
+/** The crew's own plan entries on the demo trip, spread over its days. */
+const OWN_ENTRIES = 30;
+
+const localDay = (offset: number) => {
+  const date = new Date();
+  date.setHours(0, 0, 0, 0);
+  date.setDate(date.getDate() + offset);
+  return date;
+};
+const ymdOf = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
+
+/** The Today tab during the trip: another day's plan, an entry added, a time moved. */
+function todaySteps(): SessionStep[] {
+  const later = localDay(PLAN_DAYS - 4);
+  const chip = `${new Intl.DateTimeFormat("en", { weekday: "short" }).format(later)} ${later.getDate()}`;
+  const sheet = (page: Page) => page.getByRole("dialog", { name: "Add to the plan" });
+  const timeDialog = (page: Page) => page.getByRole("dialog", { name: "Change time" });
+  const breakfast = (page: Page) => page.locator('[data-plan-item="breakfast"]');
+  return [
+    {
+      name: "Today: a later day's chip",
+      tap: (page) => page.getByRole("button", { name: chip, exact: true }),
+      done: (page) => page.locator('[aria-pressed="true"]', { hasText: chip }),
+    },
+    { name: "Today: add to the plan", tap: button("Add to the plan"), done: sheet },
+    {
+      name: "Today: save the new entry",
+      prepare: (page) => sheet(page).getByLabel("e.g. Swim at the cave").fill("Swim at the cave"),
+      tap: (page) => sheet(page).getByRole("button", { name: "Save" }),
+      done: (page) => page.locator("[data-plan-item]", { hasText: "Swim at the cave" }),
+    },
+    {
+      name: "Today: an entry's menu",
+      tap: (page) => breakfast(page).getByRole("button", { name: /^Edit: / }),
+      done: (page) => page.getByRole("menuitem", { name: "Change time" }),
+    },
+    {
+      name: "Today: change time",
+      tap: (page) => page.getByRole("menuitem", { name: "Change time" }),
+      done: timeDialog,
+    },
+    {
+      name: "Today: save the moved time",
+      prepare: (page) => timeDialog(page).getByLabel("Time", { exact: true }).fill("07:30"),
+      tap: (page) => timeDialog(page).getByRole("button", { name: "Save" }),
+      done: (page) => breakfast(page).getByText("07:30"),
+    },
+  ];
+}
 
 /** Where the session starts: a page above the shell, opened from a link. */
 const START_AT = "/feed";
@@ -53,6 +108,7 @@ const SESSION: readonly SessionStep[] = [
   { name: "Money tab", tap: tab("Money"), done: screen("MoneyScreen") },
   { name: "Rare tab", tap: tab("Rare"), done: screen("CrewScreen") },
   { name: "Today tab", tap: tab("Today"), done: screen("TodayScreen") },
+  ...todaySteps(),
   { name: "Money tab again", tap: tab("Money"), done: screen("MoneyScreen") },
 ];
 
@@ -96,7 +152,8 @@ declare global {
 
 /**
  * The user's interactions in the production build, in headless Chromium on a phone's screen
- * with the processor slowed as on a mid-range phone, with the demo trip in a fresh profile.
+ * with the processor slowed as on a mid-range phone, with the demo trip in a fresh profile, under
+ * way for 14 days with 30 of the crew's own plan entries.
  * Each interaction is timed by the browser's Event Timing (input to the next paint), and the
  * heap is what the page still holds after the session and a collection (the most of the runs).
  */
@@ -176,7 +233,32 @@ async function seedDemoTrip(page: Page, origin: string) {
     await Promise.all(
       Array.from({ length: events }, () => actions.feed("expense_added", payload, tripId)),
     );
+    // The app learns of the new current trip from the store's watch, a moment later.
+    while (window.appHarness.currentTripId() !== tripId) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
   }, FEED_EVENTS);
+  await page.evaluate(
+    async ({ from, to, entries, days }) => {
+      const { actions } = window.appHarness;
+      await actions.updateTrip({ date_from: from, date_to: to });
+      for (let n = 0; n < entries; n++) {
+        const hour = 9 + (n % 10);
+        await actions.saveContent("plan_item", {
+          day: 1 + (n % days),
+          text: `Crew entry ${n + 1}`,
+          emoji: "📌",
+          time: `${String(hour).padStart(2, "0")}:15`,
+        });
+      }
+    },
+    {
+      from: ymdOf(localDay(-3)),
+      to: ymdOf(localDay(PLAN_DAYS - 4)),
+      entries: OWN_ENTRIES,
+      days: PLAN_DAYS,
+    },
+  );
 }
 
 /**
@@ -184,6 +266,7 @@ async function seedDemoTrip(page: Page, origin: string) {
  * result shows, once the browser has handed over the entries of that frame.
  */
 async function runStep(page: Page, step: SessionStep): Promise<StepObservation> {
+  await step.prepare?.(page);
   const before = await page.evaluate(() => performance.interactionCount);
   await step.tap(page).click();
   await step.done(page).waitFor();

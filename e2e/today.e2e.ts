@@ -189,7 +189,9 @@ test("an organiser adds, moves and hides entries and sets a departure through th
 
   // The arrival follows the departure: it has no time of its own to change.
   await menuOf("arrival").click();
-  expect(await page.getByRole("menuitem").allInnerTexts()).toEqual(["Hide from the plan"]);
+  await expect
+    .poll(() => page.getByRole("menuitem").allInnerTexts())
+    .toEqual(["Hide from the plan"]);
   await page.keyboard.press("Escape");
 
   await menuOf("departure").click();

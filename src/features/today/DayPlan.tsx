@@ -9,7 +9,7 @@ import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import type { PlanItemData } from "../../data/rowKinds";
 import { Member } from "../../data/rows/member";
@@ -27,6 +27,7 @@ import { useGuardedWrite } from "../common/useGuardedWrite";
 import { PlanItemSheet } from "./PlanItemSheet";
 import {
   type ClockTime,
+  chipDays,
   clockOf,
   dateOfDay,
   kindLabel,
@@ -53,14 +54,17 @@ export function DayPlan({ day, onDay, top, after }: DayPlanProps) {
   const items = useAtomValue(dayPlanProvider(day, ctx.lang));
   const me = useAtomValue(meProvider(tripRow ? rowId(tripRow) : ""));
   const canEdit = me !== null && new Member(me).isOrganizer;
-  const [adding, setAdding] = useState(false);
-  if (!tripRow) return null;
-  const trip = new Trip(tripRow);
+  // One start date per trip row, so that the rows and chips drawn before are kept as they are.
+  const trip = useMemo(
+    () => (tripRow ? { from: new Trip(tripRow).from, days: new Trip(tripRow).days } : null),
+    [tripRow],
+  );
+  if (!trip) return null;
 
   return (
     <PageList>
       {top}
-      <DayChips start={trip.from} days={trip.days} day={day} onDay={onDay} />
+      <DayChips start={trip.from} days={chipDays(trip.days)} day={day} onDay={onDay} />
       <SectionLabel text={l.planForDay(ctx.dateLong(dateOfDay(trip.from, day)))} />
       {items.length === 0 && <EmptyState emoji="🗓️" text={l.planEmpty} />}
       {items.length > 0 && (
@@ -81,12 +85,7 @@ export function DayPlan({ day, onDay, top, after }: DayPlanProps) {
           ))}
         </Box>
       )}
-      {canEdit && (
-        <Button variant="outlined" startIcon={<Add />} onClick={() => setAdding(true)}>
-          {l.addToPlan}
-        </Button>
-      )}
-      {adding && <PlanItemSheet day={day} rowId={null} onClose={() => setAdding(false)} />}
+      {canEdit && <AddToPlan day={day} />}
       {after}
     </PageList>
   );
@@ -94,7 +93,26 @@ export function DayPlan({ day, onDay, top, after }: DayPlanProps) {
 
 const LIST = { listStyle: "none", margin: 0, padding: 0 } as const;
 
-function DayChips({
+/**
+ * Pages, sheets and menus open as transitions: the tap's own feedback is drawn at once, and
+ * the heavier view that it opens follows a moment later, without holding that frame back.
+ */
+const soon = (change: () => void) => () => startTransition(change);
+
+function AddToPlan({ day }: { readonly day: number }) {
+  const { l } = useCtx();
+  const [adding, setAdding] = useState(false);
+  return (
+    <>
+      <Button variant="outlined" startIcon={<Add />} onClick={soon(() => setAdding(true))}>
+        {l.addToPlan}
+      </Button>
+      {adding && <PlanItemSheet day={day} rowId={null} onClose={() => setAdding(false)} />}
+    </>
+  );
+}
+
+const DayChips = memo(function DayChips({
   start,
   days,
   day,
@@ -130,15 +148,15 @@ function DayChips({
             color={chosen ? "primary" : "default"}
             variant={chosen ? "filled" : "outlined"}
             aria-pressed={chosen}
-            onClick={() => onDay(number)}
+            onClick={soon(() => onDay(number))}
           />
         );
       })}
     </Box>
   );
-}
+});
 
-function PlanRow({
+const PlanRow = memo(function PlanRow({
   item,
   day,
   start,
@@ -157,57 +175,19 @@ function PlanRow({
   const pal = usePal();
   const scheme = useScheme();
   const navigate = useNavigate();
-  const actions = useAtomValue(actionsProvider);
-  const ownRows = useAtomValue(tripContentProvider("plan_item"));
-  const { run } = useGuardedWrite();
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const [timing, setTiming] = useState(false);
   const [editing, setEditing] = useState(false);
   const label = kindLabel(l, item.kind);
   const subtitle = planSubtitle(l, ctx.duration, item);
-  const menu = planMenu(item);
   const own = item.rowId !== null;
 
   const tap = item.route
     ? () => void navigate(item.route as string)
     : canEdit && own
-      ? () => setEditing(true)
+      ? soon(() => setEditing(true))
       : undefined;
 
-  // A failed write shows nothing: the plan keeps showing what is stored.
-  const quietly = (error: unknown) => console.warn(error);
-  const moveTo = (time: ClockTime) => {
-    const change = timeChange(item, day, start, time);
-    if (change.kind === "own") {
-      const row = ownRows.find((candidate) => rowId(candidate) === change.rowId);
-      // Deleted meanwhile on another phone: there is nothing left to move.
-      if (!row) return;
-      const data = { ...(row.data as Record<string, unknown>), time: change.time };
-      void run(
-        () => actions.saveContent("plan_item", data as PlanItemData, { id: change.rowId }),
-        undefined,
-        quietly,
-      );
-    } else if (change.kind === "departure") {
-      void run(() => actions.chooseDeparture(change.legId, change.at), undefined, quietly);
-    } else {
-      void run(
-        () => actions.planOverride(change.day, change.itemId, { time: change.time }),
-        undefined,
-        quietly,
-      );
-    }
-  };
-  const remove = () => {
-    setMenuAt(null);
-    if (menu.removal === "delete") {
-      void run(() => actions.deleteContent(item.rowId as string), undefined, quietly);
-    } else {
-      void run(() => actions.planOverride(day, item.id, { hide: true }), undefined, quietly);
-    }
-  };
-
-  const at = clockOf(item.minutes);
   const body = (
     <Box sx={{ display: "flex", alignItems: "center", gap: "12px", padding: "10px 12px" }}>
       {item.photo ? (
@@ -286,19 +266,104 @@ function PlanRow({
           <IconButton
             aria-label={`${l.edit}: ${item.text}`}
             title={l.edit}
-            onClick={(event) => setMenuAt(event.currentTarget)}
+            onClick={(event) => {
+              const anchor = event.currentTarget;
+              startTransition(() => setMenuAt(anchor));
+            }}
             sx={{ color: pal.muted }}
           >
             <MoreVert />
           </IconButton>
         )}
       </Card>
-      <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+      {(menuAt !== null || timing) && (
+        <RowActions
+          item={item}
+          day={day}
+          start={start}
+          menuAt={menuAt}
+          onMenuClose={() => setMenuAt(null)}
+          timing={timing}
+          onTiming={setTiming}
+        />
+      )}
+      {editing && item.rowId !== null && (
+        <PlanItemSheet day={day} rowId={item.rowId} onClose={() => setEditing(false)} />
+      )}
+    </Box>
+  );
+});
+
+/**
+ * An entry's menu and time picker with the writes they make; mounted only while in use, so
+ * that a day's rows draw without them.
+ */
+function RowActions({
+  item,
+  day,
+  start,
+  menuAt,
+  onMenuClose,
+  timing,
+  onTiming,
+}: {
+  readonly item: PlanItem;
+  readonly day: number;
+  readonly start: Date;
+  readonly menuAt: HTMLElement | null;
+  readonly onMenuClose: () => void;
+  readonly timing: boolean;
+  readonly onTiming: (open: boolean) => void;
+}) {
+  const { l } = useCtx();
+  const actions = useAtomValue(actionsProvider);
+  const ownRows = useAtomValue(tripContentProvider("plan_item"));
+  const { run } = useGuardedWrite();
+  const menu = planMenu(item);
+
+  // A failed write shows nothing: the plan keeps showing what is stored. The write goes on
+  // when the picker that started it has closed.
+  const quietly = (error: unknown) => console.warn(error);
+  const moveTo = (time: ClockTime) => {
+    const change = timeChange(item, day, start, time);
+    if (change.kind === "own") {
+      const row = ownRows.find((candidate) => rowId(candidate) === change.rowId);
+      // Deleted meanwhile on another phone: there is nothing left to move.
+      if (!row) return;
+      const data = { ...(row.data as Record<string, unknown>), time: change.time };
+      void run(
+        () => actions.saveContent("plan_item", data as PlanItemData, { id: change.rowId }),
+        undefined,
+        quietly,
+      );
+    } else if (change.kind === "departure") {
+      void run(() => actions.chooseDeparture(change.legId, change.at), undefined, quietly);
+    } else {
+      void run(
+        () => actions.planOverride(change.day, change.itemId, { time: change.time }),
+        undefined,
+        quietly,
+      );
+    }
+  };
+  const remove = () => {
+    onMenuClose();
+    if (menu.removal === "delete") {
+      void run(() => actions.deleteContent(item.rowId as string), undefined, quietly);
+    } else {
+      void run(() => actions.planOverride(day, item.id, { hide: true }), undefined, quietly);
+    }
+  };
+  const at = clockOf(item.minutes);
+
+  return (
+    <>
+      <Menu anchorEl={menuAt} open={menuAt !== null} onClose={onMenuClose}>
         {menu.changeTime && (
           <MenuItem
             onClick={() => {
-              setMenuAt(null);
-              setTiming(true);
+              onMenuClose();
+              startTransition(() => onTiming(true));
             }}
           >
             {l.changeTime}
@@ -314,14 +379,11 @@ function PlanRow({
           // A time past midnight (an entry moved to 25:30) opens at its hour of the day.
           initial={{ hour: at.hour % 24, minute: at.minute }}
           onClose={(time) => {
-            setTiming(false);
             if (time) moveTo(time);
+            startTransition(() => onTiming(false));
           }}
         />
       )}
-      {editing && item.rowId !== null && (
-        <PlanItemSheet day={day} rowId={item.rowId} onClose={() => setEditing(false)} />
-      )}
-    </Box>
+    </>
   );
 }

@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import TextField from "@mui/material/TextField";
 import { useAtomValue } from "jotai";
-import { useState } from "react";
+import { startTransition, useState } from "react";
 import { actionsProvider } from "../../state/actionsProvider";
 import { tripContentProvider } from "../../state/content";
 import { rowId as idOf } from "../../state/providers";
@@ -94,7 +94,7 @@ export function PlanItemSheet({ day, rowId, onClose }: PlanItemSheetProps) {
           variant="outlined"
           startIcon={<AccessTime />}
           aria-label={`${l.timeOfDay}: ${ctx.time(shownTime)}`}
-          onClick={() => setTiming(true)}
+          onClick={() => startTransition(() => setTiming(true))}
           sx={{ alignSelf: "flex-start" }}
         >
           {ctx.time(shownTime)}

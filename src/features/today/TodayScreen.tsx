@@ -7,7 +7,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { useAtomValue } from "jotai";
-import { useEffect, useReducer, useState } from "react";
+import { useDeferredValue, useEffect, useReducer, useState } from "react";
 import { useNavigate } from "react-router";
 import { Member } from "../../data/rows/member";
 import { Trip } from "../../data/rows/trip";
@@ -37,6 +37,9 @@ export function TodayScreen() {
   const [chosenDay, setChosenDay] = useState<number | null>(null);
   const [previewing, setPreviewing] = useState(false);
   useMidnight(now);
+  // The frame draws in the frame of the tap that opened the tab; the day's cards follow in the
+  // background a moment later, so the tap is answered at once.
+  const bodyReady = useDeferredValue(true, false);
   if (!tripRow) return null;
 
   const trip = new Trip(tripRow);
@@ -113,7 +116,7 @@ export function TodayScreen() {
           </>
         }
       >
-        {body}
+        {bodyReady ? body : null}
       </ScreenFrame>
     </Box>
   );
