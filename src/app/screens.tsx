@@ -103,7 +103,9 @@ export const SCREENS: Screens = {
   WishesScreen: onDemand(() =>
     import("../features/provisioning/WishesScreen").then((m) => m.WishesScreen),
   ),
-  ShoppingScreen: pending("ShoppingScreen"),
+  ShoppingScreen: onDemand(() =>
+    import("../features/provisioning/ShoppingScreen").then((m) => m.ShoppingScreen),
+  ),
   DishScreen: pending("DishScreen"),
   RecipeEditScreen: pending("RecipeEditScreen"),
   MenuPlanScreen: pending("MenuPlanScreen"),

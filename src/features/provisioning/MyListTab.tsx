@@ -1,0 +1,120 @@
+import Box from "@mui/material/Box";
+import { useAtomValue, useStore } from "jotai";
+import { useState } from "react";
+import { tr } from "../../data/content/tr";
+import { Member } from "../../data/rows/member";
+import { actionsProvider } from "../../state/actionsProvider";
+import { contentProvider } from "../../state/container";
+import { membersProvider, meProvider, rowId } from "../../state/providers";
+import { checkedProvider, splitProvider } from "../../state/provisioning";
+import {
+  Avatar,
+  EmptyState,
+  GroupCard,
+  Progress,
+  RowTile,
+  SectionLabel,
+} from "../../ui/components";
+import { useCtx } from "../../ui/format";
+import { useTt } from "../../ui/theme";
+import { MemberPicker } from "../common/MemberPicker";
+import { productLabel, qtyLabel } from "../common/provisioningLabels";
+import { StepScaffold } from "../common/StepScaffold";
+import { CheckRow } from "./CheckRow";
+import {
+  buyerName,
+  byDepartment,
+  isTicked,
+  latestPurchases,
+  partsOf,
+  tickedCount,
+} from "./shoppingLook";
+
+/** One buyer's list in the shop, by department, with the others' progress and the last buys. */
+export function MyListTab({ tripId }: { readonly tripId: string }) {
+  const ctx = useCtx();
+  const { l } = ctx;
+  const tt = useTt();
+  const ref = useStore();
+  const actions = useAtomValue(actionsProvider);
+  const content = useAtomValue(contentProvider);
+  const split = useAtomValue(splitProvider);
+  const checked = useAtomValue(checkedProvider);
+  const members = useAtomValue(membersProvider(tripId));
+  const me = useAtomValue(meProvider(tripId));
+  const [picked, setPicked] = useState<string | null>(null);
+  const selected = picked ?? (me ? rowId(me) : null);
+  const parts = partsOf(split, selected);
+  const ticked = tickedCount(checked, parts);
+  const departments = content.departments;
+  const nameOf = (id: string) => {
+    const row = members.find((member) => rowId(member) === id);
+    return row ? new Member(row).name : "";
+  };
+  const purchases = latestPurchases(checked);
+
+  return (
+    <StepScaffold embedded title={l.myListInShop}>
+      <MemberPicker selected={selected} onPick={setPicked} />
+      <Box sx={tt.bodyLarge}>{l.checkedNofM(ticked, parts.length)}</Box>
+      <Progress value={parts.length === 0 ? 0 : ticked / parts.length} label={l.myList} />
+      {parts.length === 0 && <EmptyState emoji="🛒" text={l.nothingToBuy} />}
+      {byDepartment(parts, (part) => part.line.dept).map(([dept, group]) => (
+        <Box key={dept}>
+          <SectionLabel text={tr(departments[dept], ctx.lang)} />
+          <GroupCard>
+            {group.map((part) => (
+              <CheckRow
+                key={`${part.line.key}|${part.chunk}`}
+                title={productLabel(ref, part.line.key, ctx.lang)}
+                checked={isTicked(checked, part)}
+                trailing={<Box sx={tt.bodyMedium}>{qtyLabel(ctx, part.line.unit, part.qty)}</Box>}
+                onChange={(value) =>
+                  void actions.toggleProduct(part.line.key, part.chunk, part.line.unit, value)
+                }
+              />
+            ))}
+          </GroupCard>
+        </Box>
+      ))}
+      <SectionLabel text={l.othersLive} />
+      <GroupCard>
+        {[...split]
+          .filter(([id, list]) => id !== selected && list.length > 0)
+          .map(([id, list]) => {
+            const row = members.find((member) => rowId(member) === id);
+            return (
+              <RowTile
+                key={id}
+                dense
+                leading={
+                  <Avatar
+                    name={nameOf(id)}
+                    number={row ? new Member(row).colorIndex : 0}
+                    size={28}
+                  />
+                }
+                title={nameOf(id)}
+                trailing={<Box>{l.nOfM(tickedCount(checked, list), list.length)}</Box>}
+              />
+            );
+          })}
+      </GroupCard>
+      {purchases.length > 0 && (
+        <>
+          <SectionLabel text={l.feed} />
+          {purchases.map((row) => (
+            <Box key={rowId(row)} sx={tt.bodySmall}>
+              {`✅ ${l.boughtBy(
+                buyerName(row, members),
+                typeof row.name === "string" && row.name !== ""
+                  ? row.name
+                  : productLabel(ref, String(row.key), ctx.lang),
+              )}`}
+            </Box>
+          ))}
+        </>
+      )}
+    </StepScaffold>
+  );
+}
