@@ -110,7 +110,41 @@ const SESSION: readonly SessionStep[] = [
   { name: "Today tab", tap: tab("Today"), done: screen("TodayScreen") },
   ...todaySteps(),
   { name: "Money tab again", tap: tab("Money"), done: screen("MoneyScreen") },
+  {
+    name: "Money: sort menu",
+    tap: (page) => page.getByRole("button", { name: /^Sort: / }),
+    done: (page) => page.getByRole("menuitem", { name: "By amount" }),
+  },
+  {
+    name: "Money: sort by amount",
+    tap: (page) => page.getByRole("menuitem", { name: "By amount" }),
+    done: (page) => page.getByRole("button", { name: "Sort: By amount" }),
+  },
+  {
+    name: "Money: new expense",
+    tap: button("Expense"),
+    done: (page) => page.getByRole("dialog", { name: "Expense" }),
+  },
+  {
+    name: "Money: save the expense",
+    prepare: async (page) => {
+      const sheet = page.getByRole("dialog", { name: "Expense" });
+      await sheet.getByRole("textbox", { name: "Amount" }).fill("12,50");
+      await sheet.getByRole("textbox", { name: "What for? e.g. Fuel, Fethiye" }).fill("Ice");
+    },
+    tap: (page) =>
+      page.getByRole("dialog", { name: "Expense" }).getByRole("button", { name: "Save" }),
+    done: (page) => page.getByText("Ice", { exact: true }),
+  },
+  {
+    name: "Money: mark paid",
+    tap: (page) => page.getByRole("button", { name: "Mark as paid" }).first(),
+    done: (page) => page.getByText("Marked as paid"),
+  },
 ];
+
+/** The demo trip's expenses grow to this many before the session, as a long charter's do. */
+const EXPENSES = 500;
 
 const GOALS: Record<string, Goal> = {
   interaction_p75_ms: { atMost: 100 },
@@ -259,6 +293,37 @@ async function seedDemoTrip(page: Page, origin: string) {
       days: PLAN_DAYS,
     },
   );
+  await page.evaluate(async (count) => {
+    const { store, currentTripId } = window.appHarness;
+    const tripId = currentTripId() as string;
+    const crew = (await store.all("trip_members", tripId)).map((member) => member.id as string);
+    const currencies = [
+      ["EUR", "1"],
+      ["TRY", "0.0285"],
+      ["USD", "0.92"],
+    ];
+    for (let i = 0; i < count; i++) {
+      const [currency, rate] = currencies[i % 3] as [string, string];
+      const amount = 500 + ((i * 7919) % 40_000);
+      await store.upsert(
+        "expenses",
+        {
+          payer_member_id: crew[i % crew.length],
+          amount_minor: amount,
+          currency,
+          fx_rate: rate,
+          base_currency: "EUR",
+          spent_at: new Date(Date.UTC(2027, 6, 1 + (i % 7), 8 + (i % 12))).toISOString(),
+          method: "card",
+          split_kind: "equal",
+          split: Object.fromEntries(crew.filter((_, k) => (i + k) % 4 !== 0).map((id) => [id, 1])),
+          category: "food",
+          note: `Expense ${i}`,
+        },
+        tripId,
+      );
+    }
+  }, EXPENSES);
 }
 
 /**

@@ -10,7 +10,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import { useAtomValue } from "jotai";
-import { useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import { Member } from "../../data/rows/member";
 import { Trip } from "../../data/rows/trip";
 import type { JsonRow } from "../../data/store/types";
@@ -79,7 +79,7 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
   const [sortMenu, setSortMenu] = useState<HTMLElement | null>(null);
 
   const base = new Trip(trip).baseCurrency;
-  const byId = new Map(members.map((row) => [String(row.id), row]));
+  const byId = useMemo(() => new Map(members.map((row) => [String(row.id), row])), [members]);
   const crewCount = members.length;
   const name = (memberId: string) => memberName(byId, memberId);
   const avatar = (memberId: string, size: number) => {
@@ -92,10 +92,15 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
       />
     );
   };
-  const names = new Map(members.map((row) => [String(row.id), new Member(row).name]));
-  const expenses = sortExpenses(state.expenses, sortKey, base, names, (category) =>
-    catLabel(l, category),
+  const names = useMemo(
+    () => new Map(members.map((row) => [String(row.id), new Member(row).name])),
+    [members],
   );
+  const expenses = useMemo(
+    () => sortExpenses(state.expenses, sortKey, base, names, (category) => catLabel(l, category)),
+    [state.expenses, sortKey, base, names, l],
+  );
+  const editExpense = useCallback((expense: Expense) => setSheet({ kind: "edit", expense }), []);
   const perPerson = [
     l.perPerson(ctx.money(perPersonMinor(state.total, crewCount), base)),
     ...foreignSums(state.expenses, base).map(([code, sum]) =>
@@ -235,44 +240,13 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
           {expenses.length === 0 ? (
             <EmptyState emoji="💶" text={l.noExpenses} />
           ) : (
-            <GroupCard>
-              {expenses.map((expense) => {
-                const converted = convertedAmount(expense, base);
-                const note = [
-                  expense.spentAt === null ? null : ctx.date(expense.spentAt),
-                  name(expense.payerMemberId),
-                  methodLabel(l, expense.method),
-                  splitLabel(l, expense.split.size, crewCount),
-                ].filter((part) => part !== null);
-                return (
-                  <RowTile
-                    key={expense.id}
-                    leading={
-                      <Box sx={{ fontSize: 18 }} aria-hidden>
-                        {emojiOf(expense.category)}
-                      </Box>
-                    }
-                    title={expense.note || catLabel(l, expense.category)}
-                    note={note.join(" · ")}
-                    trailing={
-                      <Box sx={{ textAlign: "right" }}>
-                        <Box sx={tt.bodyLarge}>
-                          {ctx.money(expense.amountMinor, expense.currency)}
-                        </Box>
-                        {converted !== null && (
-                          <Box sx={{ ...tt.bodySmall, color: "text.secondary" }}>
-                            {ctx.money(converted, base)}
-                          </Box>
-                        )}
-                      </Box>
-                    }
-                    onTap={
-                      mayEdit(me, expense) ? () => setSheet({ kind: "edit", expense }) : undefined
-                    }
-                  />
-                );
-              })}
-            </GroupCard>
+            <ExpenseRows
+              expenses={expenses}
+              base={base}
+              members={byId}
+              me={me}
+              onEdit={editExpense}
+            />
           )}
           <Box
             sx={{
@@ -305,3 +279,79 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
     </Box>
   );
 }
+
+interface ExpenseRowsProps {
+  readonly expenses: readonly Expense[];
+  readonly base: string;
+  readonly members: ReadonlyMap<string, JsonRow>;
+  readonly me: JsonRow | null;
+  readonly onEdit: (expense: Expense) => void;
+}
+
+/**
+ * The expense list. Each row is drawn again only when its expense, the crew or the user
+ * change: a trip's hundreds of rows are not all redrawn when a sheet or a menu opens, a
+ * transfer is marked paid or an expense is added. Expenses that did not change keep their
+ * objects in the money state.
+ */
+function ExpenseRows({ expenses, base, members, me, onEdit }: ExpenseRowsProps) {
+  return (
+    <GroupCard>
+      {expenses.map((expense) => (
+        <ExpenseRow
+          key={expense.id}
+          expense={expense}
+          base={base}
+          members={members}
+          me={me}
+          onEdit={onEdit}
+        />
+      ))}
+    </GroupCard>
+  );
+}
+
+interface ExpenseRowProps extends Omit<ExpenseRowsProps, "expenses"> {
+  readonly expense: Expense;
+}
+
+const ExpenseRow = memo(function ExpenseRow({
+  expense,
+  base,
+  members,
+  me,
+  onEdit,
+}: ExpenseRowProps) {
+  const ctx = useCtx();
+  const l = ctx.l;
+  const tt = useTt();
+  const converted = convertedAmount(expense, base);
+  const note = [
+    expense.spentAt === null ? null : ctx.date(expense.spentAt),
+    memberName(members, expense.payerMemberId),
+    methodLabel(l, expense.method),
+    splitLabel(l, expense.split.size, members.size),
+  ].filter((part) => part !== null);
+  return (
+    <RowTile
+      leading={
+        <Box sx={{ fontSize: 18 }} aria-hidden>
+          {emojiOf(expense.category)}
+        </Box>
+      }
+      title={expense.note || catLabel(l, expense.category)}
+      note={note.join(" · ")}
+      trailing={
+        <Box sx={{ textAlign: "right" }}>
+          <Box sx={tt.bodyLarge}>{ctx.money(expense.amountMinor, expense.currency)}</Box>
+          {converted !== null && (
+            <Box sx={{ ...tt.bodySmall, color: "text.secondary" }}>
+              {ctx.money(converted, base)}
+            </Box>
+          )}
+        </Box>
+      }
+      onTap={mayEdit(me, expense) ? () => onEdit(expense) : undefined}
+    />
+  );
+});

@@ -1,6 +1,6 @@
 import Card from "@mui/material/Card";
 import Divider from "@mui/material/Divider";
-import { Fragment, type ReactNode } from "react";
+import { Fragment, isValidElement, type ReactNode } from "react";
 
 export interface GroupCardProps {
   readonly children: readonly ReactNode[];
@@ -18,10 +18,12 @@ export function GroupCard({ children }: GroupCardProps) {
     <Card>
       {children.map((child, i) =>
         isShown(child) ? (
-          // Keyed by the place in the list the screen wrote, so that a row shown or left out
-          // does not make the rows after it start afresh.
-          // biome-ignore lint/suspicious/noArrayIndexKey: no other identity is at hand
-          <Fragment key={i}>
+          // Keyed by the row's own key, so that a list that changes order or grows at the top
+          // keeps its rows; else by the place in the list the screen wrote, so that a row
+          // shown or left out does not make the rows after it start afresh.
+          <Fragment
+            key={isValidElement(child) && child.key !== null ? `key:${child.key}` : `at:${i}`}
+          >
             {i > first && <Divider sx={{ marginLeft: "16px" }} />}
             {child}
           </Fragment>
