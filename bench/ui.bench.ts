@@ -103,7 +103,7 @@ const SESSION: readonly SessionStep[] = [
     done: (page) => page.locator('button[aria-pressed="true"]', { hasText: "Restaurant" }),
   },
   { name: "back from the feed to Today", tap: button("Back"), done: screen("TodayScreen") },
-  { name: "Route tab", tap: tab("Route"), done: screen("RouteScreen") },
+  { name: "Route tab", tap: tab("Route"), done: heading("Route") },
   { name: "Food tab", tap: tab("Food"), done: screen("GalleyScreen") },
   { name: "Money tab", tap: tab("Money"), done: screen("MoneyScreen") },
   { name: "Rare tab", tap: tab("Rare"), done: screen("CrewScreen") },
