@@ -96,7 +96,7 @@ describe("onboarding redirect", () => {
     }
     await acceptTerms(page);
     await go(page, "/feed");
-    await expectScreen(page, "FeedScreen");
+    await expectRoute(page, "FeedScreen");
     await context.close();
   });
 
@@ -118,7 +118,7 @@ describe("onboarding redirect", () => {
     await acceptTerms(page);
     await seedTrip(page);
     await relaunch(page, "/feed");
-    await expectScreen(page, "FeedScreen");
+    await expectRoute(page, "FeedScreen");
     // Accepted on an earlier run: the launch never passes through onboarding.
     expect(await visited()).not.toContain("/onboarding");
     await relaunch(page, "/");
@@ -295,7 +295,7 @@ describe("home shell", () => {
 
     // A page above the shell leaves the branches as they were.
     await go(page, "/feed");
-    await expectScreen(page, "FeedScreen");
+    await expectRoute(page, "FeedScreen");
     await page.goBack();
     await expectScreen(page, "MoneyScreen");
     expect(await isMarked(page, "MoneyScreen")).toBe(true);

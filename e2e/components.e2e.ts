@@ -48,7 +48,7 @@ const THEMES = [
     muted: "#5e6470",
     line: "#e3e7ec",
     card: "#ffffff",
-    ink: { good: "#17694a", warn: "#8f5500", bad: "#a82c21" },
+    ink: { brand: "#1260c6", good: "#17694a", warn: "#8f5500", bad: "#a82c21" },
   },
   {
     theme: "dark",
@@ -56,7 +56,7 @@ const THEMES = [
     muted: "#9aa8b5",
     line: "#223443",
     card: "#13212d",
-    ink: { good: "#3fb882", warn: "#e0962a", bad: "#f0675b" },
+    ink: { brand: "#5aa2ff", good: "#3fb882", warn: "#e0962a", bad: "#f0675b" },
   },
 ] as const;
 
@@ -77,7 +77,7 @@ describe.each(THEMES)(
       expect(await title.evaluate((el) => getComputedStyle(el).fontWeight)).toBe("600");
 
       // Pills take their tone's colour, neutral the muted grey; callouts tint neutral in primary.
-      // A status pill's letters take the status colour's legible shade.
+      // A brand or status pill's letters take its colour's legible shade.
       const pillColors = { neutral: muted, brand: primary, ...STATUS };
       const letters: Record<string, string> = { neutral: muted, ...ink };
       for (const [tone, color] of Object.entries(pillColors)) {

@@ -4,6 +4,7 @@ import { en } from "../src/l10n/en";
 import {
   acceptTerms,
   currentLocation,
+  expectRoute,
   expectScreen,
   go,
   kv,
@@ -91,9 +92,9 @@ describe("a screen that fails to draw", () => {
     await expectScreen(page, "TodayScreen");
     expect(await isMarked(page, "TodayScreen")).toBe(true);
 
-    // Another page above the shell draws as usual.
+    // Another page above the shell draws as usual (the feed, a page of its own).
     await go(page, "/feed");
-    await expectScreen(page, "FeedScreen");
+    await expectRoute(page, "FeedScreen");
     expect(unexpected()).toEqual([]);
     await close();
   });
