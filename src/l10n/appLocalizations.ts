@@ -114,6 +114,8 @@ export interface AppLocalizations {
   readonly chooseDates: string;
   readonly createDemoTrip: string;
   readonly createTripAndInvite: string;
+  /** Shown when creating a trip failed; nothing on the form is lost and the user may try again. */
+  readonly createTripFailed: string;
   readonly crewSize: string;
   readonly cruiseSpeed: string;
   readonly dates: string;

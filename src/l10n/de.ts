@@ -100,6 +100,7 @@ export const de: AppLocalizations = {
   chooseDates: "Daten wählen",
   createDemoTrip: "Demo-Törn ausprobieren",
   createTripAndInvite: "Törn anlegen und Crew einladen",
+  createTripFailed: "Der Törn konnte nicht angelegt werden. Bitte versuche es noch einmal.",
   crewSize: "Crewgröße",
   cruiseSpeed: "Reisegeschwindigkeit",
   dates: "Zeitraum",

@@ -98,6 +98,7 @@ export const en: AppLocalizations = {
   chooseDates: "Choose dates",
   createDemoTrip: "Try the demo trip",
   createTripAndInvite: "Create trip and invite crew",
+  createTripFailed: "The trip could not be created. Please try again.",
   crewSize: "Rare size",
   cruiseSpeed: "Cruising speed",
   dates: "Dates",

@@ -98,6 +98,7 @@ export const es: AppLocalizations = {
   chooseDates: "Elegir fechas",
   createDemoTrip: "Probar el viaje de demostración",
   createTripAndInvite: "Crear viaje e invitar a la tripulación",
+  createTripFailed: "No se pudo crear el viaje. Inténtalo de nuevo.",
   crewSize: "Tamaño de la tripulación",
   cruiseSpeed: "Velocidad de crucero",
   dates: "Fechas",

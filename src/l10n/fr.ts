@@ -99,6 +99,7 @@ export const fr: AppLocalizations = {
   chooseDates: "Choisir les dates",
   createDemoTrip: "Essayer la croisière de démo",
   createTripAndInvite: "Créer la croisière et inviter l'équipage",
+  createTripFailed: "La croisière n'a pas pu être créée. Veuillez réessayer.",
   crewSize: "Taille de l'équipage",
   cruiseSpeed: "Vitesse de croisière",
   dates: "Dates",

@@ -101,6 +101,7 @@ export const ru: AppLocalizations = {
   chooseDates: "Выбрать даты",
   createDemoTrip: "Попробовать демо-поездку",
   createTripAndInvite: "Создать поездку и пригласить экипаж",
+  createTripFailed: "Не удалось создать поездку. Попробуйте ещё раз.",
   crewSize: "Размер экипажа",
   cruiseSpeed: "Крейсерская скорость",
   dates: "Даты",
