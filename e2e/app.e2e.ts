@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { en } from "../src/l10n/en";
 import {
   acceptTerms,
   currentLocation,
@@ -31,13 +32,27 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/**
+ * Waits until the router shows a screen that is built, by the route table and by a control of
+ * its own drawn (its page carries no stand-in mark): the device reads English here.
+ */
+async function expectBuilt(page: Page, screen: "OnboardingScreen" | "JoinScreen", args?: unknown) {
+  await expectRoute(page, screen, args);
+  const own =
+    screen === "OnboardingScreen"
+      ? page.getByRole("checkbox", { name: en.consentText })
+      : page.getByRole("heading", { name: en.joinTitle });
+  await own.waitFor();
+  expect(await page.locator("[data-screen]:visible").count()).toBe(0);
+}
+
 /** Launches the app with a fresh profile at `at`, on a device set to `locale` when given. */
 const open = (at = "/", locale?: string) => launch(browser, { at, locale });
 
 describe("onboarding redirect", () => {
   test("a first launch shows Today until the acceptance has loaded, then onboarding", async () => {
     const { context, page, errors, visited } = await open("/");
-    await expectScreen(page, "OnboardingScreen");
+    await expectBuilt(page, "OnboardingScreen");
     expect(await currentLocation(page)).toBe("/onboarding");
     const seen = await visited();
     expect(seen.indexOf("/today")).toBeGreaterThanOrEqual(0);
@@ -52,13 +67,13 @@ describe("onboarding redirect", () => {
     ["/j/abc?x=1", "abc"],
   ])("a launch through %s keeps it whole and opens it after acceptance", async (link, token) => {
     const { context, page, errors } = await open(link);
-    await expectScreen(page, "OnboardingScreen");
+    await expectBuilt(page, "OnboardingScreen");
     await expectKv(page, "after_onboarding", link);
     await acceptTerms(page);
     // What the onboarding page does on accepting.
     const after = await kv(page, "after_onboarding");
     await go(page, after ?? "/today");
-    await expectScreen(page, "JoinScreen", { token });
+    await expectBuilt(page, "JoinScreen", { token });
     expect(await currentLocation(page)).toBe(link);
     expect(errors).toEqual([]);
     await context.close();
@@ -69,7 +84,7 @@ describe("onboarding redirect", () => {
     await expectKv(page, "after_onboarding", "/j/old");
     await go(page, "/settings");
     await expectKv(page, "after_onboarding", null);
-    await expectScreen(page, "OnboardingScreen");
+    await expectBuilt(page, "OnboardingScreen");
     await context.close();
   });
 
@@ -79,7 +94,7 @@ describe("onboarding redirect", () => {
     for (const ack of [null, "0", "1"]) {
       await kvSet(page, "legal_ack", ack);
       await go(page, "/onboarding");
-      await expectScreen(page, "OnboardingScreen");
+      await expectBuilt(page, "OnboardingScreen");
       expect(await kv(page, "after_onboarding")).toBe("/j/kept");
     }
     await context.close();
@@ -87,11 +102,11 @@ describe("onboarding redirect", () => {
 
   test("only exactly 1 counts as accepted", async () => {
     const { context, page } = await open("/");
-    await expectScreen(page, "OnboardingScreen");
+    await expectBuilt(page, "OnboardingScreen");
     for (const ack of ["yes", "true", "01", " 1"]) {
       await kvSet(page, "legal_ack", ack);
       await go(page, "/feed");
-      await expectScreen(page, "OnboardingScreen");
+      await expectBuilt(page, "OnboardingScreen");
       expect(await currentLocation(page)).toBe("/onboarding");
     }
     await acceptTerms(page);
@@ -104,17 +119,17 @@ describe("onboarding redirect", () => {
     const { context, page } = await open("/");
     await acceptTerms(page);
     await go(page, "/j/abc");
-    await expectScreen(page, "JoinScreen");
+    await expectBuilt(page, "JoinScreen");
     // Account deletion removes the entry.
     await kvSet(page, "legal_ack", null);
-    await expectScreen(page, "OnboardingScreen");
+    await expectBuilt(page, "OnboardingScreen");
     await expectKv(page, "after_onboarding", "/j/abc");
     await context.close();
   });
 
   test("a later launch opens its deep link, and a plain launch opens Today", async () => {
     const { context, page, visited } = await open("/");
-    await expectScreen(page, "OnboardingScreen");
+    await expectBuilt(page, "OnboardingScreen");
     await acceptTerms(page);
     await seedTrip(page);
     await relaunch(page, "/feed");
@@ -253,7 +268,9 @@ describe("home shell", () => {
   test("a user without trips gets the trips list as the root page, without tabs or back arrow", async () => {
     const { context, page, errors } = await acceptedApp();
     await go(page, "/today");
-    await expectScreen(page, "TripsScreen", { root: true });
+    // The list stands at Today's location, in place of the tabs.
+    await expectRoute(page, "TodayScreen");
+    await page.getByRole("heading", { name: en.myTrips }).waitFor();
     expect(await page.locator("nav").count()).toBe(0);
     expect(await page.locator("header button").count()).toBe(0);
     // The first trip replaces the list with the tabs.
@@ -371,7 +388,7 @@ describe("theme", () => {
 
   test("the stored theme mode wins; without one the app follows the system", async () => {
     const { context, page } = await open("/");
-    await expectScreen(page, "OnboardingScreen");
+    await expectBuilt(page, "OnboardingScreen");
     await page.emulateMedia({ colorScheme: "dark" });
     await expect.poll(() => pageBackground(page)).toBe(DARK);
     await kvSet(page, "theme", "light");

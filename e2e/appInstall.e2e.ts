@@ -19,7 +19,8 @@ afterAll(async () => {
 /** The first page of a fresh profile: onboarding, once the database has answered. */
 async function firstVisit(page: Page, path = "/") {
   await page.goto(`${inject("appUrl")}${path}`);
-  await page.locator('[data-screen="OnboardingScreen"]:visible').waitFor();
+  // Onboarding, by its consent tick.
+  await page.getByRole("checkbox").waitFor();
   // The worker has filled its cache once it is ready.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -81,12 +82,12 @@ test("after a first visit the app starts and opens its database with no network"
   await context.setOffline(true);
   await page.reload();
   // Onboarding follows the stored acceptance: only a database that answered sends the app here.
-  await page.locator('[data-screen="OnboardingScreen"]:visible').waitFor();
+  await page.getByRole("checkbox").waitFor();
   expect(new URL(page.url()).pathname).toBe("/onboarding");
 
   // A deep link opens offline too, and the screens not seen before load from the cache.
   await page.goto(`${inject("appUrl")}/j/abc?x=1`);
-  await page.locator('[data-screen="OnboardingScreen"]:visible').waitFor();
+  await page.getByRole("checkbox").waitFor();
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
   expect(errors).toEqual([]);
   await context.close();

@@ -86,17 +86,28 @@ export type Screens = { readonly [S in ScreenName]: ScreenComponent<S> };
 
 /** Every screen the router builds, by name. */
 export const SCREENS: Screens = {
-  OnboardingScreen: pending("OnboardingScreen", false),
-  TripsScreen: pending("TripsScreen"),
-  NewTripScreen: pending("NewTripScreen"),
-  JoinScreen: pending("JoinScreen"),
+  OnboardingScreen: onDemand(
+    () => import("../features/onboarding/OnboardingScreen").then((m) => m.OnboardingScreen),
+    { readsContent: false },
+  ),
+  // The trips list and the form read only the routes and yacht models, there from the start.
+  TripsScreen: onDemand(() => import("../features/trips/TripsScreen").then((m) => m.TripsScreen), {
+    readsContent: false,
+  }),
+  NewTripScreen: onDemand(
+    () => import("../features/trips/NewTripScreen").then((m) => m.NewTripScreen),
+    { readsContent: false },
+  ),
+  JoinScreen: onDemand(() => import("../features/join/JoinScreen").then((m) => m.JoinScreen), {
+    readsContent: false,
+  }),
   TodayScreen: onDemand(() => import("../features/today/TodayScreen").then((m) => m.TodayScreen)),
   RouteScreen: onDemand(() => import("../features/route/RouteScreen").then((m) => m.RouteScreen)),
   GalleyScreen: onDemand(() =>
     import("../features/galley/GalleyScreen").then((m) => m.GalleyScreen),
   ),
   MoneyScreen: onDemand(() => import("../features/money/MoneyScreen").then((m) => m.MoneyScreen)),
-  CrewScreen: pending("CrewScreen", false),
+  CrewScreen: onDemand(() => import("../features/crew/CrewScreen").then((m) => m.CrewScreen)),
   MoreScreen: pending("MoreScreen"),
   TripSettingsScreen: pending("TripSettingsScreen"),
   PoiScreen: onDemand(() => import("../features/route/PoiScreen").then((m) => m.PoiScreen)),

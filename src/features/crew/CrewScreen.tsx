@@ -1,0 +1,164 @@
+import ContentCopy from "@mui/icons-material/ContentCopy";
+import QrCode2 from "@mui/icons-material/QrCode2";
+import ShareIcon from "@mui/icons-material/Share";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { useTheme } from "@mui/material/styles";
+import { useAtomValue } from "jotai";
+import { useState } from "react";
+import { actionsProvider } from "../../state/actionsProvider";
+import { analyticsProvider } from "../../state/providers";
+import {
+  AppCard,
+  Avatar,
+  GroupCard,
+  PageList,
+  Pill,
+  RowTile,
+  SectionLabel,
+} from "../../ui/components";
+import { copyText, shareText } from "../../ui/device";
+import { useCtx } from "../../ui/format";
+import { useTt } from "../../ui/theme";
+import { brandInk } from "../../ui/theme/palette";
+import { ScreenFrame } from "../common/ScreenFrame";
+import { useGuardedWrite } from "../common/useGuardedWrite";
+import { inviteLabelSource, inviteShareText, memberRowLook } from "./crewLook";
+import { type CrewView, crewProvider } from "./crewState";
+import { InviteQrSheet } from "./InviteQrSheet";
+
+/** The crew tab: how many have joined, the invite link, and who is on board. */
+export function CrewScreen() {
+  const { l } = useCtx();
+  const view = useAtomValue(crewProvider);
+  // Without a current trip the tab is an empty page.
+  if (view === null) return null;
+  return (
+    <ScreenFrame
+      title={l.crew}
+      actions={<Pill text={l.nOfM(view.joinedCount, view.berths)} tone="brand" />}
+    >
+      <PageList>
+        {view.inviteToken !== null && <InviteCard view={view} token={view.inviteToken} />}
+        <SectionLabel text={l.onBoard} />
+        <MemberList view={view} />
+      </PageList>
+    </ScreenFrame>
+  );
+}
+
+function InviteCard({ view, token }: { readonly view: CrewView; readonly token: string }) {
+  const ctx = useCtx();
+  const { l } = ctx;
+  const tt = useTt();
+  const theme = useTheme();
+  const actions = useAtomValue(actionsProvider);
+  const analytics = useAtomValue(analyticsProvider);
+  const [qr, setQr] = useState<string | null>(null);
+  const copying = useGuardedWrite();
+  const sharing = useGuardedWrite();
+  const reissuing = useGuardedWrite();
+  const link = actions.inviteUrl(token);
+  const sent = (via: "copy" | "share") =>
+    analytics.track("invite_sent", { tripId: view.tripId, props: { via } });
+
+  // The helpers say how it went; the message waits until the tab is known to be still shown.
+  let said: string | null = null;
+  const notice = {
+    l,
+    toast: (text: string) => {
+      said = text;
+    },
+  };
+  const tell = () => {
+    if (said !== null) ctx.toast(said);
+  };
+  const copy = () =>
+    copying.run(async () => {
+      if (await copyText(link, notice, l.linkCopied)) await sent("copy");
+    }, tell);
+  const share = () =>
+    sharing.run(async () => {
+      await shareText(inviteShareText(l, view.title, link, view.chatUrl), notice);
+      // Recorded whether or not a target was picked: the sheet does not tell.
+      await sent("share");
+    }, tell);
+  const reissue = () =>
+    reissuing.run(
+      () =>
+        actions.newInvite(view.from, view.tripId, inviteLabelSource(view.yachtName, view.title)),
+      () => ctx.toast(l.linkReissued),
+    );
+
+  return (
+    <AppCard
+      padding={16}
+      child={
+        <>
+          <Box sx={tt.titleMedium}>{l.inviteLink}</Box>
+          <Box sx={{ ...tt.bodySmall, marginTop: "4px" }}>{l.inviteLinkSub}</Box>
+          <Box
+            sx={{
+              ...tt.bodyMedium,
+              // The shade of the brand blue that reads as small text.
+              color: brandInk[theme.palette.mode],
+              userSelect: "text",
+              wordBreak: "break-all",
+              margin: "12px 0",
+            }}
+          >
+            {link}
+          </Box>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+            <Button
+              variant="contained"
+              disableElevation
+              startIcon={<ContentCopy />}
+              disabled={copying.busy}
+              onClick={copy}
+            >
+              {l.copy}
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<ShareIcon />}
+              disabled={sharing.busy}
+              onClick={share}
+            >
+              {l.share}
+            </Button>
+            <Button variant="outlined" startIcon={<QrCode2 />} onClick={() => setQr(link)}>
+              {l.qrCode}
+            </Button>
+            {view.isCaptain && (
+              <Button disabled={reissuing.busy} onClick={reissue}>
+                {l.reissueLink}
+              </Button>
+            )}
+          </Box>
+          <InviteQrSheet link={qr} onClose={() => setQr(null)} />
+        </>
+      }
+    />
+  );
+}
+
+function MemberList({ view }: { readonly view: CrewView }) {
+  const { l } = useCtx();
+  return (
+    <GroupCard>
+      {view.members.map((member) => {
+        const look = memberRowLook(member, member.packed, l);
+        return (
+          <RowTile
+            key={member.id}
+            leading={<Avatar name={member.name} number={member.colorIndex} size={36} />}
+            title={look.title}
+            note={look.note}
+            trailing={<Pill text={look.pill} tone={look.tone} />}
+          />
+        );
+      })}
+    </GroupCard>
+  );
+}
