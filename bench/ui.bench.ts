@@ -106,7 +106,7 @@ const SESSION: readonly SessionStep[] = [
   { name: "Route tab", tap: tab("Route"), done: heading("Route") },
   { name: "Food tab", tap: tab("Food"), done: screen("GalleyScreen") },
   { name: "Money tab", tap: tab("Money"), done: screen("MoneyScreen") },
-  { name: "Rare tab", tap: tab("Rare"), done: screen("CrewScreen") },
+  { name: "Rare tab", tap: tab("Rare"), done: heading("Rare") },
   { name: "Today tab", tap: tab("Today"), done: screen("TodayScreen") },
   ...todaySteps(),
   { name: "Money tab again", tap: tab("Money"), done: screen("MoneyScreen") },
