@@ -23,7 +23,6 @@ import { useCtx } from "../../ui/format";
 import { NetPhoto } from "../../ui/netPhoto";
 import { TABULAR, usePal, useScheme, useTt } from "../../ui/theme";
 import { TimeDialog } from "../common/TimeDialog";
-import { useGuardedWrite } from "../common/useGuardedWrite";
 import { PlanItemSheet } from "./PlanItemSheet";
 import {
   type ClockTime,
@@ -156,19 +155,7 @@ const DayChips = memo(function DayChips({
   );
 });
 
-const PlanRow = memo(function PlanRow({
-  item,
-  day,
-  start,
-  last,
-  canEdit,
-}: {
-  readonly item: PlanItem;
-  readonly day: number;
-  readonly start: Date;
-  readonly last: boolean;
-  readonly canEdit: boolean;
-}) {
+const PlanRow = memo(function PlanRow({ item, day, start, last, canEdit }: PlanRowProps) {
   const ctx = useCtx();
   const { l } = ctx;
   const tt = useTt();
@@ -292,7 +279,38 @@ const PlanRow = memo(function PlanRow({
       )}
     </Box>
   );
-});
+}, samePlanRow);
+
+interface PlanRowProps {
+  readonly item: PlanItem;
+  readonly day: number;
+  readonly start: Date;
+  readonly last: boolean;
+  readonly canEdit: boolean;
+}
+
+/**
+ * Each change of the plan builds every entry anew; a row whose entry reads the same is kept as
+ * drawn, so that adding or moving one entry redraws only what changed.
+ */
+function samePlanRow(before: PlanRowProps, after: PlanRowProps): boolean {
+  const [a, b] = [before.item, after.item];
+  return (
+    before.day === after.day &&
+    before.start === after.start &&
+    before.last === after.last &&
+    before.canEdit === after.canEdit &&
+    a.id === b.id &&
+    a.kind === b.kind &&
+    a.minutes === b.minutes &&
+    a.emoji === b.emoji &&
+    a.text === b.text &&
+    a.subtitle === b.subtitle &&
+    a.route === b.route &&
+    a.rowId === b.rowId &&
+    a.photo === b.photo
+  );
+}
 
 /**
  * An entry's menu and time picker with the writes they make; mounted only while in use, so
@@ -318,12 +336,14 @@ function RowActions({
   const { l } = useCtx();
   const actions = useAtomValue(actionsProvider);
   const ownRows = useAtomValue(tripContentProvider("plan_item"));
-  const { run } = useGuardedWrite();
   const menu = planMenu(item);
 
-  // A failed write shows nothing: the plan keeps showing what is stored. The write goes on
-  // when the picker that started it has closed.
-  const quietly = (error: unknown) => console.warn(error);
+  // These handlers only write: the menu or picker that started a write is closed by then, so
+  // there is no control to hold back, and a failed write shows nothing (the plan keeps showing
+  // what is stored).
+  const run = (write: () => Promise<unknown>) => {
+    write().catch((error: unknown) => console.warn(error));
+  };
   const moveTo = (time: ClockTime) => {
     const change = timeChange(item, day, start, time);
     if (change.kind === "own") {
@@ -331,27 +351,19 @@ function RowActions({
       // Deleted meanwhile on another phone: there is nothing left to move.
       if (!row) return;
       const data = { ...(row.data as Record<string, unknown>), time: change.time };
-      void run(
-        () => actions.saveContent("plan_item", data as PlanItemData, { id: change.rowId }),
-        undefined,
-        quietly,
-      );
+      run(() => actions.saveContent("plan_item", data as PlanItemData, { id: change.rowId }));
     } else if (change.kind === "departure") {
-      void run(() => actions.chooseDeparture(change.legId, change.at), undefined, quietly);
+      run(() => actions.chooseDeparture(change.legId, change.at));
     } else {
-      void run(
-        () => actions.planOverride(change.day, change.itemId, { time: change.time }),
-        undefined,
-        quietly,
-      );
+      run(() => actions.planOverride(change.day, change.itemId, { time: change.time }));
     }
   };
   const remove = () => {
     onMenuClose();
     if (menu.removal === "delete") {
-      void run(() => actions.deleteContent(item.rowId as string), undefined, quietly);
+      run(() => actions.deleteContent(item.rowId as string));
     } else {
-      void run(() => actions.planOverride(day, item.id, { hide: true }), undefined, quietly);
+      run(() => actions.planOverride(day, item.id, { hide: true }));
     }
   };
   const at = clockOf(item.minutes);
