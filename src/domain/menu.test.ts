@@ -62,6 +62,28 @@ describe("Recipe.suits", () => {
   });
 });
 
+// Every diet against a plain, a vegetarian and a vegan dish, with nothing substituted: only what
+// the dish lists or implies may suit.
+describe.each<{ diet: Diet; plain: boolean; vegetarian: boolean; vegan: boolean }>([
+  { diet: "omnivore", plain: true, vegetarian: true, vegan: true },
+  { diet: "vegetarian", plain: false, vegetarian: true, vegan: true },
+  { diet: "vegan", plain: false, vegetarian: false, vegan: true },
+  { diet: "lactoseFree", plain: false, vegetarian: false, vegan: true },
+  { diet: "glutenFree", plain: false, vegetarian: false, vegan: false },
+  { diet: "noFish", plain: false, vegetarian: true, vegan: true },
+  { diet: "nutFree", plain: false, vegetarian: false, vegan: false },
+  { diet: "mild", plain: false, vegetarian: false, vegan: false },
+  { diet: "kid", plain: false, vegetarian: false, vegan: false },
+])("an eater who is $diet", ({ diet, ...suits }) => {
+  test.each([
+    { dish: "plain", diets: [] as Diet[] },
+    { dish: "vegetarian", diets: ["vegetarian"] as Diet[] },
+    { dish: "vegan", diets: ["vegan"] as Diet[] },
+  ] as const)("and a $dish dish", ({ dish, diets }) => {
+    expect(Recipe.suits(recipe("r", { diets }), new Set([diet]))).toBe(suits[dish]);
+  });
+});
+
 describe("rankedPool", () => {
   const crew = eaters([
     ["a", []],

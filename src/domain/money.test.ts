@@ -179,6 +179,18 @@ describe("allocate", () => {
     expect(sum).toBe(BigInt(Number.MAX_SAFE_INTEGER));
   });
 
+  // A refund split among more members than it has units: Object.is tells -0 from 0, which
+  // would be written "-€0.00".
+  test.each([
+    { total: -1, w: weights(["a", 1], ["b", 1]) },
+    { total: -2, w: weights(["a", 1], ["b", 1], ["c", 1]) },
+    { total: -1, w: weights(["a", 1], ["b", 5]) },
+  ])("a zero share of the refund $total over $w is 0, not -0", ({ total, w }) => {
+    const shares = [...allocate(total, w).values()];
+    expect(shares.filter((share) => Object.is(share, 0))).toHaveLength(w.size + total);
+    expect(shares.some((share) => Object.is(share, -0))).toBe(false);
+  });
+
   test("refuses a fractional weight", () => {
     expect(() => allocate(10, weights(["a", 1.5]))).toThrow(/weight of a/);
   });

@@ -63,6 +63,33 @@ describe("settleUp", () => {
       ],
       transfers: ["b→a:10"],
     },
+    // Debts beyond the credits: the creditors are paid and the rest of the debt stays open.
+    {
+      balances: [
+        ["a", 10],
+        ["b", -30],
+      ],
+      transfers: ["b→a:10"],
+    },
+    {
+      balances: [
+        ["a", 20],
+        ["b", -15],
+        ["c", -15],
+      ],
+      transfers: ["b→a:15", "c→a:5"],
+    },
+    // The largest debtor meets the largest creditor first: two transfers, where walking the
+    // members in map order takes three.
+    {
+      balances: [
+        ["a", 10],
+        ["b", 30],
+        ["c", -30],
+        ["d", -10],
+      ],
+      transfers: ["c→b:30", "d→a:10"],
+    },
   ])("$balances settle as $transfers", ({ balances, transfers }) => {
     expect(plan(balances)).toEqual(transfers);
   });
