@@ -31,6 +31,17 @@ describe("positions", () => {
     expect(bearingDeg(from, to)).toBeCloseTo(bearing, 9);
   });
 
+  // Away from the equator the meridians converge: an east-north-east leg at latitude 40 and its
+  // way back differ by more than 180 degrees, and the south mirrors the north only roughly.
+  // The values come from the tangent of the great circle in three-dimensional vectors.
+  test.each([
+    [{ lat: 40, lon: 0 }, { lat: 40.5, lon: 1.5 }, 65.923886218],
+    [{ lat: 40.5, lon: 1.5 }, { lat: 40, lon: 0 }, 246.893113661],
+    [{ lat: -40, lon: 0 }, { lat: -39.5, lon: 1.5 }, 67.041594416],
+  ])("bearing from %o to %o is %s", (from, to, bearing) => {
+    expect(bearingDeg(from, to)).toBeCloseTo(bearing, 6);
+  });
+
   test("bearing stays in 0 up to 360", () => {
     const west = bearingDeg({ lat: 0, lon: 0 }, { lat: 0.001, lon: -1 });
     expect(west).toBeGreaterThan(270);
