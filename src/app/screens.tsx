@@ -132,7 +132,7 @@ export const SCREENS: Screens = {
     import("../features/route/RouteEditScreen").then((m) => m.RouteEditScreen),
   ),
   DepartureScreen: pending("DepartureScreen"),
-  GuideScreen: pending("GuideScreen"),
+  GuideScreen: onDemand(() => import("../features/route/GuideScreen").then((m) => m.GuideScreen)),
   RecipeScreen: pending("RecipeScreen"),
   ActivitiesScreen: pending("ActivitiesScreen"),
   CheckinScreen: onDemand(() =>
