@@ -1,6 +1,7 @@
 import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { launchChromium, newPhonePage } from "../e2e/support/chromium";
 import { startPreviewServer } from "../e2e/support/previewServer";
+import { startFixtureServer, tileTemplates } from "../tools/fixtures/tileServer";
 import type { Goal } from "./support/goals";
 import {
   type InteractionEntry,
@@ -15,7 +16,9 @@ import { percentile, round3 } from "./support/stats";
  */
 interface SessionStep {
   readonly name: string;
-  readonly tap: (page: Page) => Locator;
+  /** The control tapped; or, for a gesture other than a tap, `act` performs it. */
+  readonly tap?: (page: Page) => Locator;
+  readonly act?: (page: Page) => Promise<void>;
   /** Visible once the step's result is on screen; the step ends at the frame that draws it. */
   readonly done: (page: Page) => Locator;
   /** What the user does before the tap that is not itself timed (typing into a field). */
@@ -83,6 +86,19 @@ function todaySteps(): SessionStep[] {
   ];
 }
 
+const seaMap = (page: Page) => page.getByRole("region", { name: /^Map with \d+ route points$/ });
+
+/** A finger's drag across the sea map, moving it by a third of its width. */
+async function panSeaMap(page: Page): Promise<void> {
+  const box = await seaMap(page).boundingBox();
+  if (!box) throw new Error("the sea map is not on the page");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.7, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.35, y, { steps: 6 });
+  await page.mouse.up();
+}
+
 /** Where the session starts: a page above the shell, opened from a link. */
 const START_AT = "/feed";
 const START_SCREEN = heading("Trip feed");
@@ -104,6 +120,12 @@ const SESSION: readonly SessionStep[] = [
   },
   { name: "back from the feed to Today", tap: button("Back"), done: screen("TodayScreen") },
   { name: "Route tab", tap: tab("Route"), done: heading("Route") },
+  {
+    name: "fresh water on the Route tab",
+    tap: button("Fresh water"),
+    done: (page) => page.getByText("Water and power on the pontoon").first(),
+  },
+  { name: "pan the sea map", act: panSeaMap, done: seaMap },
   { name: "Food tab", tap: tab("Food"), done: screen("GalleyScreen") },
   { name: "Money tab", tap: tab("Money"), done: screen("MoneyScreen") },
   { name: "Rare tab", tap: tab("Rare"), done: heading("Rare") },
@@ -192,7 +214,13 @@ declare global {
  * heap is what the page still holds after the session and a collection (the most of the runs).
  */
 export default async function uiBench() {
-  const app = await startPreviewServer("app", { harnessUnder: HARNESS_FOLDER });
+  // The sea map's tiles come from a loopback stand-in of the tile servers, as in the tests.
+  const fixtures = await startFixtureServer();
+  const tiles = tileTemplates(fixtures.origin);
+  const app = await startPreviewServer("app", {
+    harnessUnder: HARNESS_FOLDER,
+    env: { VITE_STREET_TILES_URL: tiles.street, VITE_SEAMARK_TILES_URL: tiles.seamark },
+  });
   const browser = await launchChromium();
   try {
     const durations: number[] = [];
@@ -214,6 +242,7 @@ export default async function uiBench() {
   } finally {
     await browser.close();
     await app.close();
+    await fixtures.close();
   }
 }
 
@@ -333,7 +362,8 @@ async function seedDemoTrip(page: Page, origin: string) {
 async function runStep(page: Page, step: SessionStep): Promise<StepObservation> {
   await step.prepare?.(page);
   const before = await page.evaluate(() => performance.interactionCount);
-  await step.tap(page).click();
+  if (step.act) await step.act(page);
+  else if (step.tap) await step.tap(page).click();
   await step.done(page).waitFor();
   return page.evaluate(
     async ({ name, before }) => {

@@ -24,7 +24,7 @@ const cards = (page: Page) =>
     .locator("main .MuiCardActionArea-root")
     .evaluateAll((areas) =>
       areas.map(
-        (area) => (area.querySelector("div > div > div:last-child > div") as HTMLElement).innerText,
+        (area) => area.querySelector("div > div > div:last-child > div")?.textContent ?? "",
       ),
     );
 

@@ -35,7 +35,7 @@ import {
 } from "../../ui/components";
 import { useCtx } from "../../ui/format";
 import { useTt } from "../../ui/theme";
-import { ScreenFrame } from "../common/ScreenFrame";
+import { FULL_HEIGHT, ScreenFrame } from "../common/ScreenFrame";
 import { AddWaterSheet } from "./AddWaterSheet";
 import { ChoiceChips } from "./ChoiceChips";
 import { PoiCard } from "./PoiCard";
@@ -53,8 +53,12 @@ import {
 /** The Route tab: the sea map of the trip's route and what lies along it. */
 export function RouteScreen() {
   const tripRow = useAtomValue(currentTripProvider);
-  if (tripRow === null) return null;
-  return <RoutePage tripRow={tripRow} />;
+  // The mark lets a test or the interaction session find the tab's page as it is shown.
+  return (
+    <Box data-screen="RouteScreen" sx={FULL_HEIGHT}>
+      {tripRow !== null && <RoutePage tripRow={tripRow} />}
+    </Box>
+  );
 }
 
 function RoutePage({ tripRow }: { readonly tripRow: JsonRow }) {
