@@ -126,6 +126,8 @@ export class TileCache {
   private readonly limiter: PerKeyLimiter;
   private readonly loads = new Map<string, SharedLoad>();
   private writesSinceEviction = 0;
+  // Opened once: a map draws a dozen tiles at once, and each open is a round trip.
+  private opened: Promise<Cache> | null = null;
 
   constructor(options: TileCacheOptions = {}) {
     this.cacheName = options.cacheName ?? TILE_CACHE;
@@ -188,7 +190,8 @@ export class TileCache {
     if (typeof caches === "undefined") {
       return (await this.download(url, self().controller.signal)).bytes;
     }
-    const cache = await caches.open(this.cacheName);
+    this.opened ??= caches.open(this.cacheName);
+    const cache = await this.opened;
     const key = new URL(`/${this.cacheName}/${path}`, location.origin).href;
     let stale: Blob | null = null;
     const cached = await cache.match(key);
