@@ -282,6 +282,88 @@ describe("splitShopping", () => {
     expect(loads(splitShopping(lines, buyers(...carry), "weight"))).toEqual(expected);
   });
 
+  // Fractional weights and factors: each buyer's load is the sum of what they were given,
+  // divided by their carry factor, and no weight is cut to whole kilograms.
+  test.each<{
+    name: string;
+    lines: ProductLine[];
+    carry: [string, number][];
+    mode: SplitMode;
+    expected: [string, string[]][];
+  }>([
+    {
+      name: "a 1.5 kg line outweighs a 1 kg one",
+      lines: [line("half", 1.5, "kg", 1), line("one", 1, "kg", 1), line("two", 1, "kg", 1)],
+      carry: [
+        ["a", 1],
+        ["b", 1],
+      ],
+      mode: "weight",
+      expected: [
+        ["a", ["half#0:1.5"]],
+        ["b", ["one#0:1", "two#0:1"]],
+      ],
+    },
+    {
+      name: "8, 8, 1 and 1 kg come to 9 and 9",
+      lines: [
+        line("p", 8, "kg", 1),
+        line("q", 8, "kg", 1),
+        line("r", 1, "kg", 1),
+        line("s", 1, "kg", 1),
+      ],
+      carry: [
+        ["a", 1],
+        ["b", 1],
+      ],
+      mode: "weight",
+      expected: [
+        ["a", ["p#0:8", "r#0:1"]],
+        ["b", ["q#0:8", "s#0:1"]],
+      ],
+    },
+    {
+      name: "a buyer of factor 0.5 listed first carries half as much",
+      lines: [
+        line("p", 4, "kg", 1),
+        line("q", 2, "kg", 1),
+        line("r", 2, "kg", 1),
+        line("s", 2, "kg", 1),
+        line("t", 2, "kg", 1),
+      ],
+      carry: [
+        ["a", 0.5],
+        ["b", 1],
+      ],
+      mode: "weight",
+      expected: [
+        ["a", ["p#0:4"]],
+        ["b", ["q#0:2", "r#0:2", "s#0:2", "t#0:2"]],
+      ],
+    },
+    {
+      name: "the heaviest department goes first, not the one with most lines or the first name",
+      lines: [
+        line("beans", 0.4, "kg", 1, "dry"),
+        line("lentils", 0.4, "kg", 1, "dry"),
+        line("rice", 0.4, "kg", 1, "dry"),
+        line("melon", 1.5, "kg", 1, "fresh"),
+        line("salt", 0.1, "kg", 1, "spice"),
+      ],
+      carry: [
+        ["a", 1],
+        ["b", 1],
+      ],
+      mode: "dept",
+      expected: [
+        ["a", ["melon#0:1.5"]],
+        ["b", ["beans#0:0.4", "lentils#0:0.4", "rice#0:0.4", "salt#0:0.1"]],
+      ],
+    },
+  ])("$name", ({ lines, carry, mode, expected }) => {
+    expect(loads(splitShopping(lines, buyers(...carry), mode))).toEqual(expected);
+  });
+
   test("an assignment of a line of no quantity weighs nothing", () => {
     expect(Assignment.weightKg({ line: line("x", 0, "pcs", 3), qty: 0, chunk: 0 })).toBe(0);
     expect(Assignment.weightKg({ line: line("x", 10, "l", 1), qty: 4, chunk: 0 })).toBeCloseTo(
