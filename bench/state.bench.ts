@@ -1,6 +1,7 @@
 import type { Content } from "../src/data/content/content";
 import type { Diet } from "../src/domain/menu";
 import type { Container } from "../src/state/container";
+import type { Goal } from "./support/goals";
 import { inVite } from "./support/inVite";
 import { median, round3 } from "./support/stats";
 
@@ -9,17 +10,24 @@ type Modules = Awaited<ReturnType<typeof load>>;
 /**
  * The derived trip state over the real in-memory store and the built-in content: seeding the
  * demo trip into an empty store, and recomputing the menu, the shopping list and the buyers'
- * split of a two-week trip of eight after one member changes diets.
+ * split of a two-week trip of eight after one member changes diets, and the shopping list, the
+ * split and the ticks after one tick on a buyer's list.
  *
  * The content files are found through the bundler's file glob, which only Vite understands,
  * so the figures are taken in a copy of this module that Vite loads.
  */
-export default async function stateBench(): Promise<Record<string, number>> {
-  return inVite<{ measure: () => Promise<Record<string, number>> }, Record<string, number>>(
-    "/bench/state.bench.ts",
-    (module) => module.measure(),
-  );
+export default async function stateBench() {
+  const metrics = await inVite<
+    { measure: () => Promise<Record<string, number>> },
+    Record<string, number>
+  >("/bench/state.bench.ts", (module) => module.measure());
+  return { metrics, goals: GOALS };
 }
+
+const GOALS: Record<string, Goal> = {
+  // A tick redraws the open list within a frame's budget on a slower phone.
+  tick_recompute_ms: { atMost: 5 },
+};
 
 async function load() {
   return {
@@ -41,6 +49,7 @@ export async function measure(): Promise<Record<string, number>> {
   return {
     demo_seed_ms: round3(await demoSeedMs(modules, content)),
     menu_products_split_ms: round3(await recomputeMs(modules, content)),
+    tick_recompute_ms: round3(await tickRecomputeMs(modules, content)),
   };
 }
 
@@ -73,7 +82,8 @@ function nextValue<T>(container: Container, provider: Parameters<Container["sub"
   });
 }
 
-async function recomputeMs(m: Modules, content: Content): Promise<number> {
+/** A two-week trip of eight with diets, drinks and every cuisine, its menu and split computed. */
+async function twoWeeksOfEight(m: Modules, content: Content) {
   const container = await freshContainer(m, content);
   const actions = m.tripActions(container);
   const tripId = await actions.createTrip({
@@ -106,7 +116,11 @@ async function recomputeMs(m: Modules, content: Content): Promise<number> {
     throw new Error("the menu is not 14 days of dishes");
   }
   container.get(m.splitProvider);
+  return { container, trip, tripId, watched, keep };
+}
 
+async function recomputeMs(m: Modules, content: Content): Promise<number> {
+  const { container, trip, tripId, watched, keep } = await twoWeeksOfEight(m, content);
   const memberIds = container.get(m.membersProvider(tripId)).map((row) => row.id as string);
   const changed = memberIds[1] as string;
   const times: number[] = [];
@@ -120,6 +134,35 @@ async function recomputeMs(m: Modules, content: Content): Promise<number> {
     if (split.size !== 8) throw new Error(`expected 8 buyers, got ${split.size}`);
     if (run > 0) times.push(ms);
   }
+  keep();
+  await m.disposeContainer(container);
+  return median(times);
+}
+
+async function tickRecomputeMs(m: Modules, content: Content): Promise<number> {
+  const { container, trip, keep } = await twoWeeksOfEight(m, content);
+  const rows = m.tripRowsProvider("product_items");
+  const keepRows = container.sub(rows, () => {});
+  const lines = container.get(m.productsProvider);
+  if (lines.length < 80)
+    throw new Error(`expected a list of 80 lines or more, got ${lines.length}`);
+  const times: number[] = [];
+  for (let run = 0; run < 41; run++) {
+    const line = lines[run % lines.length] as (typeof lines)[number];
+    const delivered = nextValue(container, rows);
+    await trip.toggleProduct(line.key, 0, line.unit, true);
+    await delivered;
+    const start = performance.now();
+    container.get(m.productsProvider);
+    const split = container.get(m.splitProvider);
+    const checked = container.get(m.checkedProvider);
+    const ms = performance.now() - start;
+    if (split.size !== 8 || checked.size !== run + 1) {
+      throw new Error(`after ${run + 1} ticks: ${split.size} buyers, ${checked.size} ticked`);
+    }
+    if (run > 0) times.push(ms);
+  }
+  keepRows();
   keep();
   await m.disposeContainer(container);
   return median(times);

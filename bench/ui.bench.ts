@@ -99,6 +99,48 @@ async function panSeaMap(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Shopping on the demo trip (14 days, 8 people, about 130 product lines): a tick on my list,
+ * the pages sliding to all products, a stepper there. The page is opened from its link first,
+ * untimed.
+ */
+function shoppingSteps(): SessionStep[] {
+  const page0 = (page: Page) => page.locator("#shopping-page-0");
+  const page1 = (page: Page) => page.locator("#shopping-page-1");
+  const firstStepper = (page: Page) =>
+    page1(page).getByRole("button", { name: /^\+ / }).first().locator("xpath=ancestor::*[2]");
+  let before = "";
+  return [
+    {
+      name: "Shopping: a tick on my list",
+      prepare: async (page) => {
+        await page.goto(`${new URL(page.url()).origin}/mylist`);
+        await page0(page)
+          .getByText(/^0 of \d+ ticked$/)
+          .waitFor();
+      },
+      tap: (page) => page0(page).getByRole("checkbox").first(),
+      done: (page) => page0(page).getByText(/^1 of \d+ ticked$/),
+    },
+    {
+      name: "Shopping: the pages slide to all products",
+      tap: (page) => page.getByRole("tab", { name: "All products" }),
+      done: (page) => page.getByRole("tab", { name: "All products", selected: true }),
+    },
+    {
+      name: "Shopping: a stepper on all products",
+      prepare: async (page) => {
+        before = await firstStepper(page).innerText();
+      },
+      tap: (page) => page1(page).getByRole("button", { name: /^\+ / }).first(),
+      done: (page) =>
+        firstStepper(page).filter({
+          hasNotText: new RegExp(`^${before.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`),
+        }),
+    },
+  ];
+}
+
 /** Where the session starts: a page above the shell, opened from a link. */
 const START_AT = "/feed";
 const START_SCREEN = heading("Trip feed");
@@ -163,6 +205,7 @@ const SESSION: readonly SessionStep[] = [
     tap: (page) => page.getByRole("button", { name: "Mark as paid" }).first(),
     done: (page) => page.getByText("Marked as paid"),
   },
+  ...shoppingSteps(),
 ];
 
 /** The demo trip's expenses grow to this many before the session, as a long charter's do. */
