@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useAtomValue, useStore } from "jotai";
-import { useState } from "react";
+import { memo, useState } from "react";
 import { tr } from "../../data/content/tr";
 import { Member } from "../../data/rows/member";
 import { actionsProvider } from "../../state/actionsProvider";
@@ -31,7 +31,7 @@ import {
 } from "./shoppingLook";
 
 /** One buyer's list in the shop, by department, with the others' progress and the last buys. */
-export function MyListTab({ tripId }: { readonly tripId: string }) {
+export const MyListTab = memo(function MyListTab({ tripId }: { readonly tripId: string }) {
   const ctx = useCtx();
   const { l } = ctx;
   const tt = useTt();
@@ -117,4 +117,4 @@ export function MyListTab({ tripId }: { readonly tripId: string }) {
       )}
     </StepScaffold>
   );
-}
+});

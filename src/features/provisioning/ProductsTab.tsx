@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import TextField from "@mui/material/TextField";
 import { useAtomValue, useStore } from "jotai";
-import { useState } from "react";
+import { memo, useState } from "react";
 import { tr } from "../../data/content/tr";
 import { Trip } from "../../data/rows/trip";
 import type { JsonRow } from "../../data/store/types";
@@ -31,7 +31,7 @@ import {
 import { UnitChips } from "./UnitChips";
 
 /** Every product the trip needs by department, with the summary; organisers correct and add. */
-export function ProductsTab({ trip }: { readonly trip: JsonRow }) {
+export const ProductsTab = memo(function ProductsTab({ trip }: { readonly trip: JsonRow }) {
   const ctx = useCtx();
   const { l } = ctx;
   const tt = useTt();
@@ -91,7 +91,7 @@ export function ProductsTab({ trip }: { readonly trip: JsonRow }) {
       )}
     </StepScaffold>
   );
-}
+});
 
 // A trip whose dates cannot be read counts no days rather than failing the tab.
 function daysOf(trip: JsonRow): number {

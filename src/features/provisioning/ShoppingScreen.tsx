@@ -63,6 +63,7 @@ function ShoppingTabs({
     }
   };
 
+  // The pages are memoised views: a tab change redraws their frame, not their long lists.
   const pages: ReactNode[] = [
     <MyListTab key="mine" tripId={rowId(trip)} />,
     <ProductsTab key="products" trip={trip} />,

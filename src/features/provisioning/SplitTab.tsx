@@ -8,6 +8,7 @@ import Chip from "@mui/material/Chip";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { useAtomValue, useStore } from "jotai";
+import { memo } from "react";
 import { Member } from "../../data/rows/member";
 import type { JsonRow } from "../../data/store/types";
 import { Assignment } from "../../domain/provisioning";
@@ -24,7 +25,7 @@ import { useSelectedInk } from "./selectedInk";
 import { isTicked } from "./shoppingLook";
 
 /** Who buys the food: the buy and split modes, and a card per buyer with their share. */
-export function SplitTab({ trip }: { readonly trip: JsonRow }) {
+export const SplitTab = memo(function SplitTab({ trip }: { readonly trip: JsonRow }) {
   const ctx = useCtx();
   const { l } = ctx;
   const tt = useTt();
@@ -118,4 +119,4 @@ export function SplitTab({ trip }: { readonly trip: JsonRow }) {
         })}
     </StepScaffold>
   );
-}
+});
