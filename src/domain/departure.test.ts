@@ -200,6 +200,65 @@ describe("verdicts", () => {
     ]);
   });
 
+  // The first start sails 10 nm at a hull speed of 5 knots in the forecast weather; the second,
+  // two days later and beyond every forecast, cruises at a plain speed without penalties. Each
+  // pair of cases puts a penalty just below and just above the hours it would save.
+  const later = new Date(start.getTime() + 96 * halfHour);
+  test.each<{
+    name: string;
+    weather: Partial<WeatherHour>;
+    destination?: Partial<WeatherHour>;
+    cruiseKn: number;
+    recommended: "first" | "later";
+  }>([
+    // 2 hours, or 2.5 at cruising speed: a quarter hour per knot above 15.
+    { name: "16.8 knots", weather: { windKn: 16.8 }, cruiseKn: 4, recommended: "first" },
+    { name: "17.2 knots", weather: { windKn: 17.2 }, cruiseKn: 4, recommended: "later" },
+    // Two hours per metre of wave above 1, on top of the quarter hour for 16 knots.
+    { name: "1.12 m waves", weather: { waveM: 1.12 }, cruiseKn: 4, recommended: "first" },
+    { name: "1.13 m waves", weather: { waveM: 1.13 }, cruiseKn: 4, recommended: "later" },
+    // The whole way under engine at 6 knots takes 1 h 40 and costs 1.5 hours more.
+    {
+      name: "motoring against 3.33 hours",
+      weather: { windKn: 3 },
+      cruiseKn: 3,
+      recommended: "first",
+    },
+    {
+      name: "motoring against 2.86 hours",
+      weather: { windKn: 3 },
+      cruiseKn: 3.5,
+      recommended: "later",
+    },
+    // Waves at the destination count from half the passage on.
+    {
+      name: "1.5 m waves at the destination",
+      weather: {},
+      destination: { waveM: 1.5 },
+      cruiseKn: 4,
+      recommended: "later",
+    },
+  ])(
+    "$name: the $recommended start is recommended",
+    ({ weather, destination, cruiseKn, recommended }) => {
+      const options = departureOptions(
+        input({
+          candidates: [start, later],
+          polar: new Polar(cruiseKn, 6, 5),
+          startForecast: forecast(start, () => weather),
+          destinationForecast: forecast(start, () => ({ ...weather, ...destination })),
+          distance: 10,
+          limits: { windKn: 30, gustKn: 40, waveM: 3 },
+        }),
+      );
+      expect(options.map((o) => o.verdict === "recommended")).toEqual([
+        recommended === "first",
+        recommended === "later",
+      ]);
+      expect(options[1]?.hours).toBeCloseTo(10 / cruiseKn, 1);
+    },
+  );
+
   test("the cheapest open option is recommended, the others keep their order and verdicts", () => {
     // Both sail at hull speed; the first meets 25 knots, which costs 2.5 hours of penalty.
     const later = new Date(start.getTime() + 4 * halfHour);
