@@ -373,10 +373,13 @@ function RowActions({
       <Menu anchorEl={menuAt} open={menuAt !== null} onClose={onMenuClose}>
         {menu.changeTime && (
           <MenuItem
-            onClick={() => {
-              onMenuClose();
-              startTransition(() => onTiming(true));
-            }}
+            // The menu gives way to the picker in one change, which keeps this part mounted.
+            onClick={() =>
+              startTransition(() => {
+                onMenuClose();
+                onTiming(true);
+              })
+            }
           >
             {l.changeTime}
           </MenuItem>
