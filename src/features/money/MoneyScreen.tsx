@@ -10,7 +10,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import { useAtomValue } from "jotai";
-import { memo, useCallback, useMemo, useState } from "react";
+import { memo, startTransition, useCallback, useMemo, useState } from "react";
 import { Member } from "../../data/rows/member";
 import { Trip } from "../../data/rows/trip";
 import type { JsonRow } from "../../data/store/types";
@@ -100,7 +100,10 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
     () => sortExpenses(state.expenses, sortKey, base, names, (category) => catLabel(l, category)),
     [state.expenses, sortKey, base, names, l],
   );
-  const editExpense = useCallback((expense: Expense) => setSheet({ kind: "edit", expense }), []);
+  // A sheet or menu opens as a transition: the tap is answered at once and the sheet's many
+  // fields are drawn in the frames after it.
+  const open = useCallback((next: Sheet) => startTransition(() => setSheet(next)), []);
+  const editExpense = useCallback((expense: Expense) => open({ kind: "edit", expense }), [open]);
   const perPerson = [
     l.perPerson(ctx.money(perPersonMinor(state.total, crewCount), base)),
     ...foreignSums(state.expenses, base).map(([code, sum]) =>
@@ -134,7 +137,7 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
             <IconButton
               color="inherit"
               aria-label={l.currencyAndRate}
-              onClick={() => setSheet({ kind: "currency" })}
+              onClick={() => open({ kind: "currency" })}
             >
               <CurrencyExchange />
             </IconButton>
@@ -223,7 +226,10 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
                   startIcon={<Sort sx={{ fontSize: 18, color: "primary.main" }} />}
                   aria-haspopup="menu"
                   aria-label={`${l.sortBy}: ${sortLabel(l, sortKey)}`}
-                  onClick={(event) => setSortMenu(event.currentTarget)}
+                  onClick={(event) => {
+                    const anchor = event.currentTarget;
+                    startTransition(() => setSortMenu(anchor));
+                  }}
                 >
                   {sortLabel(l, sortKey)}
                 </Button>
@@ -264,7 +270,7 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
       <Fab
         variant="extended"
         color="primary"
-        onClick={() => setSheet({ kind: "add" })}
+        onClick={() => open({ kind: "add" })}
         sx={{ position: "absolute", right: "16px", bottom: "16px", ...FILLED_LABEL }}
       >
         <Add sx={{ marginRight: "8px" }} />
