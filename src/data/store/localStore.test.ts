@@ -346,6 +346,51 @@ describe("watched lists", () => {
     expect(listed.values.at(-1)).toHaveLength(40);
   });
 
+  test.each([
+    {
+      name: "a list",
+      watch: (store: LocalStore) => store.watch("expenses", "t1"),
+      write: (store: LocalStore) => store.upsert("expenses", { id: "b" }, "t1"),
+    },
+    {
+      name: "an entry",
+      watch: (store: LocalStore) => store.kvWatch("locale"),
+      write: (store: LocalStore) => store.kvSet("locale", "fr"),
+    },
+    {
+      name: "the pending count",
+      watch: (store: LocalStore) => store.watchPendingCount(),
+      write: (store: LocalStore) => store.upsert("expenses", { id: "b" }, "t1"),
+    },
+  ])("$name unsubscribed gets no value after a write", async ({ watch, write }) => {
+    const store = await open();
+    await store.upsert("expenses", { id: "a" }, "t1");
+    const values: unknown[] = [];
+    let first!: () => void;
+    const read = new Promise<void>((resolve) => (first = resolve));
+    const stop = watch(store).subscribe((value) => {
+      values.push(value);
+      first();
+    });
+    await read;
+    const kept = record(watch(store));
+    await kept.next();
+    stop();
+    await write(store);
+    await kept.next();
+    await store.kvGet("flush");
+    expect(values).toHaveLength(1);
+  });
+
+  test("a read that fails reaches the watcher as an error", async () => {
+    const store = await open();
+    await sql(store, "DROP TABLE rows");
+    const listed = record(store.watch("expenses", "t1"));
+    await store.kvGet("flush");
+    await expect.poll(() => listed.errors).toHaveLength(1);
+    expect(listed.values).toEqual([]);
+  });
+
   test("a damaged entry is left out of lists and reported; get of it fails", async () => {
     const store = await open();
     await store.upsert("expenses", { id: "good" }, "t1");
