@@ -346,7 +346,11 @@ describe("watched lists", () => {
     expect(listed.values.at(-1)).toHaveLength(40);
   });
 
-  test.each([
+  test.each<{
+    name: string;
+    watch: (store: LocalStore) => Stream<unknown>;
+    write: (store: LocalStore) => Promise<unknown>;
+  }>([
     {
       name: "a list",
       watch: (store: LocalStore) => store.watch("expenses", "t1"),
