@@ -266,6 +266,25 @@ describe("push", () => {
     ]);
   });
 
+  test("a network failure while resending one by one keeps the operation pending, not rejected", async () => {
+    const { store, probe, remote, sync } = await setup();
+    remote.intercept = (call) => {
+      if (call.op !== "upsert") return;
+      if (call.rows.length > 1) throw new RemoteError("refused", true);
+      if (call.rows.some((row) => row.title === "flaky")) throw new RemoteError("offline", false);
+    };
+    await store.upsert("expenses", { id: "e1", title: "ok" }, TRIP);
+    await store.upsert("expenses", { id: "e2", title: "flaky" }, TRIP);
+    await sync.syncNow();
+
+    expect(await rejectedOps(probe)).toEqual([]);
+    expect((await store.pendingOps()).map((op) => op.rowId)).toEqual(["e2"]);
+    remote.intercept = null;
+    await sync.syncNow();
+    expect(await store.pendingOps()).toEqual([]);
+    expect([...(remote.tables.get("expenses")?.keys() ?? [])].sort()).toEqual(["e1", "e2"]);
+  });
+
   test.each([
     {
       name: "the edit of a row whose insert was refused",
