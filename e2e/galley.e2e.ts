@@ -4,6 +4,7 @@ import { expectAccessible } from "./support/accessibility";
 import {
   acceptTerms,
   currentLocation,
+  expectRoute,
   go,
   type LaunchOptions,
   relaunch,
@@ -162,4 +163,210 @@ test("the organiser sets duty and cuisines, quick taps all kept; the crew sees n
   await expectAccessible(other);
   await screenshots(other, "galley-crew");
   expect(await currentLocation(other)).toBe("/galley");
+});
+
+const menuSlot = (page: Page, tripId: string, day: number, meal: string) =>
+  page.evaluate(
+    async ([id, d, m]) =>
+      (await window.appHarness.store.all("menu_slots", id as string)).find(
+        (row) => row.day === d && row.meal === m,
+      ) ?? null,
+    [tripId, day, meal] as const,
+  );
+
+test("the organiser changes dinner to a chosen recipe and eats out at lunch, whose card opens the dish choice", async () => {
+  const page = await phone();
+  const tripId = await seedTrip(page, WEEK);
+  await openFood(page);
+  await page.getByRole("button", { name: "Change dish: Dinner" }).click();
+  await expectRoute(page, "DishScreen", { day: 2, meal: "dinner" });
+  await expect
+    .poll(() => page.getByText("Grilled sea bream with lemon potatoes").isVisible())
+    .toBe(true);
+  await screenshots(page, "dish-choice");
+  await page.getByText("Grilled sea bream with lemon potatoes").click();
+
+  await expectRoute(page, "GalleyScreen");
+  await expect
+    .poll(() => page.getByText("Grilled sea bream with lemon potatoes").isVisible())
+    .toBe(true);
+  expect(await menuSlot(page, tripId, 2, "dinner")).toMatchObject({
+    recipe_id: "med_grilled_fish",
+    locked: true,
+    restaurant_text: "",
+  });
+
+  await page.getByRole("button", { name: "Change dish: Lunch" }).click();
+  await page.getByRole("button", { name: "We eat out (restaurant)" }).click();
+  await page.getByRole("textbox").fill("  Pontoon grill ");
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect
+    .poll(() => page.getByRole("button", { name: "Eating out Pontoon grill" }).isVisible())
+    .toBe(true);
+  await expectAccessible(page);
+  await screenshots(page, "dish-eating-out");
+  expect(await menuSlot(page, tripId, 2, "lunch")).toMatchObject({
+    restaurant_text: "Pontoon grill",
+  });
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await expectRoute(page, "GalleyScreen");
+  await page.getByText("Pontoon grill").filter({ visible: true }).click();
+  await expectRoute(page, "DishScreen", { day: 2, meal: "lunch" });
+  // Tapping the callout ends eating out.
+  await page.getByRole("button", { name: "Eating out Pontoon grill" }).click();
+  await expect
+    .poll(() => page.getByRole("button", { name: "We eat out (restaurant)" }).isVisible())
+    .toBe(true);
+  expect(await menuSlot(page, tripId, 2, "lunch")).toMatchObject({ restaurant_text: "" });
+});
+
+test("a dish link names only a day of the trip", async () => {
+  const page = await phone();
+  await seedTrip(page, WEEK);
+  for (const at of ["/dish/7/dinner", "/dish/-1/lunch"]) {
+    await go(page, at);
+    await expect.poll(() => page.locator('[data-screen="NotFound"]:visible').count()).toBe(1);
+  }
+  await go(page, "/dish/6/dinner");
+  await expect.poll(() => page.locator('[data-screen="DishScreen"]:visible').count()).toBe(1);
+});
+
+test("a recipe steps forward and back, times a step by the clock, and keeps the screen on while open", async () => {
+  const page = await phone();
+  await page.addInitScript(() => {
+    // The locks the page holds: taken by a request, given back by a release.
+    const held = { count: 0 };
+    (window as unknown as { wakeHeld: { count: number } }).wakeHeld = held;
+    Object.defineProperty(navigator, "wakeLock", {
+      value: {
+        request: async () => {
+          held.count += 1;
+          const lock = {
+            released: false,
+            release: async () => {
+              if (!lock.released) held.count -= 1;
+              lock.released = true;
+            },
+          };
+          return lock;
+        },
+      },
+    });
+  });
+  await relaunch(page, "/today");
+  await seedTrip(page, WEEK);
+  await addCrew(page, ["Ben", "Cem", "Dora", "Eli", "Fay"]);
+  await page.clock.install();
+  await go(page, "/recipe/med_ratatouille");
+  await expect.poll(() => page.getByText("Step 1 of 4").isVisible()).toBe(true);
+  await expect.poll(() => page.getByText("For 6 people").isVisible()).toBe(true);
+  const wakeHeld = () =>
+    page.evaluate(() => (window as unknown as { wakeHeld: { count: number } }).wakeHeld.count);
+  await expect.poll(wakeHeld).toBe(1);
+  expect(await page.getByRole("button", { name: "Back", exact: true }).last().isDisabled()).toBe(
+    true,
+  );
+
+  const next = page.getByRole("button", { name: "Next" });
+  for (const step of [2, 3, 4]) {
+    await next.click();
+    await expect.poll(() => page.getByText(`Step ${step} of 4`).isVisible()).toBe(true);
+  }
+  await page.getByRole("button", { name: "Back", exact: true }).last().click();
+  await expect.poll(() => page.getByText("Step 3 of 4").isVisible()).toBe(true);
+  await next.click();
+  await expect.poll(() => page.getByRole("button", { name: "Done" }).isVisible()).toBe(true);
+
+  await page.getByRole("button", { name: "Timer 15 min" }).click();
+  await expect.poll(() => page.getByRole("button", { name: "15:00" }).isVisible()).toBe(true);
+  await page.clock.runFor(65_000);
+  await expect.poll(() => page.getByRole("button", { name: "13:55" }).isVisible()).toBe(true);
+  await expectAccessible(page);
+  await screenshots(page, "recipe-timer");
+  // Past the end: the first tick after it says so.
+  await page.clock.runFor(835_000);
+  await expect.poll(() => page.getByText("Time is up!").isVisible()).toBe(true);
+  await expect
+    .poll(() => page.getByRole("button", { name: "Timer 15 min" }).isVisible())
+    .toBe(true);
+
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect.poll(wakeHeld).toBe(0);
+});
+
+test("an edited built-in recipe shows its new name marked edited; an own dish is listed as own", async () => {
+  const page = await phone();
+  const tripId = await seedTrip(page, WEEK);
+  await go(page, "/dish/2/dinner");
+  await page
+    .getByRole("button", { name: "Edit ingredients: Grilled sea bream with lemon potatoes" })
+    .click();
+  await expectRoute(page, "RecipeEditScreen", { id: "med_grilled_fish" });
+  const name = page.getByRole("textbox", { name: "Dish name" });
+  await expect.poll(() => name.inputValue()).toBe("Grilled sea bream with lemon potatoes");
+  await name.fill("Sea bream from the pontoon");
+  await page.getByRole("button", { name: "+ Cooking time" }).click();
+  // The finger leaves the screen: no tooltip stays up.
+  await page.mouse.move(0, 0);
+  await expect.poll(() => page.locator(".MuiTooltip-tooltip").count()).toBe(0);
+  await expectAccessible(page);
+  await screenshots(page, "recipe-edit");
+  // A double tap on Save writes once.
+  await tapAtOnce(page, ["Save", "Save"]);
+  await expectRoute(page, "DishScreen", { day: 2, meal: "dinner" });
+  await expect.poll(() => page.getByText("Sea bream from the pontoon").isVisible()).toBe(true);
+  expect(await page.getByText(/ · edited$/).count()).toBe(1);
+  const edits = await page.evaluate(
+    async (id) =>
+      (await window.appHarness.store.all("trip_content", id)).filter(
+        (row) => row.kind === "recipe",
+      ),
+    tripId,
+  );
+  expect(edits).toHaveLength(1);
+  expect(edits[0]).toMatchObject({ key: "med_grilled_fish", data: { time_min: 45 } });
+
+  await tapAtOnce(page, ["Create my own dish", "Create my own dish"]);
+  await expect.poll(() => currentLocation(page)).toMatch(/^\/recipe-edit\/custom%3A/);
+  await page.getByRole("textbox", { name: "Dish name" }).fill("Lentil stew");
+  await page.getByRole("button", { name: "Save" }).click();
+  await expectRoute(page, "DishScreen", { day: 2, meal: "dinner" });
+  await expect.poll(() => page.getByText("Lentil stew").isVisible()).toBe(true);
+  expect(await page.getByText("30 min · own").count()).toBe(1);
+  const own = await page.evaluate(
+    async (id) =>
+      (await window.appHarness.store.all("trip_content", id)).filter(
+        (row) => row.kind === "recipe" && row.key == null,
+      ),
+    tripId,
+  );
+  expect(own).toHaveLength(1);
+});
+
+test("the menu plan swaps a dish, and its next button leads on in its place", async () => {
+  const page = await phone();
+  await seedTrip(page, WEEK);
+  await go(page, "/more");
+  await go(page, "/menu");
+  await expect
+    .poll(() => page.getByRole("heading", { name: "Menu for all days" }).isVisible())
+    .toBe(true);
+  const firstDay = page.getByRole("region").first();
+  const dinnerText = () =>
+    firstDay
+      .getByText(/Dinner/)
+      .locator("..")
+      .locator("..")
+      .innerText();
+  const before = await dinnerText();
+  await expectAccessible(page);
+  await screenshots(page, "menu-plan");
+  await firstDay.getByRole("button", { name: "Swap dish: Dinner" }).click();
+  await expect.poll(dinnerText).not.toBe(before);
+
+  await page.getByRole("button", { name: "Next: products" }).click();
+  await expectRoute(page, "ShoppingScreen", { initialTab: 1 });
+  await page.goBack();
+  await expectRoute(page, "MoreScreen");
 });

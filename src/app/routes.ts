@@ -1,6 +1,6 @@
 import { MEALS } from "../domain/menu";
+import { safeDecode } from "../features/common/safeDecode";
 import type { BranchIndex } from "../features/shell/navigationShell";
-import { safeDecode } from "./safeDecode";
 
 export type { BranchIndex };
 

@@ -117,9 +117,13 @@ export const SCREENS: Screens = {
   ShoppingScreen: onDemand(() =>
     import("../features/provisioning/ShoppingScreen").then((m) => m.ShoppingScreen),
   ),
-  DishScreen: pending("DishScreen"),
-  RecipeEditScreen: pending("RecipeEditScreen"),
-  MenuPlanScreen: pending("MenuPlanScreen"),
+  DishScreen: onDemand(() => import("../features/galley/DishScreen").then((m) => m.DishScreen)),
+  RecipeEditScreen: onDemand(() =>
+    import("../features/galley/RecipeEditScreen").then((m) => m.RecipeEditScreen),
+  ),
+  MenuPlanScreen: onDemand(() =>
+    import("../features/galley/MenuPlanScreen").then((m) => m.MenuPlanScreen),
+  ),
   ShopScreen: onDemand(() =>
     import("../features/provisioning/ShopScreen").then((m) => m.ShopScreen),
   ),
@@ -133,7 +137,9 @@ export const SCREENS: Screens = {
   ),
   DepartureScreen: pending("DepartureScreen"),
   GuideScreen: onDemand(() => import("../features/route/GuideScreen").then((m) => m.GuideScreen)),
-  RecipeScreen: pending("RecipeScreen"),
+  RecipeScreen: onDemand(() =>
+    import("../features/galley/RecipeScreen").then((m) => m.RecipeScreen),
+  ),
   ActivitiesScreen: pending("ActivitiesScreen"),
   CheckinScreen: onDemand(() =>
     import("../features/checkin/CheckinScreen").then((m) => m.CheckinScreen),

@@ -1,4 +1,5 @@
 import { tr } from "../../data/content/tr";
+import type { TripContentData } from "../../data/rowKinds";
 import type { JsonRow } from "../../data/store/types";
 import { MEALS, type Meal, type MenuSlot, type Unit } from "../../domain/menu";
 import { addCalendarDays, tripDay, tripPhase } from "../../domain/tripCalendar";
@@ -259,7 +260,7 @@ export function savedRecipe(loaded: JsonRow, draft: RecipeDraft, lang: string): 
 }
 
 /** A new own dish of a meal: no name yet, half an hour, nothing in it. */
-export function newDishData(meal: Meal, lang: string): JsonRow {
+export function newDishData(meal: Meal, lang: string): TripContentData["recipe"] {
   return {
     name: lang === "en" ? { en: "" } : { en: "", [lang]: "" },
     meal,
