@@ -472,6 +472,32 @@ describe("pull", () => {
     expect(await store.kvGet(cursorKey(TRIP, "expenses"))).toBe(`${newest.updated_at}|c00000`);
   });
 
+  test("when storing the pulled rows fails, the cursor stays and the next pull brings them again", async () => {
+    const { store, remote, sync } = await setup();
+    remote.seed("expenses", rowsOf(3));
+    const storing = vi.spyOn(store, "applyRemote");
+    storing.mockImplementationOnce(async () => {
+      // Lets a cursor written too early, or without waiting for the rows, land first.
+      await flush();
+      throw new Error("disk full");
+    });
+    await expect(sync.pullTrip(TRIP)).rejects.toThrow("disk full");
+    expect(await store.kvGet(cursorKey(TRIP, "expenses"))).toBeNull();
+    expect(await store.all("expenses", TRIP)).toEqual([]);
+
+    await sync.pullTrip(TRIP);
+    const cursors = remote
+      .callsOf("pull")
+      .filter((call) => call.table === "expenses")
+      .map((call) => call.cursor);
+    expect(cursors).toEqual([INITIAL_CURSOR, INITIAL_CURSOR]);
+    expect((await store.all("expenses", TRIP)).map((row) => row.id).sort()).toEqual([
+      "x00000",
+      "x00001",
+      "x00002",
+    ]);
+  });
+
   test("2,500 changed rows are caught up in pulls of 1000, 1000 and 500", async () => {
     const { store, remote, sync } = await setup();
     for (let i = 0; i < 25; i++) remote.seed("expenses", rowsOf(100, `r${i}-`));
