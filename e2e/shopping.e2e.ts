@@ -131,7 +131,8 @@ test("a tick on one phone shows on the other's list of others without a reload",
   await openShopping(a, "/shopping");
   await openShopping(b, "/mylist");
   const others = panel(a, 0).getByText(/^\d+ of \d+$/);
-  await expect.poll(() => others.count()).toBe(1);
+  // The crew member's seat reaches A through the backend, which the other synced stories share.
+  await expect.poll(() => others.count(), { timeout: 20_000 }).toBe(1);
   const before = await others.textContent();
   expect(before?.startsWith("0 of ")).toBe(true);
   await panel(b, 0).getByRole("checkbox").first().click();

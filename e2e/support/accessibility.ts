@@ -10,6 +10,24 @@ const FAILING_IMPACTS = new Set(["serious", "critical"]);
  * critical impact, naming the rule, its help text and the elements it found.
  */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A page that has just opened may still be fading its controls in; colours read mid-fade
+  // are not the ones a person sees, and made the contrast rule fail on a busy machine.
+  // Endless ones (a spinner) never settle and are left out; a wait that still runs out goes on
+  // to the check rather than failing it.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== "running" ||
+              animation.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+          ),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const failing = violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ""))
