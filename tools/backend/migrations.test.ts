@@ -61,12 +61,12 @@ describe("the migrations and the row kinds", () => {
       fallback,
     }));
     const expected = SYNCED_TABLES.flatMap((table) =>
-      Object.entries(TABLE_COLUMNS[table] as TableColumns).map(([column, spec]) => ({
+      Object.entries(TABLE_COLUMNS[table] as TableColumns).map(([column, definition]) => ({
         table,
         column,
-        type: SQL_TYPE[spec.type],
-        notNull: spec.notNull === true,
-        fallback: sqlDefault(spec.default),
+        type: SQL_TYPE[definition.type],
+        notNull: definition.notNull === true,
+        fallback: sqlDefault(definition.default),
       })),
     );
     const key = (c: { table?: string | null; column?: string | null }) => `${c.table}.${c.column}`;
