@@ -400,7 +400,7 @@ test("an expense added offline on one phone reaches the other, and both show the
   await ben.context.setOffline(false);
   await expectPushed(ben.page);
   await expect.poll(() => shown(ana.page), { timeout: 20_000 }).toContain("Taxi");
-  expect(await shown(ana.page)).toContain("Ana → Ben");
+  await expect.poll(() => shown(ana.page)).toContain("Ana → Ben");
   const balances = (page: Page) =>
     page
       .locator('[data-testid^="balance-"]')

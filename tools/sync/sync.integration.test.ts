@@ -89,6 +89,23 @@ describe("two devices over the backend", () => {
     );
   });
 
+  test("a row written while the other device's feed was still joining is pulled once it joins", async () => {
+    const [a, b] = [await device(), await device()];
+    const trip = crypto.randomUUID();
+    await shareTrip(a, [b], trip);
+    // B's channel joins slowly, as over a poor connection: the row below is written after B's
+    // pull and before its feed listens, so no event of it ever reaches B.
+    backend.faults.inject({ scope: "realtime", name: `realtime:trip:${trip}`, delayMs: 1500 });
+    await b.sync.syncNow();
+    await a.remote.upsert("expenses", [{ id: "berth", trip_id: trip, note: "berth fee" }]);
+    // B runs no further sync of its own (not started, so no periodic run).
+    await vi.waitFor(
+      async () =>
+        expect(await b.store.get("expenses", "berth")).toMatchObject({ note: "berth fee" }),
+      { timeout: 8000, interval: 50 },
+    );
+  });
+
   test("rows written by one request are all pulled, though a page ends among them", async () => {
     const [a, b] = [await device(), await device()];
     const trip = crypto.randomUUID();

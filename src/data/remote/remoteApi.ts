@@ -19,6 +19,13 @@ export const PULL_PAGE_SIZE = 1000;
 export const MEDIA_BUCKET = "trip-media";
 
 /**
+ * What a trip's feed says when its channel has joined, the first time or again after a lost
+ * connection: changes written while it was not listening were never heard, so the listener
+ * reads the trip again.
+ */
+export const FEED_JOINED = "*";
+
+/**
  * A failed table or procedure call, or a failed realtime subscription. `rejected` is true when
  * the server refused the change for good, so that sending it again cannot succeed. `code` is
  * the server's SQLSTATE (or its REST layer's code) when the failure is a refusal of the server,
@@ -119,9 +126,10 @@ export interface RemoteApi {
 
   /**
    * The realtime feed of one trip: a table name per change event on the channel "trip:" and
-   * the trip id. A channel error or time-out arrives as a stream error, a `RemoteError`
-   * whose message begins with "realtime: ", and the stream stays open. Each subscription
-   * makes its own channel; unsubscribing removes it.
+   * the trip id, and `FEED_JOINED` each time the channel has (re)joined. A channel error or
+   * time-out arrives as a stream error, a `RemoteError` whose message begins with
+   * "realtime: ", and the stream stays open. Each subscription makes its own channel;
+   * unsubscribing removes it.
    */
   changes(tripId: string): Stream<string>;
 

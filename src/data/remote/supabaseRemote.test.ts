@@ -10,7 +10,7 @@ import {
   twoDevicesPerTest,
   until,
 } from "../../../tools/backend/testClient";
-import { cursorAfter, INITIAL_CURSOR, RemoteError, type WireRow } from "./remoteApi";
+import { cursorAfter, FEED_JOINED, INITIAL_CURSOR, RemoteError, type WireRow } from "./remoteApi";
 
 const crew = twoDevicesPerTest();
 let backend: Backend;
@@ -508,7 +508,7 @@ describe("invites and joining", () => {
 });
 
 describe("realtime feed", () => {
-  test("names the tables of that trip's changes only", async () => {
+  test("says when it has joined, then names the tables of that trip's changes only", async () => {
     await ownTrip(alice, "t1");
     await ownTrip(alice, "t2");
     const seen: string[] = [];
@@ -522,8 +522,8 @@ describe("realtime feed", () => {
     // Events come over one socket in the order of the writes: once the last one is heard,
     // every event the writes before it caused has arrived.
     await alice.remote.upsert("expenses", [{ id: "e3", trip_id: "t1" }]);
-    await until(() => seen.length >= 4, "four events");
-    expect(seen).toEqual(["expenses", "trips", "polls", "expenses"]);
+    await until(() => seen.length >= 5, "the join and four events");
+    expect(seen).toEqual([FEED_JOINED, "expenses", "trips", "polls", "expenses"]);
     stop();
   });
 
@@ -541,8 +541,8 @@ describe("realtime feed", () => {
     await alice.remote.upsert("expenses", [{ id: "e1", trip_id: "t1" }]);
     // Bob's own later write comes over the same socket after anything Alice's write caused.
     await bob.remote.upsert("expenses", [{ id: "e9", trip_id: "t9" }]);
-    await until(() => heardOwn.length > 0, "the event of Bob's own trip");
-    expect(seen).toEqual([]);
+    await until(() => heardOwn.includes("expenses"), "the event of Bob's own trip");
+    expect(seen.filter((table) => table !== FEED_JOINED)).toEqual([]);
     stop();
     stopOwn();
   });
@@ -567,7 +567,8 @@ describe("realtime feed", () => {
     // The client joins again by itself; the same stream then carries the changes.
     await joined(alice);
     await alice.remote.upsert("expenses", [{ id: "e1", trip_id: "t1" }]);
-    await until(() => seen.length > 0, "an event after the error");
+    await until(() => seen.includes("expenses"), "an event after the error");
+    expect(seen).toEqual([FEED_JOINED, "expenses"]);
     stop();
   });
 
@@ -604,15 +605,15 @@ describe("realtime feed", () => {
     expect(alice.client.getChannels()).toHaveLength(1);
     stopFirst();
     await alice.remote.upsert("expenses", [{ id: "e1", trip_id: "t1" }]);
-    await until(() => second.length > 0, "the second listener's event");
-    expect(first).toEqual([]);
+    await until(() => second.includes("expenses"), "the second listener's event");
+    expect(first).toEqual([FEED_JOINED]);
     stopSecond();
     await until(() => alice.client.getChannels().length === 0, "the channel's removal");
     const again: string[] = [];
     const stopAgain = alice.remote.changes("t1").subscribe((t) => again.push(t));
     await joined(alice);
     await alice.remote.upsert("expenses", [{ id: "e2", trip_id: "t1" }]);
-    await until(() => again.length > 0, "an event on the new channel");
+    await until(() => again.includes("expenses"), "an event on the new channel");
     stopAgain();
   });
 });

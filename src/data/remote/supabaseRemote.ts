@@ -9,6 +9,7 @@ import { unstorableReason } from "../store/storableRow";
 import { Broadcast, type Stream } from "../stream";
 import { parseInviteRows, parseOpenSeats } from "./procedureResults";
 import {
+  FEED_JOINED,
   type InvitePreview,
   MEDIA_BUCKET,
   type OpenSeat,
@@ -244,6 +245,7 @@ export class SupabaseRemote implements RemoteApi {
       );
     }
     return channel.subscribe((status, err) => {
+      if (status === "SUBSCRIBED") events.emit(FEED_JOINED);
       if (status === "CHANNEL_ERROR" || status === "TIMED_OUT") {
         events.fail(new RemoteError(`realtime: ${err ? String(err) : status}`, false));
       }

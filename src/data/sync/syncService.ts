@@ -1,5 +1,6 @@
 import {
   cursorAfter,
+  FEED_JOINED,
   INITIAL_CURSOR,
   type RemoteApi,
   RemoteError,
@@ -301,8 +302,11 @@ export class SyncService {
   }
 
   private onRealtimeChange(tripId: string, table: string): void {
-    if (this.disposed || !isPulledTable(table)) return;
-    this.dirty.set(`${tripId}\n${table}`, { tripId, table });
+    if (this.disposed) return;
+    // Whatever was written between the last pull and the channel's join was never heard.
+    const tables = table === FEED_JOINED ? PULLED_TABLES : isPulledTable(table) ? [table] : [];
+    if (tables.length === 0) return;
+    for (const each of tables) this.dirty.set(`${tripId}\n${each}`, { tripId, table: each });
     clearTimeout(this.realtimeTimer);
     this.realtimeTimer = setTimeout(() => {
       this.realtimeTimer = undefined;
@@ -316,13 +320,20 @@ export class SyncService {
       this.schedule();
       return;
     }
-    const pairs = [...this.dirty.values()];
-    this.dirty.clear();
-    try {
-      for (const { tripId, table } of pairs) await this.pullTable(remote, tripId, table);
-    } catch {
-      this.schedule();
+    const byTrip = new Map<string, PulledTable[]>();
+    for (const { tripId, table } of this.dirty.values()) {
+      byTrip.set(tripId, [...(byTrip.get(tripId) ?? []), table]);
     }
+    this.dirty.clear();
+    // One trip after another, its tables side by side, as a full run pulls them.
+    let failed = false;
+    for (const [tripId, tables] of byTrip) {
+      const results = await Promise.allSettled(
+        tables.map((table) => this.pullTable(remote, tripId, table)),
+      );
+      failed ||= results.some((result) => result.status === "rejected");
+    }
+    if (failed) this.schedule();
   }
 }
 
