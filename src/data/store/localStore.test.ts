@@ -61,6 +61,27 @@ function record<T>(stream: Stream<T>) {
 
 const ids = (rows: JsonRow[]) => rows.map((row) => row.id).sort();
 
+/**
+ * The errors raised on their own (uncaught) while `run` runs and just after, taken from the
+ * test runner for that while, which would otherwise count each as a failed run.
+ */
+async function uncaughtDuring(run: () => Promise<void>): Promise<unknown[]> {
+  const runners = process.listeners("uncaughtException");
+  const raised: unknown[] = [];
+  const take = (error: unknown) => raised.push(error);
+  process.removeAllListeners("uncaughtException");
+  process.on("uncaughtException", take);
+  try {
+    await run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  } finally {
+    process.off("uncaughtException", take);
+    for (const runner of runners) process.on("uncaughtException", runner);
+  }
+  return raised;
+}
+
+
 async function rawRow(store: LocalStore, kind: string, id: string) {
   const entry = await store.db.request({ op: "get", kind, id });
   if (!entry) throw new Error(`no entry ${kind}/${id}`);
@@ -384,6 +405,39 @@ describe("watched lists", () => {
     await kept.next();
     await store.kvGet("flush");
     expect(values).toHaveLength(1);
+  });
+
+  test("the pending count read while writes commit ends at the count after them", async () => {
+    const store = await open();
+    const pending = record(store.watchPendingCount());
+    const writes = Array.from({ length: 20 }, (_, i) =>
+      store.upsert("expenses", { id: `e${i}` }, "t1"),
+    );
+    await Promise.all(writes);
+    await store.kvGet("flush");
+    await expect.poll(() => pending.values.at(-1)).toBe(20);
+  });
+
+  test("a subscriber that throws does not stop the others; its error is raised on its own", async () => {
+    const store = await open();
+    await store.upsert("expenses", { id: "a" }, "t1");
+    const raised = await uncaughtDuring(async () => {
+      subscriptions.push(
+        store.watch("expenses", "t1").subscribe(() => {
+          throw new Error("a broken screen");
+        }),
+      );
+      const after = record(store.watch("expenses", "t1"));
+      expect(ids(await after.next())).toEqual(["a"]);
+      await store.upsert("expenses", { id: "b" }, "t1");
+      expect(ids(await after.next())).toEqual(["a", "b"]);
+      // The store goes on answering after the throw.
+      expect(await store.get("expenses", "b")).toMatchObject({ id: "b" });
+    });
+    expect(raised.map((error) => (error as Error).message)).toEqual([
+      "a broken screen",
+      "a broken screen",
+    ]);
   });
 
   test("a read that fails reaches the watcher as an error", async () => {
