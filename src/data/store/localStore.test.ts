@@ -81,7 +81,6 @@ async function uncaughtDuring(run: () => Promise<void>): Promise<unknown[]> {
   return raised;
 }
 
-
 async function rawRow(store: LocalStore, kind: string, id: string) {
   const entry = await store.db.request({ op: "get", kind, id });
   if (!entry) throw new Error(`no entry ${kind}/${id}`);
