@@ -1,52 +1,33 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
 import type { LoopbackServer } from "../tools/fixtures/loopbackServer";
 import { startRatesServer } from "../tools/fixtures/ratesServer";
 import { expectAccessible } from "./support/accessibility";
-import {
-  acceptTerms,
-  expectRoute,
-  go,
-  kv,
-  launch,
-  type Phone,
-  relaunch,
-  screenshots,
-  seedTrip,
-} from "./support/app";
-import { launchChromium } from "./support/chromium";
-import { expectPushed, shareTrip, twoPhones } from "./support/phones";
+import { acceptTerms, expectRoute, go, kv, relaunch, screenshots } from "./support/app";
+import { crewOfFour, seatUserAt } from "./support/crew";
+import { expectPushed, shareTrip } from "./support/phones";
+import { phoneStory } from "./support/story";
 
 // The crew's shared costs: expenses added, edited and deleted on the Money tab, transfers
 // marked paid, the base currency changed, all through the screens as a user taps them.
 
-let browser: Browser;
+const story = phoneStory();
 let rates: LoopbackServer;
-const phones: Phone[] = [];
 beforeAll(async () => {
-  browser = await launchChromium();
   rates = await startRatesServer({
     TRY: { EUR: 0.0285, USD: 0.031 },
     EUR: { TRY: 35.1, USD: 1.08 },
     USD: { TRY: 32.4, EUR: 0.925 },
   });
 });
-afterEach(async () => {
-  for (const phone of phones.splice(0)) {
-    expect(phone.errors).toEqual([]);
-    await phone.close();
-  }
-});
 afterAll(async () => {
   await rates?.close();
-  await browser?.close();
 });
 
 async function phone(): Promise<Page> {
-  const opened = await launch(browser);
-  phones.push(opened);
-  await acceptTerms(opened.page);
-  return opened.page;
+  const { page } = await story.launch();
+  await acceptTerms(page);
+  return page;
 }
 
 /**
@@ -75,41 +56,6 @@ async function ratesService(
     });
   });
 }
-
-/** Ana (the user, captain), Ben, Cleo and Dan, a child in Ben's care. Gives the member ids. */
-async function crewOfFour(page: Page, trip: Parameters<typeof seedTrip>[1] = {}) {
-  const tripId = await seedTrip(page, { name: "Ana", ...trip });
-  return page.evaluate(async (id) => {
-    const { actions, store } = window.appHarness;
-    await actions.addCrew("Ben");
-    await actions.addCrew("Cleo");
-    const ben = (await store.all("trip_members", id)).find((m) => m.display_name === "Ben");
-    await actions.addCrew("Dan", { isChild: true, guardianMemberId: ben?.id as string });
-    const byName = new Map(
-      (await store.all("trip_members", id)).map((m) => [m.display_name as string, m.id as string]),
-    );
-    return {
-      tripId: id,
-      ana: byName.get("Ana") as string,
-      ben: byName.get("Ben") as string,
-      cleo: byName.get("Cleo") as string,
-    };
-  }, tripId);
-}
-
-/** Moves the user's seat from Ana to another member, who holds only the crew's role. */
-const seatUserAt = (page: Page, tripId: string, memberId: string) =>
-  page.evaluate(
-    async ([id, member]) => {
-      const { store } = window.appHarness;
-      const userId = await store.kvGet("user_id");
-      const seats = await store.all("trip_members", id as string);
-      const own = seats.find((seat) => seat.user_id === userId);
-      await store.upsert("trip_members", { id: own?.id as string, user_id: null }, id as string);
-      await store.upsert("trip_members", { id: member as string, user_id: userId }, id as string);
-    },
-    [tripId, memberId] as const,
-  );
 
 /** An expense in euros that `payer` paid for the two of them, added through the trip action. */
 const paid = (page: Page, payer: string, other: string, amountMinor: number) =>
@@ -380,8 +326,7 @@ test("a rate that answers after another currency was picked is dropped", async (
 });
 
 test("an expense added offline on one phone reaches the other, and both show the same balances", async () => {
-  const [ana, ben] = await twoPhones(browser);
-  phones.push(ana, ben);
+  const [ana, ben] = await story.twoPhones();
   const tripId = await shareTrip(ana.page, ben.page, { name: "Ana" }, "Ben");
   await openMoney(ana.page);
   await openMoney(ben.page);

@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { de } from "../src/l10n/de";
 import {
@@ -12,19 +12,13 @@ import {
   screenshots,
   seedTrip,
 } from "./support/app";
-import { launchChromium } from "./support/chromium";
+import { storyBrowser } from "./support/story";
 
 // A place's page as the crew reads it on deck: its text read aloud in the app's language and
 // stopped when the page is left or another place opened, its link opened only as a web page,
 // and a crew place from another phone shown as text whatever it holds.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = storyBrowser();
 
 const ROUTE_SLUG = "turkey-gocek-12-islands";
 const FETHIYE = `${ROUTE_SLUG}:stop-6`;
@@ -75,7 +69,7 @@ describe("a place's page", () => {
   let close: () => Promise<void>;
   let hostileId: string;
   beforeAll(async () => {
-    const phone = await launch(browser);
+    const phone = await launch(browser());
     ({ page, errors, close } = phone);
     await phone.context.addInitScript(observe);
     await acceptTerms(page);

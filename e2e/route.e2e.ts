@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import {
   acceptTerms,
@@ -11,20 +11,14 @@ import {
   screenshots,
   seedTrip,
 } from "./support/app";
-import { launchChromium } from "./support/chromium";
 import { expectPushed, shareTrip, twoPhones } from "./support/phones";
+import { storyBrowser } from "./support/story";
 
 // The Route tab as the crew meets it: the sea map drawn from the tile servers and then from the
 // device alone, the demo week's passages, water, stops and shops, and a water point the captain
 // adds that reaches the rest of the crew.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = storyBrowser();
 
 const ROUTE_SLUG = "turkey-gocek-12-islands";
 
@@ -55,7 +49,7 @@ async function expectMapDrawn(page: Page): Promise<{ street: number; seamark: nu
 
 describe("the sea map", () => {
   test("draws both layers from the tile servers, then the same view from the device with no request", async () => {
-    const phone = await launch(browser);
+    const phone = await launch(browser());
     const { page, context, errors } = phone;
     await acceptTerms(page);
     await kvSet(page, "locale", "en");
@@ -114,7 +108,7 @@ describe("the demo week on its second day", () => {
   let errors: string[];
   let close: () => Promise<void>;
   beforeAll(async () => {
-    const phone = await launch(browser, { timezoneId: "Europe/Istanbul" });
+    const phone = await launch(browser(), { timezoneId: "Europe/Istanbul" });
     ({ page, errors, close } = phone);
     await page.clock.setFixedTime(new Date("2027-06-06T10:00:00+03:00"));
     await acceptTerms(page);
@@ -180,7 +174,7 @@ describe("the demo week on its second day", () => {
 
 describe("a water point the captain adds", () => {
   test("reaches the second phone, where a crew member sees no edit controls", async () => {
-    const [ana, ben] = await twoPhones(browser);
+    const [ana, ben] = await twoPhones(browser());
     for (const phone of [ana, ben]) await kvSet(phone.page, "locale", "en");
     await shareTrip(ana.page, ben.page, { routeSlug: ROUTE_SLUG });
     await go(ana.page, "/route");

@@ -1,5 +1,5 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import {
   acceptTerms,
   currentLocation,
@@ -11,19 +11,13 @@ import {
   screenshots,
   seedTrip,
 } from "./support/app";
-import { launchChromium } from "./support/chromium";
+import { storyBrowser } from "./support/story";
 
 // The captain's route editor: points added on the map, reordered by a drag, edited in a sheet,
 // and the route saved once however often Save is tapped, also when the editor is the first page
 // the app opens.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = storyBrowser();
 
 const ROUTE_SLUG = "turkey-gocek-12-islands";
 
@@ -82,7 +76,7 @@ async function dragTo(handle: Locator, target: Locator, above: boolean): Promise
 
 describe("the route editor", () => {
   test("adds a point by right click, takes 2,5 miles, reorders by drag, and saves one leg per pair on a double tap", async () => {
-    const { page, errors, close } = await launch(browser);
+    const { page, errors, close } = await launch(browser());
     await acceptTerms(page);
     await kvSet(page, "locale", "en");
     await seedTrip(page, { routeSlug: ROUTE_SLUG });
@@ -131,7 +125,7 @@ describe("the route editor", () => {
   });
 
   test("opened straight at launch, Save waits for the stored route and keeps it", async () => {
-    const phone = await launch(browser);
+    const phone = await launch(browser());
     await acceptTerms(phone.page);
     await kvSet(phone.page, "locale", "en");
     await seedTrip(phone.page, { routeSlug: ROUTE_SLUG });

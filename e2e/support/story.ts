@@ -12,35 +12,45 @@ import { twoPhones } from "./phones";
  * const story = phoneStory();
  * test("...", async () => { const { page } = await story.launch({ synced: true }); });
  */
+/**
+ * One browser for the stories of a file, started before the first and closed after the last;
+ * for files whose phones live across several stories. Call the result for the browser.
+ */
+export function storyBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error("the story's browser starts before its first test");
+    return browser;
+  };
+}
+
 export function phoneStory(): {
   launch(options?: LaunchOptions): Promise<Phone>;
   /** Two phones of one crew on the backend stand-in, signed in, the terms accepted. */
   twoPhones(): Promise<[Phone, Phone]>;
 } {
-  let browser: Browser | undefined;
+  const browser = storyBrowser();
   const phones: Phone[] = [];
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
   afterEach(async () => {
     for (const phone of phones.splice(0)) {
       expect(phone.errors).toEqual([]);
       await phone.close();
     }
   });
-  afterAll(async () => {
-    await browser?.close();
-  });
   return {
     async launch(options) {
-      if (!browser) throw new Error("the story's browser starts before its first test");
-      const phone = await launch(browser, options);
+      const phone = await launch(browser(), options);
       phones.push(phone);
       return phone;
     },
     async twoPhones() {
-      if (!browser) throw new Error("the story's browser starts before its first test");
-      const pair = await twoPhones(browser);
+      const pair = await twoPhones(browser());
       phones.push(...pair);
       return pair;
     },
