@@ -1,6 +1,7 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
+import { closeSpareDatabases } from "../../tools/backend/postgres";
 import { startBackend } from "../../tools/backend/server";
 import { startFixtureServer, tileTemplates } from "../../tools/fixtures/tileServer";
 import { startBackendControl } from "./backend";
@@ -57,6 +58,7 @@ export default async function setup(project: TestProject) {
     await control.close();
     await backend.close();
     await fixtures.close();
+    await closeSpareDatabases();
     throw failed.reason;
   }
   const [app, harness, synced] = builds.map((build) =>
@@ -77,5 +79,6 @@ export default async function setup(project: TestProject) {
     await control.close();
     await backend.close();
     await fixtures.close();
+    await closeSpareDatabases();
   };
 }

@@ -290,3 +290,17 @@ export async function openPostgres(dataDir?: string): Promise<PGlite> {
   });
   return next;
 }
+
+/**
+ * Closes the migrated database that copies are made from and the copy made ahead: their
+ * timers would keep a process that is done from exiting. A later start makes them again.
+ */
+export async function closeSpareDatabases(): Promise<void> {
+  const spare = [template, prepared];
+  template = null;
+  prepared = null;
+  for (const pending of spare) {
+    const pg = await pending?.catch(() => null);
+    await pg?.close();
+  }
+}
