@@ -3,10 +3,12 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { de } from "./src/l10n/de";
 import { brandColors, lightPalette } from "./src/ui/theme/palette";
+import { licencesPlugin } from "./tools/licences/collectLicences";
 
 export default defineConfig({
   plugins: [
     react(),
+    licencesPlugin(import.meta.dirname),
     VitePWA({
       // The app registers the worker itself after its first frame (src/main.tsx).
       injectRegister: false,

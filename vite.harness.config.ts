@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { licencesPlugin } from "./tools/licences/collectLicences";
 
 // Test pages for browser tests and browser benchmarks: every e2e/harness/*.html is one page.
 // They are built apart from the app into dist-harness/ and never shipped.
@@ -14,7 +15,7 @@ const pages = Object.fromEntries(
 
 export default defineConfig({
   root,
-  plugins: [react()],
+  plugins: [react(), licencesPlugin(import.meta.dirname)],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: {

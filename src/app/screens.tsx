@@ -108,7 +108,10 @@ export const SCREENS: Screens = {
   ),
   MoneyScreen: onDemand(() => import("../features/money/MoneyScreen").then((m) => m.MoneyScreen)),
   CrewScreen: onDemand(() => import("../features/crew/CrewScreen").then((m) => m.CrewScreen)),
-  MoreScreen: pending("MoreScreen"),
+  // The menu and the about page show no content files.
+  MoreScreen: onDemand(() => import("../features/more/MoreScreen").then((m) => m.MoreScreen), {
+    readsContent: false,
+  }),
   TripSettingsScreen: pending("TripSettingsScreen"),
   PoiScreen: onDemand(() => import("../features/route/PoiScreen").then((m) => m.PoiScreen)),
   WishesScreen: onDemand(() =>
@@ -152,7 +155,9 @@ export const SCREENS: Screens = {
   SummaryScreen: pending("SummaryScreen"),
   NextYearScreen: pending("NextYearScreen"),
   SettingsScreen: pending("SettingsScreen"),
-  AboutScreen: pending("AboutScreen"),
+  AboutScreen: onDemand(() => import("../features/more/AboutScreen").then((m) => m.AboutScreen), {
+    readsContent: false,
+  }),
 };
 
 /**
