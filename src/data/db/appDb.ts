@@ -72,11 +72,12 @@ export class AppDb {
   }
 
   /**
-   * Deletes every row and every outbox operation, as the account deletion needs; no operation
-   * is queued, and watchers see the empty lists like after any write.
+   * Deletes every row and every outbox operation, as the account deletion needs, and the
+   * key-value entries under `kvPrefixes`, all in one transaction; no operation is queued, and
+   * watchers see the empty lists like after any write.
    */
-  async wipeRowsAndOutbox(): Promise<void> {
-    await this.request({ op: "wipeRowsAndOutbox" });
+  async wipeRowsAndOutbox(kvPrefixes: readonly string[] = []): Promise<void> {
+    await this.request({ op: "wipeRowsAndOutbox", kvPrefixes: [...kvPrefixes] });
   }
 
   private flush(): void {

@@ -211,6 +211,14 @@ export class StoreEngine {
       case "wipeRowsAndOutbox":
         this.run("DELETE FROM rows", []);
         this.run("DELETE FROM outbox", []);
+        for (const prefix of request.kvPrefixes ?? []) {
+          // Compared as text, not with LIKE, where "_" and "%" in a key would match anything.
+          const matching = "substr(key, 1, length(?1)) = ?1";
+          for (const row of this.all(`SELECT key FROM kv WHERE ${matching}`, [prefix])) {
+            change.kv.push({ key: row.key as string, value: null });
+          }
+          this.run(`DELETE FROM kv WHERE ${matching}`, [prefix]);
+        }
         change.rowsCleared = true;
         change.outbox = true;
         return null;

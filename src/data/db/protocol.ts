@@ -18,7 +18,11 @@ export type DbRequest =
   | { op: "failOp"; seq: number; message: string }
   | { op: "applyRemote"; kind: string; rows: JsonRow[]; nowMs: number }
   | { op: "rebindUser"; fromId: string; toId: string }
-  | { op: "wipeRowsAndOutbox" }
+  /**
+   * Every row and outbox operation, and the key-value entries whose keys begin with one of
+   * `kvPrefixes` (none when absent), in one transaction.
+   */
+  | { op: "wipeRowsAndOutbox"; kvPrefixes?: string[] }
   /** A routine the database's host registered under `name` (diagnostics of test pages). */
   | { op: "extra"; name: string; args: unknown };
 

@@ -481,6 +481,20 @@ describe("watched lists", () => {
     expect(await store.kvGet("user_id")).toBe("u1");
   });
 
+  test("the wipe takes the entries under its prefixes along, by their text alone", async () => {
+    const store = await open();
+    const kept = ["user_id", "locale", "cursor", "cursorx:t1:trips", "a%b"];
+    const gone = ["cursor:t1:expenses", "cursor:t2:trips", "a_b:1"];
+    for (const key of [...kept, ...gone]) await store.kvSet(key, "v");
+    const cursor = record(store.kvWatch("cursor:t1:expenses"));
+    expect(await cursor.next()).toBe("v");
+    // "_" would match any character in a LIKE pattern: "a%b" must stay.
+    await store.wipeRowsAndOutbox(["cursor:", "a_b"]);
+    expect(await cursor.next()).toBeNull();
+    for (const key of gone) expect(await store.kvGet(key), key).toBeNull();
+    for (const key of kept) expect(await store.kvGet(key), key).toBe("v");
+  });
+
   test("every list holds a row exactly when the outbox holds its operation", async () => {
     const store = await open();
     const listed = record(store.watch("expenses"));

@@ -154,9 +154,13 @@ export class LocalStore {
     await this.db.request({ op: "rebindUser", fromId, toId });
   }
 
-  /** Deletes every row and outbox operation (account deletion); watchers see empty lists. */
-  wipeRowsAndOutbox(): Promise<void> {
-    return this.db.wipeRowsAndOutbox();
+  /**
+   * Deletes every row and outbox operation (account deletion), and with them the key-value
+   * entries whose keys begin with one of `kvPrefixes`, in one transaction; watchers see empty
+   * lists.
+   */
+  wipeRowsAndOutbox(kvPrefixes: readonly string[] = []): Promise<void> {
+    return this.db.wipeRowsAndOutbox(kvPrefixes);
   }
 
   private nowMs(): number {

@@ -4,7 +4,7 @@ import { PULLED_TABLES } from "../rowKinds";
 import type { LocalStore } from "../store/localStore";
 import { MemoryRemote, type RemoteCall } from "./memoryRemote";
 import { openProbedStore, type ProbedStore } from "./outboxProbe";
-import { cursorKey, SyncService } from "./syncService";
+import { cursorKey, PERIOD_MS, SyncService } from "./syncService";
 import type { SyncStatus } from "./syncStatus";
 
 const TRIP = "trip-1";
@@ -694,3 +694,48 @@ async function rejectedOps(probe: ProbedStore) {
   const ops = (await probe.outbox()).filter((op) => op.state === "rejected");
   return ops.map(({ rowId, attempts, state, error }) => ({ rowId, attempts, state, error }));
 }
+
+describe("whileHeld", () => {
+  test("waits for the run under way, starts nothing while the task runs, then drops the old feeds and runs afresh", async () => {
+    const { store, remote, sync } = await setup();
+    remote.memberships.add(TRIP);
+    sync.start();
+    await advance(0);
+    expect(remote.openFeeds(TRIP)).toBe(1);
+    const releasePull = hold(remote, (call) => call.op === "pull");
+    void sync.syncNow();
+    await advance(0);
+    let endTask: () => void = () => {};
+    const taskGate = new Promise<void>((resolve) => {
+      endTask = resolve;
+    });
+    const seen: string[] = [];
+    const held = sync.whileHeld(async () => {
+      seen.push("task");
+      await taskGate;
+      return "done";
+    });
+    await advance(1000);
+    // The pull under way holds the task back.
+    expect(seen).toEqual([]);
+    remote.intercept = null;
+    releasePull();
+    await flush();
+    expect(seen).toEqual(["task"]);
+
+    remote.calls.length = 0;
+    remote.memberships.delete(TRIP);
+    remote.emitChange(TRIP, "expenses");
+    await writeExpenses(store, 1);
+    await advance(PERIOD_MS);
+    expect(remote.calls).toEqual([]);
+
+    endTask();
+    expect(await held).toBe("done");
+    await advance(0);
+    expect(remote.callsOf("ensureSignedIn")).toHaveLength(1);
+    // The trip is no longer the user's: its feed is gone and stays gone.
+    expect(remote.openFeeds(TRIP)).toBe(0);
+    await sync.dispose();
+  });
+});

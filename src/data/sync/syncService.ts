@@ -48,9 +48,12 @@ export interface SyncOptions {
   readonly requestTimeoutMs?: number;
 }
 
+/** What every pull cursor's key-value key begins with. */
+export const CURSOR_KEY_PREFIX = "cursor:";
+
 /** The key-value key of the pull cursor of one table of one trip. */
 export function cursorKey(tripId: string, table: string): string {
-  return `cursor:${tripId}:${table}`;
+  return `${CURSOR_KEY_PREFIX}${tripId}:${table}`;
 }
 
 /**
@@ -74,6 +77,10 @@ export class SyncService {
   private running = false;
   private rerun = false;
   private disposed = false;
+  /** How many `whileHeld` tasks are under way: while any is, no run or pull starts. */
+  private holds = 0;
+  /** The runs and realtime pulls under way, so that a hold can wait for them to end. */
+  private readonly inFlight = new Set<Promise<void>>();
   /** (trip id, table) pairs named by realtime events and not yet pulled, keyed by both. */
   private readonly dirty = new Map<string, { tripId: string; table: PulledTable }>();
   /** Set by a push that had changes refused by the server's access rules during this run. */
@@ -130,10 +137,48 @@ export class SyncService {
   async syncNow(): Promise<void> {
     const remote = this.remote;
     if (!remote || this.disposed) return;
-    if (this.running) {
+    if (this.running || this.holds > 0) {
       this.rerun = true;
       return;
     }
+    await this.track(this.run(remote));
+  }
+
+  /**
+   * Runs `task` with no run or pull of the sync under way: waits for those already running,
+   * keeps new ones from starting until the task has ended, then forgets the realtime feeds
+   * and starts a full run. For a task that changes who the user is and which trips are
+   * stored (the account deletion): a pull that ended after it would bring the old user's rows
+   * back, and the old trips' feeds would go on pulling them.
+   */
+  async whileHeld<T>(task: () => Promise<T>): Promise<T> {
+    this.holds += 1;
+    try {
+      await Promise.allSettled([...this.inFlight]);
+      return await task();
+    } finally {
+      this.holds -= 1;
+      if (this.holds === 0) {
+        clearTimeout(this.realtimeTimer);
+        this.dirty.clear();
+        for (const unsubscribe of this.feeds.values()) unsubscribe();
+        this.feeds.clear();
+        this.rerun = false;
+        this.schedule({ immediate: true });
+      }
+    }
+  }
+
+  private async track(work: Promise<void>): Promise<void> {
+    this.inFlight.add(work);
+    try {
+      await work;
+    } finally {
+      this.inFlight.delete(work);
+    }
+  }
+
+  private async run(remote: SyncRemote): Promise<void> {
     this.running = true;
     this.accessRefused = false;
     this.setStatus("syncing");
@@ -316,10 +361,14 @@ export class SyncService {
 
   private async pullDirty(): Promise<void> {
     const remote = this.remote;
-    if (!remote || this.running) {
+    if (!remote || this.running || this.holds > 0) {
       this.schedule();
       return;
     }
+    await this.track(this.pullDirtyTables(remote));
+  }
+
+  private async pullDirtyTables(remote: SyncRemote): Promise<void> {
     const byTrip = new Map<string, PulledTable[]>();
     for (const { tripId, table } of this.dirty.values()) {
       byTrip.set(tripId, [...(byTrip.get(tripId) ?? []), table]);
