@@ -217,6 +217,7 @@ export interface AppLocalizations {
   readonly qrCode: string;
   readonly qrHint: string;
   readonly reissueLink: string;
+  readonly onlyCaptain: string;
   readonly removeFromTrip: string;
   readonly roleCaptain: string;
   readonly roleCrew: string;

@@ -210,6 +210,8 @@ export const de: AppLocalizations = {
   qrCode: "QR-Code",
   qrHint: "Mit der Handykamera scannen, um beizutreten",
   reissueLink: "Neuer Link",
+  onlyCaptain:
+    "Der einzige Skipper des Törns behält diese Rolle, bis jemand anderes ebenfalls Skipper ist.",
   removeFromTrip: "Vom Törn entfernen",
   roleCaptain: "Skipper",
   roleCrew: "Rare",

@@ -207,6 +207,7 @@ export const en: AppLocalizations = {
   qrCode: "QR code",
   qrHint: "Scan with the phone camera to join",
   reissueLink: "New link",
+  onlyCaptain: "The trip's only captain keeps this role until someone else is captain too.",
   removeFromTrip: "Remove from trip",
   roleCaptain: "Captain",
   roleCrew: "Rare",

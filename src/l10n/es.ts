@@ -205,6 +205,8 @@ export const es: AppLocalizations = {
   qrCode: "Código QR",
   qrHint: "Escanéalo con la cámara del móvil para unirte",
   reissueLink: "Nuevo enlace",
+  onlyCaptain:
+    "El único patrón del viaje conserva este rol hasta que otra persona también sea patrón.",
   removeFromTrip: "Quitar del viaje",
   roleCaptain: "Patrón",
   roleCrew: "Tripulante",

@@ -211,6 +211,8 @@ export const fr: AppLocalizations = {
   qrCode: "Code QR",
   qrHint: "Scannez avec l'appareil photo du téléphone pour rejoindre",
   reissueLink: "Nouveau lien",
+  onlyCaptain:
+    "Le seul skipper de la croisière garde ce rôle tant que personne d'autre n'est skipper.",
   removeFromTrip: "Retirer de la croisière",
   roleCaptain: "Skipper",
   roleCrew: "Équipier",

@@ -218,6 +218,8 @@ export const ru: AppLocalizations = {
   qrCode: "QR-код",
   qrHint: "Отсканируйте камерой телефона, чтобы присоединиться",
   reissueLink: "Новая ссылка",
+  onlyCaptain:
+    "Единственный капитан поездки сохраняет эту роль, пока капитаном не станет кто-то ещё.",
   removeFromTrip: "Убрать из поездки",
   roleCaptain: "Капитан",
   roleCrew: "Матрос",

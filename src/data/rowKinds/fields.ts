@@ -76,7 +76,11 @@ export interface MemberFields {
   /** Null until somebody claims the seat by joining. */
   readonly user_id?: string | null;
   readonly display_name?: string;
-  readonly roles?: readonly MemberRole[];
+  /**
+   * The roles of `MEMBER_ROLES`; a role this version does not know (stored by a newer one) is
+   * kept as it stands when the roles are written back.
+   */
+  readonly roles?: readonly (MemberRole | (string & {}))[];
   /** Avatar colour index; when missing, the sum of the id's code units is used. */
   readonly color?: number;
   /** A seat with it counts as joined. */

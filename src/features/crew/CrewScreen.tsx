@@ -1,4 +1,5 @@
 import ContentCopy from "@mui/icons-material/ContentCopy";
+import PersonAddAlt1 from "@mui/icons-material/PersonAddAlt1";
 import QrCode2 from "@mui/icons-material/QrCode2";
 import ShareIcon from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
@@ -23,11 +24,15 @@ import { useTt } from "../../ui/theme";
 import { brandInk } from "../../ui/theme/palette";
 import { ScreenFrame } from "../common/ScreenFrame";
 import { useGuardedWrite } from "../common/useGuardedWrite";
-import { inviteLabelSource, inviteShareText, memberRowLook } from "./crewLook";
+import { AddMemberSheet } from "./AddMemberSheet";
+import { ChatCard } from "./ChatCard";
+import { type CrewMember, inviteLabelSource, inviteShareText, memberRowLook } from "./crewLook";
 import { type CrewView, crewProvider } from "./crewState";
+import { EditMemberSheet } from "./EditMemberSheet";
 import { InviteQrSheet } from "./InviteQrSheet";
+import { TripLinks } from "./TripLinks";
 
-/** The crew tab: how many have joined, the invite link, and who is on board. */
+/** The crew tab: how many have joined, the invite link, the chat, who is on board, the links. */
 export function CrewScreen() {
   const { l } = useCtx();
   const view = useAtomValue(crewProvider);
@@ -40,8 +45,13 @@ export function CrewScreen() {
     >
       <PageList>
         {view.inviteToken !== null && <InviteCard view={view} token={view.inviteToken} />}
+        <SectionLabel text={l.crewChat} />
+        <ChatCard tripId={view.tripId} chatUrl={view.chatUrl} isOrganizer={view.isOrganizer} />
         <SectionLabel text={l.onBoard} />
         <MemberList view={view} />
+        {view.isOrganizer && <AddMemberButton members={view.members} />}
+        <SectionLabel text={l.forTheTrip} />
+        <TripLinks isOrganizer={view.isOrganizer} />
       </PageList>
     </ScreenFrame>
   );
@@ -145,20 +155,57 @@ function InviteCard({ view, token }: { readonly view: CrewView; readonly token: 
 
 function MemberList({ view }: { readonly view: CrewView }) {
   const { l } = useCtx();
+  const [editing, setEditing] = useState<CrewMember | null>(null);
+  const [open, setOpen] = useState(false);
   return (
-    <GroupCard>
-      {view.members.map((member) => {
-        const look = memberRowLook(member, member.packed, l);
-        return (
-          <RowTile
-            key={member.id}
-            leading={<Avatar name={member.name} number={member.colorIndex} size={36} />}
-            title={look.title}
-            note={look.note}
-            trailing={<Pill text={look.pill} tone={look.tone} />}
-          />
-        );
-      })}
-    </GroupCard>
+    <>
+      <GroupCard>
+        {view.members.map((member) => {
+          const look = memberRowLook(member, member.packed, l);
+          return (
+            <RowTile
+              key={member.id}
+              leading={<Avatar name={member.name} number={member.colorIndex} size={36} />}
+              title={look.title}
+              note={look.note}
+              trailing={<Pill text={look.pill} tone={look.tone} />}
+              // Only the captain edits members; for everybody else the rows do not react.
+              onTap={
+                view.isCaptain
+                  ? () => {
+                      setEditing(member);
+                      setOpen(true);
+                    }
+                  : undefined
+              }
+            />
+          );
+        })}
+      </GroupCard>
+      <EditMemberSheet
+        open={open}
+        member={editing}
+        members={view.members}
+        onClose={() => setOpen(false)}
+      />
+    </>
+  );
+}
+
+function AddMemberButton({ members }: { readonly members: readonly CrewMember[] }) {
+  const { l } = useCtx();
+  const [adding, setAdding] = useState(false);
+  return (
+    <Box sx={{ marginTop: "12px" }}>
+      <Button
+        variant="contained"
+        disableElevation
+        startIcon={<PersonAddAlt1 />}
+        onClick={() => setAdding(true)}
+      >
+        {l.addCrewMember}
+      </Button>
+      <AddMemberSheet open={adding} onClose={() => setAdding(false)} members={members} />
+    </Box>
   );
 }

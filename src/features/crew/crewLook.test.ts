@@ -1,14 +1,23 @@
 import { describe, expect, test } from "vitest";
 import type { JsonRow } from "../../data/store/types";
 import { en } from "../../l10n/en";
+import { FEATURES, type Feature } from "../../state/content/features";
 import { Report } from "../../state/content/malformed";
 import {
+  chatCardLook,
+  chatLinkToSave,
   crewMemberOf,
+  guardianChoices,
   inviteLabelSource,
   inviteShareText,
+  keepsCaptain,
   memberRowLook,
   packedPercent,
   roleLabel,
+  rolesOnOpen,
+  rolesToSave,
+  toggleRole,
+  tripLinks,
 } from "./crewLook";
 
 const look = (row: JsonRow, percent = 0) =>
@@ -120,5 +129,142 @@ describe("inviteShareText", () => {
   test("a new link is named by the yacht, else by the trip", () => {
     expect(inviteLabelSource("Sea Lark", "Ionian week")).toBe("Sea Lark");
     expect(inviteLabelSource("", "Ionian week")).toBe("Ionian week");
+  });
+});
+
+describe("the captain's role chips", () => {
+  test("open in stored order, each role once, unknown roles kept", () => {
+    expect(rolesOnOpen(["organizer", "cook", "crew", "organizer"])).toEqual([
+      "organizer",
+      "cook",
+      "crew",
+    ]);
+  });
+
+  test("a chip selected goes to the end; saved in that order", () => {
+    const held = toggleRole(rolesOnOpen(["organizer", "crew"]), "treasurer");
+    expect(rolesToSave(held)).toEqual(["organizer", "crew", "treasurer"]);
+  });
+
+  test("every chip unselected is saved as crew", () => {
+    expect(rolesToSave(toggleRole(["crew"], "crew"))).toEqual(["crew"]);
+  });
+
+  const member = (id: string, roles: string[], isChild = false) =>
+    crewMemberOf({ id, roles, is_child: isChild, display_name: id }, new Report());
+  test.each<[string, ReturnType<typeof member>[], boolean]>([
+    ["the only captain keeps the role", [member("a", ["captain"]), member("b", ["crew"])], true],
+    [
+      "with a second captain it can be given up",
+      [member("a", ["captain", "organizer"]), member("b", ["captain"])],
+      false,
+    ],
+    ["a member who is no captain", [member("b", ["captain"]), member("a", ["crew"])], false],
+  ])("%s", (_, members, kept) => {
+    expect(keepsCaptain("a", members)).toBe(kept);
+  });
+
+  test("a guardian is chosen from the adults only, in crew order", () => {
+    const crew = [member("a", ["captain"]), member("k", ["crew"], true), member("b", ["crew"])];
+    expect(guardianChoices(crew).map((m) => m.id)).toEqual(["a", "b"]);
+  });
+});
+
+describe("the chat card", () => {
+  const whatsapp = "https://chat.whatsapp.com/SampleGroupCode427";
+  const telegram = "https://t.me/+AbCdEfGhIjK";
+  test.each<[string, string | null, boolean, ReturnType<typeof chatCardLook>]>([
+    ["no link, organiser", null, true, { group: null, text: en.chatHowTo, edit: en.linkChat }],
+    ["no link, crew", null, false, { group: null, text: en.chatNotLinkedYet, edit: null }],
+    [
+      "a WhatsApp group",
+      whatsapp,
+      false,
+      {
+        group: {
+          title: "WhatsApp group",
+          open: "Open in WhatsApp",
+          url: whatsapp,
+          kind: "whatsapp",
+        },
+        text: en.chatJoinSub,
+        edit: null,
+      },
+    ],
+    [
+      "a Telegram group stored with blanks opens trimmed",
+      `  ${telegram} `,
+      true,
+      {
+        group: {
+          title: "Telegram group",
+          open: "Open in Telegram",
+          url: telegram,
+          kind: "telegram",
+        },
+        text: en.chatJoinSub,
+        edit: en.changeChat,
+      },
+    ],
+    [
+      "a script stored by another phone has no open button",
+      "javascript:alert(1)",
+      true,
+      { group: null, text: en.chatHowTo, edit: en.changeChat },
+    ],
+    [
+      "another web address has none either",
+      "https://evil.example/chat.whatsapp.com/SampleGroupCode427",
+      false,
+      { group: null, text: en.chatNotLinkedYet, edit: null },
+    ],
+  ])("%s", (_, link, organiser, shown) => {
+    expect(chatCardLook(link, organiser, en)).toEqual(shown);
+  });
+
+  test.each<[string, string, ReturnType<typeof chatLinkToSave>]>([
+    ["an empty field clears the link", "   ", { store: null }],
+    [
+      "blanks around a group link go",
+      `  https://t.me/+Crew_Group-01 `,
+      {
+        store: "https://t.me/+Crew_Group-01",
+      },
+    ],
+    ["nine characters after the host", "https://chat.whatsapp.com/ABCDEFGHI", { invalid: true }],
+    ["not the secure scheme", "http://chat.whatsapp.com/SampleGroupCode427", { invalid: true }],
+    ["a trailing path", "https://chat.whatsapp.com/SampleGroupCode427/x", { invalid: true }],
+  ])("%s", (_, text, outcome) => {
+    expect(chatLinkToSave(text)).toEqual(outcome);
+  });
+});
+
+describe("the trip's links", () => {
+  const paths = (features: readonly Feature[], organiser: boolean) =>
+    tripLinks(new Set(features), organiser, en).map((card) => card.map((link) => link.path));
+
+  test("every feature, organiser", () => {
+    expect(paths(FEATURES, true)).toEqual([
+      ["/feed", "/brief", "/checkin/in", "/checkin/out", "/pack", "/fun", "/photos", "/summary"],
+      ["/trip/edit", "/trips", "/notifications", "/settings", "/about"],
+    ]);
+  });
+
+  test("route and food only, crew: the tabs' features have no row, and no trip settings", () => {
+    expect(paths(["route", "food"], false)).toEqual([
+      ["/feed", "/summary"],
+      ["/trips", "/notifications", "/settings", "/about"],
+    ]);
+  });
+
+  test("two rows carry a note", () => {
+    const notes = tripLinks(new Set(FEATURES), true, en)
+      .flat()
+      .filter((link) => link.note !== undefined)
+      .map((link) => [link.label, link.note]);
+    expect(notes).toEqual([
+      ["Safety briefing", "Briefing and 3 short lessons, offline"],
+      ["Trip settings", "Dates, route, yacht, modules"],
+    ]);
   });
 });
