@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import { expectAccessible } from "./support/accessibility";
-import { acceptTerms, go, relaunch, screenshots, seedTrip } from "./support/app";
+import { acceptTerms, currentLocation, go, relaunch, screenshots, seedTrip } from "./support/app";
 import { injectFault, serverObjects } from "./support/backend";
 import { cameraJpegs, pickFiles, storedPhotoSizes } from "./support/pictures";
 import { phoneStory } from "./support/story";
@@ -70,4 +70,32 @@ test("photos picked offline wait on the phone, survive a restart and go up once 
   const rows = await page.evaluate((id) => window.appHarness.store.all("photos", id), tripId);
   expect(rows.every((row) => typeof row.storage_path === "string" && row._local_path)).toBe(true);
   await screenshots(page, "photos-uploaded");
+});
+
+test("a photo kept offline goes up once the network is back, with no photo page open", async () => {
+  const phone = await story.launch({ synced: true });
+  const { page, context } = phone;
+  await acceptTerms(page);
+  const tripId = await seedTrip(page, { title: "Offline week", from: day(-1), to: day(6) });
+  const album = async () =>
+    (await serverObjects()).filter((key) => key.startsWith(`trip-media/${tripId}/album/`));
+  await go(page, "/photos");
+  await expect.poll(() => page.getByText("No photos yet").isVisible()).toBe(true);
+
+  await context.setOffline(true);
+  await pickFiles(page, () => page.getByRole("button", { name: "Add photo" }).click(), [
+    ...(await cameraJpegs(page, 1)),
+  ]);
+  await expect.poll(() => page.getByText("1 photo waiting for network").isVisible()).toBe(true);
+  await go(page, "/");
+  await expect.poll(() => currentLocation(page)).toBe("/");
+  await expect.poll(() => page.getByRole("heading", { name: "Photos" }).count()).toBe(0);
+  expect(await album()).toEqual([]);
+
+  await context.setOffline(false);
+  await expect.poll(album, { timeout: 20_000 }).toHaveLength(1);
+  const rows = await page.evaluate((id) => window.appHarness.store.all("photos", id), tripId);
+  expect(rows.map((row) => row.storage_path)).toEqual([
+    `${tripId}/album/${rows[0]?.id as string}.jpg`,
+  ]);
 });

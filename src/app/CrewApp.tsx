@@ -2,11 +2,13 @@ import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useAtomValue } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { RouterProvider } from "react-router";
+import { devicePhotoFiles } from "../features/photos";
 import { type Lang, LangContext } from "../l10n/lang";
 import { lookupAppLocalizations, resolveLang } from "../l10n/lookup";
+import { keepPhotosUploading } from "../state/photoUploads";
 import { localeProvider, syncProvider, themeModeProvider } from "../state/providers";
 import { ToastHost } from "../ui/format";
 import { appTheme } from "./appTheme";
@@ -37,12 +39,14 @@ function subscribeLanguages(onChange: () => void): () => void {
 }
 
 /**
- * The root view: keeps the sync service running, applies the theme mode and the language, and
- * hands navigation to the app's router.
+ * The root view: keeps the sync service and the photo uploads running, applies the theme mode
+ * and the language, and hands navigation to the app's router.
  */
 export function CrewApp() {
   // Watched for its effect: the first frame creates and starts the sync service.
   useAtomValue(syncProvider);
+  const container = useStore();
+  useEffect(() => keepPhotosUploading(container, devicePhotoFiles), [container]);
   const mode = useAtomValue(themeModeProvider);
   const locale = useAtomValue(localeProvider);
   const router = useAtomValue(routerProvider);

@@ -1,7 +1,7 @@
 import { createClient } from "@supabase/supabase-js";
-import { afterAll, afterEach, beforeAll, expect, test, vi } from "vitest";
+import { expect, test, vi } from "vitest";
 import WebSocket from "ws";
-import { type Backend, startBackend } from "../../tools/backend/server";
+import { backendPerFile } from "../../tools/backend/testClient";
 import { Content } from "../data/content/content";
 import { SupabaseRemote } from "../data/remote/supabaseRemote";
 import { ensureLocalUser } from "../data/startup/ensureLocalUser";
@@ -10,29 +10,15 @@ import type { SyncStatus } from "../data/sync/syncStatus";
 import { createContainer, disposeContainer } from "./container";
 import { syncProvider, syncStatusProvider } from "./providers";
 
-let backend: Backend;
-const cleanups: (() => Promise<unknown>)[] = [];
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterEach(async () => {
-  backend.faults.clear();
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
+const shared = backendPerFile();
 
 /** A phone's container over the backend stand-in, its user signed in as start-up does. */
 async function phone() {
-  const client = createClient(backend.url, backend.anonKey, {
+  const client = createClient(shared.backend.url, shared.backend.anonKey, {
     realtime: { transport: WebSocket as never },
     auth: { persistSession: false, autoRefreshToken: false },
   });
-  cleanups.push(async () => {
+  shared.afterTest(async () => {
     await client.removeAllChannels();
     client.realtime.disconnect();
   });
@@ -40,7 +26,7 @@ async function phone() {
   const store = await openMemoryStore();
   await ensureLocalUser(store, remote);
   const container = createContainer({ store, remote, content: await Content.load() });
-  cleanups.push(() => disposeContainer(container));
+  shared.afterTest(() => disposeContainer(container));
   return { store, container };
 }
 
@@ -54,10 +40,10 @@ test("the status reached before anybody watched comes first, then every later on
   const stop = container.sub(syncStatusProvider, () =>
     seen.push(container.get(syncStatusProvider)),
   );
-  cleanups.push(async () => stop());
+  shared.afterTest(async () => stop());
   expect(container.get(syncStatusProvider)).toBe("synced");
 
-  backend.faults.inject({ scope: "rest", outcome: { kind: "status", status: 503 } });
+  shared.backend.faults.inject({ scope: "rest", outcome: { kind: "status", status: 503 } });
   await store.upsert("trips", { id: crypto.randomUUID(), title: "Blocked" });
   await vi.waitFor(() => expect(seen).toContain("error"), { timeout: 5000 });
   expect(seen[0]).toBe("syncing");

@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { afterEach, beforeEach } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import WebSocket from "ws";
 import { SupabaseRemote } from "../../src/data/remote/supabaseRemote";
 import { type Backend, startBackend } from "./server";
@@ -119,5 +119,37 @@ export function twoDevicesPerTest(): TwoDevices {
     get bob() {
       return field(current.bob, "bob");
     },
+  };
+}
+
+export interface SharedBackend {
+  readonly backend: Backend;
+  /** Runs `step` after the current test; the steps run last added first. */
+  afterTest(step: () => Promise<unknown>): void;
+}
+
+/**
+ * One backend stand-in for all the tests of a file: its fault rules are cleared and the steps
+ * given to `afterTest` run after each test.
+ */
+export function backendPerFile(): SharedBackend {
+  let backend: Backend | undefined;
+  const steps: (() => Promise<unknown>)[] = [];
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterEach(async () => {
+    backend?.faults.clear();
+    for (const step of steps.splice(0).reverse()) await step();
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+  return {
+    get backend() {
+      if (!backend) throw new Error("the backend starts before the file's first test");
+      return backend;
+    },
+    afterTest: (step) => void steps.push(step),
   };
 }

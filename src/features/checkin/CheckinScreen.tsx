@@ -25,7 +25,7 @@ import { statusInk, usePal, useTt } from "../../ui/theme";
 import { ScreenFrame } from "../common/ScreenFrame";
 import { TextPromptDialog } from "../common/TextPromptDialog";
 import { useGuardedWrite } from "../common/useGuardedWrite";
-import { CHECKIN_SHOT, PhotoThumb, savePhoto, usePhotoUploads } from "../photos";
+import { CHECKIN_SHOT, PhotoThumb, savePhoto } from "../photos";
 import { actKind, actProgress, actRow, answersOf, checklistGroups } from "./checkinLook";
 import { sendAct } from "./sendAct";
 
@@ -59,7 +59,6 @@ export function CheckinScreen({ kind: given }: CheckinScreenProps) {
     }
     return byItem;
   }, [photos, kind]);
-  usePhotoUploads();
   const progress = actProgress(groups, answers);
   const organiser = me !== null && new Member(me).isOrganizer;
   const [adding, setAdding] = useState(false);

@@ -14,7 +14,6 @@ import { ScreenFrame } from "../common/ScreenFrame";
 import { PhotoThumb } from "./PhotoThumb";
 import { ALBUM_PICK, savePhoto } from "./photoStore";
 import { albumGroups, albumPhotos, thumbSide, waitingCount } from "./photosLook";
-import { usePhotoUploads } from "./usePhotoUploads";
 
 /** The trip's album: photos by trip day, what still waits for the network, and adding more. */
 export function PhotosScreen() {
@@ -26,7 +25,6 @@ export function PhotosScreen() {
   const tripRow = useAtomValue(currentTripProvider);
   const hasBackend = useAtomValue(remoteProvider) !== null;
   const rows = watchTripRows("photos");
-  usePhotoUploads();
   const photos = useMemo(() => albumPhotos(rows), [rows]);
   const start = tripRow ? new Trip(tripRow).from : new Date();
   const groups = albumGroups(photos, start, { l, date: ctx.date });

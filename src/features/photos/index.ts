@@ -7,4 +7,3 @@ export {
   savePhoto,
   uploadPending,
 } from "./photoStore";
-export { usePhotoUploads } from "./usePhotoUploads";

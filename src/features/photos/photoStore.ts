@@ -1,9 +1,10 @@
-import { PHOTO_KINDS, type PhotoFields, type PhotoKind } from "../../data/rowKinds";
+import type { PhotoFields, PhotoKind } from "../../data/rowKinds";
 import { Trip } from "../../data/rows/trip";
 import { newId } from "../../data/store/newId";
 import type { JsonRow } from "../../data/store/types";
 import { tripDay } from "../../domain/tripCalendar";
 import type { Container } from "../../state/container";
+import { type PhotoFiles, uploadPending } from "../../state/photoUploads";
 import {
   analyticsProvider,
   clockProvider,
@@ -15,14 +16,9 @@ import {
 } from "../../state/providers";
 import { readPhotoFile, writePhotoFile } from "../../ui/device";
 
-/** Where photo files live on this device: the origin-private file system, by path. */
-export interface PhotoFiles {
-  write(path: string, blob: Blob): Promise<void>;
-  /** The file, or null when this device has none at that path. */
-  read(path: string): Promise<Blob | null>;
-}
+export { type PhotoFiles, uploadPending };
 
-/** The device's own photo files. */
+/** The device's own photo files, in the origin-private file system. */
 export const devicePhotoFiles: PhotoFiles = { write: writePhotoFile, read: readPhotoFile };
 
 /** Picker settings: the longer side in pixels and the JPEG quality from 0 to 1. */
@@ -77,64 +73,6 @@ export async function savePhoto(
   await ref.get(analyticsProvider).track("photo_uploaded", { tripId, props: { kind } });
   void uploadPending(ref, files);
   return id;
-}
-
-interface PassState {
-  running: Promise<void> | null;
-  again: boolean;
-}
-const passes = new WeakMap<Container, PassState>();
-
-/**
- * Uploads the current trip's photos that have a file on this device and no storage path yet,
- * one after the other, and stops at the first failure: the rest stay pending for a later pass.
- * Never fails. Passes of one container never overlap; one asked for while another runs runs
- * once after it, so a photo saved during a pass is not left behind.
- */
-export function uploadPending(ref: Container, files: PhotoFiles = devicePhotoFiles): Promise<void> {
-  let state = passes.get(ref);
-  if (!state) {
-    state = { running: null, again: false };
-    passes.set(ref, state);
-  }
-  const own = state;
-  if (own.running) {
-    own.again = true;
-    return own.running;
-  }
-  const loop = async () => {
-    do {
-      own.again = false;
-      await onePass(ref, files).catch((error: unknown) => {
-        // A failed pass leaves its photos pending; the next pass tries them again.
-        console.warn("Photo upload pass stopped:", error instanceof Error ? error.message : error);
-      });
-    } while (own.again);
-    own.running = null;
-  };
-  own.running = loop();
-  return own.running;
-}
-
-async function onePass(ref: Container, files: PhotoFiles): Promise<void> {
-  const remote = ref.get(remoteProvider);
-  const tripRow = ref.get(currentTripProvider);
-  if (!remote || !tripRow) return;
-  const tripId = rowId(tripRow);
-  const store = ref.get(storeProvider);
-  for (const row of await store.all("photos", tripId)) {
-    if (typeof row.storage_path === "string" && row.storage_path !== "") continue;
-    const local = row._local_path;
-    const kind = row.kind;
-    if (typeof local !== "string" || local === "") continue;
-    // The kind names a folder of the bucket: only the app's own kinds go there.
-    if (!(PHOTO_KINDS as readonly unknown[]).includes(kind)) continue;
-    const file = await files.read(local);
-    if (!file) continue;
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const storagePath = await remote.upload(`${tripId}/${kind}`, `${rowId(row)}.jpg`, bytes);
-    await store.upsert("photos", { id: rowId(row), storage_path: storagePath }, tripId);
-  }
 }
 
 /**
