@@ -13,6 +13,7 @@ import {
   setFeatures,
 } from "./support/app";
 import { launchChromium } from "./support/chromium";
+import { upsertRow as upsert } from "./support/crew";
 
 // The Today tab through a trip's life: getting ready before it, the day plan while it runs
 // (with an organiser's changes), and what comes after it.
@@ -54,12 +55,6 @@ async function open(): Promise<Page> {
 type Row = Record<string, unknown>;
 const rows = (page: Page, kind: string, tripId: string): Promise<Row[]> =>
   page.evaluate(([k, t]) => window.appHarness.store.all(k as string, t), [kind, tripId] as const);
-const upsert = (page: Page, kind: string, row: Row, tripId: string): Promise<string> =>
-  page.evaluate(([k, r, t]) => window.appHarness.store.upsert(k as string, r as Row, t as string), [
-    kind,
-    row,
-    tripId,
-  ] as const);
 
 const visible = (page: Page, text: string | RegExp) =>
   expect.poll(() => page.getByText(text).first().isVisible()).toBe(true);

@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import type { JsonRow } from "../../src/data/store/types";
 import { acceptTerms, type LaunchOptions, seedTrip } from "./app";
 import { phoneStory } from "./story";
 
@@ -59,6 +60,18 @@ export const rowsOf = (page: Page, kind: string, tripId: string) =>
     kind,
     tripId,
   ] as const);
+
+/** Writes a row of the trip straight into the store, as another phone's sync would. */
+export const upsertRow = (
+  page: Page,
+  kind: string,
+  row: JsonRow,
+  tripId: string,
+): Promise<string> =>
+  page.evaluate(
+    ([k, r, id]) => window.appHarness.store.upsert(k as string, r as JsonRow, id as string),
+    [kind, row, tripId] as const,
+  );
 
 /**
  * A story file's phones, each launched with the terms accepted (see `phoneStory`).

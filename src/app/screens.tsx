@@ -152,7 +152,9 @@ export const SCREENS: Screens = {
   ),
   FeedScreen: onDemand(() => import("../features/feed/FeedScreen").then((m) => m.FeedScreen)),
   NotificationsScreen: pending("NotificationsScreen"),
-  SummaryScreen: pending("SummaryScreen"),
+  SummaryScreen: onDemand(() =>
+    import("../features/summary/SummaryScreen").then((m) => m.SummaryScreen),
+  ),
   NextYearScreen: pending("NextYearScreen"),
   SettingsScreen: pending("SettingsScreen"),
   AboutScreen: onDemand(() => import("../features/more/AboutScreen").then((m) => m.AboutScreen), {

@@ -1,5 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { attributionId, bookNextYearUri, chatKindOf, inviteLabel, siteHost } from "./links";
+import {
+  attributionId,
+  bookNextYearUri,
+  chatKindOf,
+  inviteLabel,
+  siteHost,
+  webAddress,
+} from "./links";
 
 test.each([
   ["Alba", new Date(2027, 6, 5), "ALBA-0507"],
@@ -97,9 +104,10 @@ describe("bookNextYearUri", () => {
       uri: `https://fr.pelorin.example/search-results/?search_yachts=1&destination=Ka%C5%A1tela+Bay&from=2026-06-06&berths=6&${campaign}`,
     },
     {
+      // The form encoding of the URL API: "*" stays, "~" is escaped.
       name: "a destination with signs",
       fields: { destination: "a&b=c~d*e'(f)!" },
-      uri: `https://pelorin.example/search-results/?search_yachts=1&destination=a%26b%3Dc~d%2Ae%27%28f%29%21&from=2026-06-06&berths=8&${campaign}`,
+      uri: `https://pelorin.example/search-results/?search_yachts=1&destination=a%26b%3Dc%7Ed*e%27%28f%29%21&from=2026-06-06&berths=8&${campaign}`,
     },
     {
       name: "a slug that tries to leave its segment",
@@ -126,13 +134,37 @@ describe("bookNextYearUri", () => {
     const link = new URL(
       bookNextYearUri({
         ...trip,
-        destination: "Kaštela Bay & Šolta",
+        destination: "Kaštela Bay & Šolta #2 +1 ~ a=b?",
         tripId: "5e0c1c1e-0000-4000-8000-000000000000",
       }),
     );
-    expect(link.searchParams.get("destination")).toBe("Kaštela Bay & Šolta");
+    expect(link.searchParams.get("destination")).toBe("Kaštela Bay & Šolta #2 +1 ~ a=b?");
+    expect(link.hash).toBe("");
+    expect([...link.searchParams.keys()]).toEqual([
+      "search_yachts",
+      "destination",
+      "from",
+      "berths",
+      "utm_source",
+      "utm_medium",
+      "utm_campaign",
+      "crew_trip",
+    ]);
     expect(link.searchParams.get("crew_trip")).toBe(
       attributionId("5e0c1c1e-0000-4000-8000-000000000000"),
     );
   });
+});
+
+test.each([
+  ["an https page", "https://pelorin.example/routes/x/", true],
+  ["an http page", "http://example.org/a", true],
+  ["a script", "javascript:alert(document.cookie)", false],
+  ["a data address", "data:text/html,<b>hi</b>", false],
+  ["an app intent", "intent://scan/#Intent;scheme=zxing;end", false],
+  ["a file", "file:///etc/passwd", false],
+  ["a relative path", "/routes/x/", false],
+  ["nothing", "", false],
+])("webAddress of %s", (_, text, opens) => {
+  expect(webAddress(text)).toBe(opens ? text : null);
 });

@@ -54,22 +54,16 @@ export function attributionId(text: string): string {
 const encoder = new TextEncoder();
 const unreserved = /[A-Za-z0-9\-._~]/;
 
-// UTF-8 percent-encoding; the encoder turns a lone surrogate into U+FFFD instead of failing.
-function percentEncode(text: string, spaceAsPlus: boolean): string {
+// UTF-8 percent-encoding of one path segment; the encoder turns a lone surrogate into U+FFFD
+// instead of failing as `encodeURIComponent` does.
+function percentEncode(text: string): string {
   let encoded = "";
   for (const byte of encoder.encode(text)) {
     const char = String.fromCharCode(byte);
     if (byte < 0x80 && unreserved.test(char)) encoded += char;
-    else if (byte === 0x20 && spaceAsPlus) encoded += "+";
     else encoded += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
   }
   return encoded;
-}
-
-function formQuery(params: readonly (readonly [string, string])[]): string {
-  return params
-    .map(([key, value]) => `${percentEncode(key, true)}=${percentEncode(value, true)}`)
-    .join("&");
 }
 
 export interface BookNextYearInput {
@@ -90,26 +84,41 @@ export interface BookNextYearInput {
  * always with the campaign parameters.
  */
 export function bookNextYearUri(input: BookNextYearInput): string {
-  const campaign: [string, string][] = [
-    ["utm_source", "crew_app"],
-    ["utm_medium", "trip_summary"],
-    ["utm_campaign", "repeat"],
-    ["crew_trip", attributionId(input.tripId)],
-  ];
-  const origin = `https://${siteHost(input.lang, input.siteDomain)}`;
-  if (input.destination !== null && input.destination !== "") {
-    const search: [string, string][] = [
-      ["search_yachts", "1"],
-      ["destination", input.destination],
-      ["from", ymd(sameWeekdayNextYear(input.start))],
-      ["berths", String(input.berths)],
-    ];
-    return `${origin}/search-results/?${formQuery([...search, ...campaign])}`;
+  const url = new URL(`https://${siteHost(input.lang, input.siteDomain)}`);
+  const destination = input.destination ?? "";
+  if (destination !== "") {
+    url.pathname = "/search-results/";
+    url.searchParams.append("search_yachts", "1");
+    url.searchParams.append("destination", destination);
+    url.searchParams.append("from", ymd(sameWeekdayNextYear(input.start)));
+    url.searchParams.append("berths", String(input.berths));
+  } else {
+    // The slug comes from stored rows: it is encoded as one path segment so that it cannot add
+    // a query, a fragment or other segments to the link. A slug that names no page links the
+    // root.
+    const slug = input.routeSlug ?? "";
+    url.pathname =
+      slug === "" || slug === "." || slug === ".." ? "/" : `/routes/${percentEncode(slug)}/`;
   }
-  // The slug comes from stored rows: it is encoded as one path segment so that it cannot add a
-  // query, a fragment or other segments to the link. A slug that names no page links the root.
-  const slug = input.routeSlug ?? "";
-  const path =
-    slug === "" || slug === "." || slug === ".." ? "/" : `/routes/${percentEncode(slug, false)}/`;
-  return `${origin}${path}?${formQuery(campaign)}`;
+  url.searchParams.append("utm_source", "crew_app");
+  url.searchParams.append("utm_medium", "trip_summary");
+  url.searchParams.append("utm_campaign", "repeat");
+  url.searchParams.append("crew_trip", attributionId(input.tripId));
+  return url.href;
+}
+
+const webSchemes: ReadonlySet<string> = new Set(["http:", "https:"]);
+
+/**
+ * The text when it is an absolute http or https address, else null: a link from a row or the
+ * site that would run a script, open data or an app, or that is no address, is not offered.
+ *
+ * @example webAddress("javascript:alert(1)") // null
+ */
+export function webAddress(text: string): string | null {
+  try {
+    return webSchemes.has(new URL(text).protocol) ? text : null;
+  } catch {
+    return null;
+  }
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
   addCalendarDays,
   daysUntil,
+  nextYearDates,
   parseYmd,
   sameWeekdayNextYear,
   tripDay,
@@ -108,6 +109,60 @@ describe.each(zones)("in %s", (zone) => {
       const sameDay = day(date.getFullYear() + 1, date.getMonth() + 1, date.getDate());
       expect(Math.abs(daysUntil(sameDay, result))).toBeLessThanOrEqual(3);
     }
+  });
+
+  test.each<{ name: string; from: Parts; to: Parts; next: [Parts, Parts] }>([
+    {
+      name: "a June week",
+      from: [2025, 6, 14],
+      to: [2025, 6, 21],
+      next: [
+        [2026, 6, 13],
+        [2026, 6, 20],
+      ],
+    },
+    // Next year's week has the 25-hour day of the autumn change in Berlin inside it.
+    {
+      name: "an October week",
+      from: [2025, 10, 25],
+      to: [2025, 11, 1],
+      next: [
+        [2026, 10, 24],
+        [2026, 10, 31],
+      ],
+    },
+    {
+      name: "a spring week",
+      from: [2026, 3, 28],
+      to: [2026, 4, 4],
+      next: [
+        [2027, 3, 27],
+        [2027, 4, 3],
+      ],
+    },
+    {
+      name: "one day",
+      from: [2025, 6, 14],
+      to: [2025, 6, 14],
+      next: [
+        [2026, 6, 13],
+        [2026, 6, 13],
+      ],
+    },
+    {
+      name: "an end before the start",
+      from: [2025, 6, 14],
+      to: [2025, 6, 10],
+      next: [
+        [2026, 6, 13],
+        [2026, 6, 13],
+      ],
+    },
+  ])("nextYearDates of $name", ({ from, to, next }) => {
+    const dates = nextYearDates(day(...from), day(...to));
+    const parts = (date: Date) => [date.getFullYear(), date.getMonth() + 1, date.getDate()];
+    expect([parts(dates.start), parts(dates.end)]).toEqual(next);
+    expect(dates.start.getDay()).toBe(day(...from).getDay());
   });
 
   test.each<{ from: Parts; days: number; to: Parts }>([

@@ -98,6 +98,18 @@ export function sameWeekdayNextYear(date: Date): Date {
   return localDate(sameDay.getFullYear(), sameDay.getMonth(), sameDay.getDate() + shift);
 }
 
+/**
+ * The same week a year on: from `sameWeekdayNextYear` of the start, as many calendar days as
+ * the trip has. A trip whose end lies before its start has no length of its own and becomes
+ * one day.
+ *
+ * @example nextYearDates(new Date(2025, 5, 14), new Date(2025, 5, 21)) // 13 to 20 June 2026
+ */
+export function nextYearDates(start: Date, end: Date): { start: Date; end: Date } {
+  const first = sameWeekdayNextYear(start);
+  return { start: first, end: addCalendarDays(first, Math.max(1, tripLength(start, end)) - 1) };
+}
+
 const pad = (value: number, digits: number) => String(value).padStart(digits, "0");
 
 /** The local date of a time as year-month-day text: 0987-03-05. */

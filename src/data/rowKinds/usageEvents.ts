@@ -49,7 +49,7 @@ export interface UsageEventProps {
   photo_uploaded: { readonly kind: PhotoKind };
   checkin_done: { readonly kind: CheckinKind };
   summary_viewed: NoFields;
-  book_cta_click: { readonly destination: string; readonly year: number };
+  book_cta_click: { readonly destination: string | null; readonly year: number };
 }
 
 /** The props argument of an event: required where the event has props, else optional. */

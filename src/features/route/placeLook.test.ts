@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
+import { webAddress } from "../../domain/links";
 import { en } from "../../l10n/en";
-import { placePage, placeTitle, webAddress } from "./placeLook";
+import { placePage, placeTitle } from "./placeLook";
 
 describe("placeTitle", () => {
   test.each([

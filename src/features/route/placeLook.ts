@@ -1,5 +1,6 @@
 import { tr } from "../../data/content/tr";
 import type { JsonRow } from "../../data/store/types";
+import { webAddress } from "../../domain/links";
 import type { AppLocalizations } from "../../l10n/appLocalizations";
 
 /**
@@ -73,16 +74,6 @@ export interface PlacePage {
   readonly credit: "wikipedia" | "openstreetmap" | null;
   /** The web page of the place, only as an http or https address; null for anything else. */
   readonly readMore: string | null;
-}
-
-/** A web address as given, when it is one the app may open; null for a script, an app link... */
-export function webAddress(text: string): string | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === "http:" || url.protocol === "https:" ? text : null;
-  } catch {
-    return null;
-  }
 }
 
 /** What the place page shows of a place row. */

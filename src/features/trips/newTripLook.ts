@@ -3,7 +3,7 @@ import { Trip } from "../../data/rows/trip";
 import type { JsonRow } from "../../data/store/types";
 import { suggestCurrency } from "../../domain/money";
 import { roundHalfAwayFromZero } from "../../domain/numbers";
-import { addCalendarDays, sameWeekdayNextYear, tripLength } from "../../domain/tripCalendar";
+import { nextYearDates } from "../../domain/tripCalendar";
 import type { AppLocalizations } from "../../l10n/appLocalizations";
 import { readField } from "./tripsLook";
 
@@ -45,9 +45,6 @@ export function repeatForm(row: JsonRow, content: Content, now: Date): NewTripFo
   const trip = new Trip(row);
   const from = readField(trip, (t) => t.from, now);
   const to = readField(trip, (t) => t.to, now);
-  const start = sameWeekdayNextYear(from);
-  // A trip whose end lies before its start has no length of its own: the new one lasts a day.
-  const days = Math.max(1, tripLength(from, to));
   return {
     ...FRESH_FORM,
     routeSlug: readField(trip, (t) => t.routeSlug, null),
@@ -55,7 +52,7 @@ export function repeatForm(row: JsonRow, content: Content, now: Date): NewTripFo
     yachtName: readField(trip, (t) => t.yachtName, ""),
     crewSize: readField(trip, (t) => t.berths, 8),
     baseCurrency: readField(trip, (t) => t.baseCurrency, "EUR"),
-    dates: { start, end: addCalendarDays(start, days - 1) },
+    dates: nextYearDates(from, to),
   };
 }
 
