@@ -133,8 +133,12 @@ export const SCREENS: Screens = {
   PackingScreen: onDemand(() =>
     import("../features/provisioning/PackingScreen").then((m) => m.PackingScreen),
   ),
-  BriefingScreen: pending("BriefingScreen"),
-  LessonScreen: pending("LessonScreen"),
+  BriefingScreen: onDemand(() =>
+    import("../features/safety/BriefingScreen").then((m) => m.BriefingScreen),
+  ),
+  LessonScreen: onDemand(() =>
+    import("../features/safety/LessonScreen").then((m) => m.LessonScreen),
+  ),
   RouteEditScreen: onDemand(() =>
     import("../features/route/RouteEditScreen").then((m) => m.RouteEditScreen),
   ),

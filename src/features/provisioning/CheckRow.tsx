@@ -12,6 +12,8 @@ export interface CheckRowProps {
   /** Ticked rows are struck through in the muted colour. */
   readonly strikeWhenChecked?: boolean;
   readonly trailing?: ReactNode;
+  /** Shown but not tickable. */
+  readonly disabled?: boolean;
 }
 
 /** A list row with its check box on the leading side; the whole row toggles it. */
@@ -22,6 +24,7 @@ export function CheckRow({
   note,
   strikeWhenChecked = false,
   trailing,
+  disabled = false,
 }: CheckRowProps) {
   const pal = usePal();
   const tt = useTt();
@@ -31,7 +34,11 @@ export function CheckRow({
       component="label"
       sx={{ display: "flex", alignItems: "center", minHeight: 48, padding: "4px 16px 4px 4px" }}
     >
-      <Checkbox checked={checked} onChange={(event) => onChange(event.target.checked)} />
+      <Checkbox
+        checked={checked}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.checked)}
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
           sx={{
