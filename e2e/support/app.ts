@@ -208,7 +208,8 @@ export function setFeatures(page: Page, features: readonly string[]): Promise<vo
   return page.evaluate((list) => window.appHarness.actions.setFeatures(list), features);
 }
 
-function localDay(offset: number): string {
+/** The local date `offset` days from today, as "YYYY-MM-DD" the way the new-trip form gives it. */
+export function localDay(offset: number): string {
   const date = new Date();
   date.setDate(date.getDate() + offset);
   const pad = (n: number) => String(n).padStart(2, "0");

@@ -147,7 +147,9 @@ export const SCREENS: Screens = {
   RecipeScreen: onDemand(() =>
     import("../features/galley/RecipeScreen").then((m) => m.RecipeScreen),
   ),
-  ActivitiesScreen: pending("ActivitiesScreen"),
+  ActivitiesScreen: onDemand(() =>
+    import("../features/activities/ActivitiesScreen").then((m) => m.ActivitiesScreen),
+  ),
   CheckinScreen: onDemand(() =>
     import("../features/checkin/CheckinScreen").then((m) => m.CheckinScreen),
   ),
