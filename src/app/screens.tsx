@@ -161,7 +161,9 @@ export const SCREENS: Screens = {
   SummaryScreen: onDemand(() =>
     import("../features/summary/SummaryScreen").then((m) => m.SummaryScreen),
   ),
-  NextYearScreen: pending("NextYearScreen"),
+  NextYearScreen: onDemand(() =>
+    import("../features/summary/NextYearScreen").then((m) => m.NextYearScreen),
+  ),
   SettingsScreen: pending("SettingsScreen"),
   AboutScreen: onDemand(() => import("../features/more/AboutScreen").then((m) => m.AboutScreen), {
     readsContent: false,
