@@ -414,6 +414,59 @@ describe("photos", () => {
     await context.close();
   });
 
+  test.each([
+    // A one-pixel checkerboard is even grey at half its size and smaller.
+    { size: [4000, 3000], period: 2, grey: 127, spread: 6 },
+    { size: [4032, 3024], period: 2, grey: 127, spread: 6 },
+    // Every third row and column white but where they cross: 4 of 9 pixels white. Drawn a
+    // third of its size, the browser's best smoothing still leaves a ripple.
+    { size: [6000, 4500], period: 3, grey: 113, spread: 100 },
+  ])(
+    "scales $size.0 x $size.1 down to 2000 pixels without moiré from fine detail",
+    async ({ size, period, grey, spread }) => {
+      const { context, page } = await openDevices();
+      const shades = await page.evaluate(
+        async ([width, height, every]) => {
+          const canvas = new OffscreenCanvas(width as number, height as number);
+          const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+          const image = context.createImageData(width as number, height as number);
+          for (let y = 0; y < (height as number); y++) {
+            for (let x = 0; x < (width as number); x++) {
+              const white = (x % (every as number) === 0) !== (y % (every as number) === 0);
+              const at = (y * (width as number) + x) * 4;
+              image.data.fill(white ? 255 : 0, at, at + 3);
+              image.data[at + 3] = 255;
+            }
+          }
+          context.putImageData(image, 0, 0);
+          const png = await canvas.convertToBlob({ type: "image/png" });
+          const bitmap = await createImageBitmap(
+            await window.devices.reencodeImage(png, 2000, 0.82),
+          );
+          const out = new OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d");
+          if (!out) throw new Error("no canvas");
+          out.drawImage(bitmap, 0, 0);
+          const pixels = out.getImageData(0, 0, bitmap.width, bitmap.height).data;
+          let least = 255;
+          let most = 0;
+          let sum = 0;
+          for (let at = 0; at < pixels.length; at += 4) {
+            const red = pixels[at] as number;
+            least = Math.min(least, red);
+            most = Math.max(most, red);
+            sum += red;
+          }
+          return { width: bitmap.width, least, most, mean: sum / (pixels.length / 4) };
+        },
+        [size[0], size[1], period] as const,
+      );
+      expect(shades.width).toBe(2000);
+      expect(Math.abs(shades.mean - grey)).toBeLessThan(8);
+      expect(shades.most - shades.least).toBeLessThanOrEqual(spread);
+      await context.close();
+    },
+  );
+
   test("keeps photo files by their paths, and refuses a path that would leave the folder", async () => {
     const { context, page } = await openDevices();
     const stored = await page.evaluate(async () => {
