@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { INITIAL_CURSOR, RemoteError } from "../../src/data/remote/remoteApi";
+import { FEED_JOINED, INITIAL_CURSOR, RemoteError } from "../../src/data/remote/remoteApi";
 import { Database, type Row } from "./database";
 import { type Caller, SIGNED_OUT } from "./postgres";
 import { parseReadQuery } from "./restQuery";
@@ -182,7 +182,9 @@ describe("over the client", () => {
     await alice.remote.upsert("invites", [{ id: "i1", trip_id: "t1", token: "TOK" }]);
     await bob.remote.joinTrip("TOK", "Bob", null);
     const seen: string[] = [];
-    const stop = bob.remote.changes("t1").subscribe((table) => seen.push(table));
+    const stop = bob.remote.changes("t1").subscribe((table) => {
+      if (table !== FEED_JOINED) seen.push(table);
+    });
     await joined(bob);
     await alice.remote.upsert("legs", [{ id: "l1", trip_id: "t1", day: 1 }]);
     await until(() => seen.length > 0, "the change event");
@@ -269,8 +271,9 @@ describe("over the client", () => {
     expect(String((errors[0] as RemoteError | undefined)?.message)).toMatch(/^realtime: /);
     await joined(alice);
     await alice.remote.upsert("expenses", [{ id: "e1", trip_id: "t1" }]);
-    await until(() => seen.length > 0, "the change event after the rejoin");
-    expect(seen).toEqual(["expenses"]);
+    await until(() => seen.includes("expenses"), "the change event after the rejoin");
+    // The feed says so each time it has joined, so that its listener reads what it missed.
+    expect(seen).toEqual([FEED_JOINED, FEED_JOINED, "expenses"]);
     stop();
   }, 20_000);
 });
@@ -358,7 +361,9 @@ describe("access from where one does not belong", () => {
     const seen: string[] = [];
     const errors: unknown[] = [];
     const stop = bob.remote.changes("t1").subscribe(
-      (table) => seen.push(table),
+      (table) => {
+        if (table !== FEED_JOINED) seen.push(table);
+      },
       (error) => errors.push(error),
     );
     await joined(bob);

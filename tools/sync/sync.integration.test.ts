@@ -95,7 +95,7 @@ describe("two devices over the backend", () => {
     await shareTrip(a, [b], trip);
     // B's channel joins slowly, as over a poor connection: the row below is written after B's
     // pull and before its feed listens, so no event of it ever reaches B.
-    backend.faults.inject({ scope: "realtime", name: `realtime:trip:${trip}`, delayMs: 1500 });
+    backend.faults.inject({ scope: "realtime", name: `realtime:trip:${trip}`, delayMs: 3000 });
     await b.sync.syncNow();
     await a.remote.upsert("expenses", [{ id: "berth", trip_id: trip, note: "berth fee" }]);
     // B runs no further sync of its own (not started, so no periodic run).

@@ -1,4 +1,4 @@
-import { PULL_PAGE_SIZE, type WireRow } from "../remote/remoteApi";
+import { FEED_JOINED, PULL_PAGE_SIZE, type WireRow } from "../remote/remoteApi";
 import type { PulledTable } from "../rowKinds";
 import { Broadcast, type Stream } from "../stream";
 import type { SyncRemote } from "./syncService";
@@ -30,6 +30,8 @@ export class MemoryRemote implements SyncRemote {
   readonly memberships = new Set<string>();
   /** Runs before every request; throwing fails the request, a promise holds it. */
   intercept: ((call: RemoteCall) => void | Promise<void>) | null = null;
+  /** Whether a new feed listens at once; when false it joins only on `joinFeeds`. */
+  feedsJoinAtOnce = true;
   private readonly feeds = new Map<string, Set<Broadcast<string>>>();
   private tick = 0;
 
@@ -92,6 +94,7 @@ export class MemoryRemote implements SyncRemote {
         const feeds = this.feeds.get(tripId) ?? new Set();
         feeds.add(feed);
         this.feeds.set(tripId, feeds);
+        if (this.feedsJoinAtOnce) feed.emit(FEED_JOINED);
         return () => {
           unsubscribe();
           feeds.delete(feed);
@@ -108,6 +111,11 @@ export class MemoryRemote implements SyncRemote {
   /** Sends a change event of `table` to every feed of the trip, as a peer's write would. */
   emitChange(tripId: string, table: string): void {
     for (const feed of this.feeds.get(tripId) ?? []) feed.emit(table);
+  }
+
+  /** Tells every open feed of the trip that its channel has (re)joined. */
+  joinFeeds(tripId: string): void {
+    this.emitChange(tripId, FEED_JOINED);
   }
 
   /** Fails every open feed of the trip, as a channel error would. */

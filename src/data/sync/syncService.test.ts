@@ -4,7 +4,14 @@ import { PULLED_TABLES } from "../rowKinds";
 import type { LocalStore } from "../store/localStore";
 import { MemoryRemote, type RemoteCall } from "./memoryRemote";
 import { openProbedStore, type ProbedStore } from "./outboxProbe";
-import { cursorKey, PERIOD_MS, SyncService } from "./syncService";
+import {
+  cursorKey,
+  DEBOUNCE_MS,
+  FEED_JOIN_WAIT_MS,
+  PERIOD_MS,
+  REALTIME_COALESCE_MS,
+  SyncService,
+} from "./syncService";
 import type { SyncStatus } from "./syncStatus";
 
 const TRIP = "trip-1";
@@ -611,6 +618,44 @@ describe("realtime", () => {
     await advance(300);
     expect(remote.callsOf("ensureSignedIn")).toHaveLength(1);
     expect(remote.callsOf("pull")).toHaveLength(PULLED_TABLES.length);
+    await sync.dispose();
+  });
+
+  const pulledTrip = (remote: MemoryRemote) =>
+    remote.callsOf("pull").filter((call) => call.tripId === TRIP).length;
+
+  test.each([
+    { name: "joins within the wait", joinAfterMs: 100, pullsAfterJoin: 0 },
+    { name: "joins only after the trip was read", joinAfterMs: 2000, pullsAfterJoin: 1 },
+  ])(
+    "a run's new feed that $name: the trip is read again only if it was read unheard",
+    async ({ joinAfterMs, pullsAfterJoin }) => {
+      const fixture = await setup();
+      const { remote, sync } = fixture;
+      remote.memberships.add(TRIP);
+      remote.feedsJoinAtOnce = false;
+      void sync.syncNow();
+      await advance(joinAfterMs);
+      remote.joinFeeds(TRIP);
+      await advance(FEED_JOIN_WAIT_MS + REALTIME_COALESCE_MS + DEBOUNCE_MS);
+      expect(pulledTrip(remote)).toBe((1 + pullsAfterJoin) * PULLED_TABLES.length);
+      await sync.dispose();
+    },
+  );
+
+  test("a feed that failed and joins again has its trip read again", async () => {
+    const { remote, sync } = await watching();
+    remote.failFeeds(TRIP, new RemoteError("realtime: CHANNEL_ERROR", false));
+    await advance(1000);
+    expect(pulledTrip(remote)).toBe(0);
+    remote.joinFeeds(TRIP);
+    await advance(REALTIME_COALESCE_MS);
+    expect(pulledTrip(remote)).toBe(PULLED_TABLES.length);
+    // A join of a feed that never stopped listening reads nothing.
+    remote.calls.length = 0;
+    remote.joinFeeds(TRIP);
+    await advance(1000);
+    expect(remote.callsOf("pull")).toEqual([]);
     await sync.dispose();
   });
 

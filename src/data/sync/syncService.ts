@@ -31,6 +31,11 @@ export const DEBOUNCE_MS = 300;
 export const PERIOD_MS = 120_000;
 /** Realtime events that arrive within this window are pulled together. */
 export const REALTIME_COALESCE_MS = 80;
+/**
+ * How long a run waits for the realtime feeds it has just opened before it reads their trips:
+ * a trip read once its feed listens need not be read again for what was written meanwhile.
+ */
+export const FEED_JOIN_WAIT_MS = 1000;
 /** The retry waits 2 to the power of the failure count seconds, the count capped here. */
 export const MAX_RETRY_EXPONENT = 6;
 /** The most operations of one table sent as one batch. */
@@ -68,6 +73,16 @@ export class SyncService {
   private latest: SyncStatus = "localOnly";
   private readonly subscriptions: Unsubscribe[] = [];
   private readonly feeds = new Map<string, Unsubscribe>();
+  /** Trips whose feed has joined and not failed since. */
+  private readonly liveFeeds = new Set<string>();
+  /**
+   * Trips that may hold changes no pull or event brought: read while their feed was not
+   * listening, or whose feed failed. They are read again once their feed (re)joins.
+   */
+  private readonly unheard = new Set<string>();
+  /** Tells a run waiting for fresh feeds that one has joined or failed. */
+  private readonly feedSettled = new Broadcast<string>();
+  private readonly stopWaits = new Set<() => void>();
   private debounceTimer: ReturnType<typeof setTimeout> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private periodicTimer: ReturnType<typeof setInterval> | undefined;
@@ -217,10 +232,10 @@ export class SyncService {
     for (const trip of await this.store.all("trips")) {
       if (typeof trip.id === "string") tripIds.add(trip.id);
     }
-    for (const tripId of tripIds) {
-      await this.pullTrip(tripId);
-      this.watchTrip(tripId);
-    }
+    // Listening before reading: a change made while a trip is read then arrives as an event.
+    const opened = [...tripIds].filter((tripId) => this.watchTrip(tripId));
+    await this.feedsJoined(opened);
+    for (const tripId of tripIds) await this.pullTrip(tripId);
   }
 
   /**
@@ -230,6 +245,10 @@ export class SyncService {
   async pullTrip(tripId: string): Promise<void> {
     const remote = this.remote;
     if (!remote) return;
+    // This read covers everything written up to now; what comes after is heard only if the
+    // feed listens.
+    if (this.liveFeeds.has(tripId)) this.unheard.delete(tripId);
+    else this.unheard.add(tripId);
     const results = await Promise.allSettled(
       PULLED_TABLES.map((table) => this.pullTable(remote, tripId, table)),
     );
@@ -237,16 +256,24 @@ export class SyncService {
     if (failure) throw failure.reason;
   }
 
-  /** Follows the trip's realtime feed; a second call for the same trip does nothing. */
-  watchTrip(tripId: string): void {
+  /**
+   * Follows the trip's realtime feed; true when this call opened it, false when it was open
+   * already (or there is no backend).
+   */
+  watchTrip(tripId: string): boolean {
     const remote = this.remote;
-    if (!remote || this.disposed || this.feeds.has(tripId)) return;
+    if (!remote || this.disposed || this.feeds.has(tripId)) return false;
     const unsubscribe = remote.changes(tripId).subscribe(
-      (table) => this.onRealtimeChange(tripId, table),
-      // A failed feed is not fatal: the periodic run still brings the trip's changes.
-      () => {},
+      (table) => {
+        if (table === FEED_JOINED) this.onFeedJoined(tripId);
+        else this.onRealtimeChange(tripId, table);
+      },
+      // A failed feed is not fatal: the client joins again, and the periodic run still brings
+      // the trip's changes.
+      () => this.onFeedLost(tripId),
     );
     this.feeds.set(tripId, unsubscribe);
+    return true;
   }
 
   /** Stops every timer and feed and closes the status stream; a run in progress finishes. */
@@ -256,6 +283,7 @@ export class SyncService {
     clearTimeout(this.retryTimer);
     clearInterval(this.periodicTimer);
     clearTimeout(this.realtimeTimer);
+    for (const stop of [...this.stopWaits]) stop();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     for (const unsubscribe of this.feeds.values()) unsubscribe();
     this.feeds.clear();
@@ -346,12 +374,50 @@ export class SyncService {
     await this.store.kvSet(key, next);
   }
 
+  /**
+   * Resolves once each of the trips' feeds has joined or failed, or after `FEED_JOIN_WAIT_MS`:
+   * a feed that is slow to join only means that its trip is read again when it does.
+   */
+  private feedsJoined(tripIds: readonly string[]): Promise<void> {
+    const waiting = new Set(tripIds.filter((tripId) => !this.liveFeeds.has(tripId)));
+    if (waiting.size === 0 || this.disposed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = () => {
+        clearTimeout(timer);
+        unsubscribe();
+        this.stopWaits.delete(stop);
+        resolve();
+      };
+      const timer = setTimeout(stop, FEED_JOIN_WAIT_MS);
+      const unsubscribe = this.feedSettled.subscribe((tripId) => {
+        waiting.delete(tripId);
+        if (waiting.size === 0) stop();
+      });
+      this.stopWaits.add(stop);
+    });
+  }
+
+  private onFeedJoined(tripId: string): void {
+    this.liveFeeds.add(tripId);
+    this.feedSettled.emit(tripId);
+    // What was written between the trip's last read and this join was never heard.
+    if (this.unheard.delete(tripId)) this.markDirty(tripId, PULLED_TABLES);
+  }
+
+  private onFeedLost(tripId: string): void {
+    this.liveFeeds.delete(tripId);
+    this.unheard.add(tripId);
+    this.feedSettled.emit(tripId);
+  }
+
   private onRealtimeChange(tripId: string, table: string): void {
+    if (isPulledTable(table)) this.markDirty(tripId, [table]);
+  }
+
+  /** Marks tables of the trip to pull, together with any others marked within the window. */
+  private markDirty(tripId: string, tables: readonly PulledTable[]): void {
     if (this.disposed) return;
-    // Whatever was written between the last pull and the channel's join was never heard.
-    const tables = table === FEED_JOINED ? PULLED_TABLES : isPulledTable(table) ? [table] : [];
-    if (tables.length === 0) return;
-    for (const each of tables) this.dirty.set(`${tripId}\n${each}`, { tripId, table: each });
+    for (const table of tables) this.dirty.set(`${tripId}\n${table}`, { tripId, table });
     clearTimeout(this.realtimeTimer);
     this.realtimeTimer = setTimeout(() => {
       this.realtimeTimer = undefined;
