@@ -178,6 +178,8 @@ export class SyncService {
         this.dirty.clear();
         for (const unsubscribe of this.feeds.values()) unsubscribe();
         this.feeds.clear();
+        this.liveFeeds.clear();
+        this.unheard.clear();
         this.rerun = false;
         this.schedule({ immediate: true });
       }
