@@ -164,7 +164,10 @@ export const SCREENS: Screens = {
   NextYearScreen: onDemand(() =>
     import("../features/summary/NextYearScreen").then((m) => m.NextYearScreen),
   ),
-  SettingsScreen: pending("SettingsScreen"),
+  SettingsScreen: onDemand(
+    () => import("../features/settings/SettingsScreen").then((m) => m.SettingsScreen),
+    { readsContent: false },
+  ),
   AboutScreen: onDemand(() => import("../features/more/AboutScreen").then((m) => m.AboutScreen), {
     readsContent: false,
   }),

@@ -299,6 +299,10 @@ export interface AppLocalizations {
   readonly deleteAccountConfirm: string;
   readonly drinks: string;
   readonly exportData: string;
+  /** The export could not be made or handed over. */
+  readonly exportFailed: string;
+  /** The local part of the account deletion failed. */
+  readonly deleteFailed: string;
   readonly foodPrefs: string;
   readonly licenses: string;
   readonly pelorinAccount: string;

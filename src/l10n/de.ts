@@ -286,6 +286,9 @@ export const de: AppLocalizations = {
     "Profil und Fotos werden gelöscht. Ausgaben bleiben anonym, damit die Salden der anderen stimmen.",
   drinks: "Getränke",
   exportData: "Meine Daten exportieren",
+  exportFailed: "Der Export ist fehlgeschlagen. Bitte versuche es erneut.",
+  deleteFailed:
+    "Das Konto konnte auf diesem Telefon nicht gelöscht werden. Bitte versuche es erneut.",
   foodPrefs: "Essenswünsche",
   licenses: "Open-Source-Lizenzen",
   pelorinAccount: "Mit Pelorin-Konto anmelden",

@@ -282,6 +282,8 @@ export const en: AppLocalizations = {
     "Your profile and photos are deleted. Expenses stay anonymised so other members’ balances remain correct.",
   drinks: "Drinks",
   exportData: "Export my data",
+  exportFailed: "The export failed. Please try again.",
+  deleteFailed: "The account could not be deleted on this phone. Please try again.",
   foodPrefs: "Food wishes",
   licenses: "Open-source licences",
   pelorinAccount: "Sign in with a Pelorin account",

@@ -282,6 +282,8 @@ export const es: AppLocalizations = {
     "Se borran perfil y fotos. Los gastos quedan anónimos para no romper los saldos.",
   drinks: "Bebidas",
   exportData: "Exportar mis datos",
+  exportFailed: "La exportación ha fallado. Inténtalo de nuevo.",
+  deleteFailed: "No se pudo eliminar la cuenta en este teléfono. Inténtalo de nuevo.",
   foodPrefs: "Deseos de comida",
   licenses: "Licencias de código abierto",
   pelorinAccount: "Entrar con cuenta Pelorin",

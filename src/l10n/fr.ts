@@ -288,6 +288,8 @@ export const fr: AppLocalizations = {
     "Profil et photos supprimés. Les dépenses restent anonymes pour garder les soldes justes.",
   drinks: "Boissons",
   exportData: "Exporter mes données",
+  exportFailed: "L’export a échoué. Veuillez réessayer.",
+  deleteFailed: "Le compte n’a pas pu être supprimé sur ce téléphone. Veuillez réessayer.",
   foodPrefs: "Envies de repas",
   licenses: "Licences open source",
   pelorinAccount: "Se connecter avec Pelorin",

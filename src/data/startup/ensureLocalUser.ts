@@ -1,6 +1,7 @@
 import type { RemoteApi } from "../remote/remoteApi";
 import type { LocalStore } from "../store/localStore";
 import { newId } from "../store/newId";
+import { withinTimeout } from "../withinTimeout";
 
 /** How long start-up waits for the sign-in before it starts under the stored id. */
 export const SIGN_IN_TIMEOUT_MS = 6000;
@@ -35,21 +36,5 @@ export async function ensureLocalUser(
   if (local == null) {
     await store.kvSet("user_id", newId());
     await store.kvSet("user_id_temp", "1");
-  }
-}
-
-/**
- * The promise's result, or a failure after `ms`. The sign-in itself goes on; the client keeps
- * what it gets for the next start.
- */
-async function withinTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`sign-in took longer than ${ms} ms`)), ms);
-  });
-  try {
-    return await Promise.race([promise, timeout]);
-  } finally {
-    clearTimeout(timer);
   }
 }

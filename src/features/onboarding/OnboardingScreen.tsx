@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
-import Chip from "@mui/material/Chip";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
@@ -10,8 +9,9 @@ import { storeProvider } from "../../state/providers";
 import { Callout, Emoji, PageList, SectionLabel } from "../../ui/components";
 import { useCtx } from "../../ui/format";
 import { useTt } from "../../ui/theme";
+import { LanguageChips } from "../common/LanguageChips";
 import { useGuardedWrite } from "../common/useGuardedWrite";
-import { INTRO_POINTS, LANGUAGE_CHIPS } from "./onboardingLook";
+import { INTRO_POINTS } from "./onboardingLook";
 import { acceptTerms } from "./onboardingState";
 
 /** The first page of a new user: what the app does, its language, the notice and consent. */
@@ -70,23 +70,7 @@ export function OnboardingScreen() {
           ))}
         </Box>
         <SectionLabel text={l.language} />
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", marginBottom: "16px" }}>
-          {LANGUAGE_CHIPS.map((chip) => {
-            const selected = chip.code === ctx.lang;
-            return (
-              <Chip
-                key={chip.code}
-                label={chip.name}
-                lang={chip.code}
-                aria-pressed={selected}
-                color={selected ? "primary" : "default"}
-                variant={selected ? "filled" : "outlined"}
-                // The locale follows the entry; a failed write leaves the page as it is.
-                onClick={() => void store.kvSet("locale", chip.code).catch(() => {})}
-              />
-            );
-          })}
-        </Box>
+        <LanguageChips marginBottom={16} />
         <Callout emoji="⚠️" tone="warn" title={l.legalTitle} body={l.legalText} />
         <FormControlLabel
           sx={{ marginTop: "12px", alignItems: "flex-start" }}

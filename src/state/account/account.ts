@@ -1,0 +1,108 @@
+import { type Atom, atom } from "jotai";
+import type { RemoteApi } from "../../data/remote/remoteApi";
+import { ensureLocalUser } from "../../data/startup/ensureLocalUser";
+import type { LocalStore } from "../../data/store/localStore";
+import { CURSOR_KEY_PREFIX, type SyncService } from "../../data/sync/syncService";
+import { withinTimeout } from "../../data/withinTimeout";
+import { remoteProvider, storeProvider, syncProvider } from "../providers";
+
+/** The kinds of rows the export holds, in the order it holds them. */
+export const EXPORTED_KINDS = [
+  "trips",
+  "trip_members",
+  "expenses",
+  "food_prefs",
+  "photos",
+] as const;
+
+/**
+ * How long the export waits for the backend's own export. Its answer is not used, so a server
+ * that never answers must not keep the user's file from them.
+ */
+export const EXPORT_CALL_TIMEOUT_MS = 10_000;
+
+/** The settings the deletion removes beside the rows, in this order. */
+const DELETED_KEYS = ["current_trip", "legal_ack", "user_id"] as const;
+
+/** How an account deletion ended. */
+export type DeletionOutcome =
+  /** Everything is gone; the device has a new user and goes through onboarding again. */
+  | "deleted"
+  /** The backend could not be told: nothing was deleted, on the server or here. */
+  | "needNetwork";
+
+export interface AccountActions {
+  /**
+   * The user's data on this device as indented JSON: the user id, then every live row of
+   * each exported kind, of every trip. `progress` hears the share done so far (0..1) after
+   * each step. Fails when the local database cannot be read.
+   */
+  exportData(progress?: (done: number) => void): Promise<string>;
+  /**
+   * Deletes the account: on the backend when there is one, then every local row, pending
+   * change and pull cursor, and the user's settings; a new user starts at onboarding. With a
+   * backend, a failed procedure stops it before anything local goes: the server would keep
+   * the account while the app said it was gone, and without the session it could never be
+   * deleted.
+   */
+  deleteAccount(): Promise<DeletionOutcome>;
+}
+
+/**
+ * The account actions over the store, the backend (null: local only) and the sync, which is
+ * held while the deletion runs so that no pull brings the old user's rows back after it.
+ */
+export function accountActions(
+  store: LocalStore,
+  remote: RemoteApi | null,
+  sync: Pick<SyncService, "whileHeld">,
+  { exportCallTimeoutMs = EXPORT_CALL_TIMEOUT_MS }: { readonly exportCallTimeoutMs?: number } = {},
+): AccountActions {
+  return {
+    async exportData(progress = () => {}) {
+      const steps = EXPORTED_KINDS.length + 2;
+      let done = 0;
+      const step = () => progress(++done / steps);
+      const data: Record<string, unknown> = { user_id: await store.kvGet("user_id") };
+      for (const kind of EXPORTED_KINDS) {
+        data[kind] = await store.all(kind);
+        step();
+      }
+      if (remote) {
+        // The server's own export is its business; the file is made from this device's rows.
+        await withinTimeout(remote.rpc("export_my_data"), exportCallTimeoutMs).catch(() => {});
+      }
+      step();
+      const text = JSON.stringify(data, null, 1);
+      step();
+      return text;
+    },
+
+    deleteAccount() {
+      return sync.whileHeld(async () => {
+        if (remote) {
+          try {
+            await remote.rpc("delete_my_account");
+          } catch {
+            return "needNetwork";
+          }
+          // The session of a deleted user is worthless; signed out, the next sign-in makes a
+          // new user. Once the account is gone the local data goes too, whatever the sign-out
+          // says: kept, nothing could delete it any more, and a session the client still holds
+          // is refused by the server at the next sign-in, which then makes a new user.
+          await remote.signOut().catch(() => {});
+        }
+        await store.wipeRowsAndOutbox([CURSOR_KEY_PREFIX]);
+        for (const key of DELETED_KEYS) await store.kvSet(key, null);
+        // Until a user id is stored again, every write would go out under an empty one.
+        await ensureLocalUser(store, remote);
+        return "deleted";
+      });
+    },
+  };
+}
+
+/** The account actions of the container's store, backend and sync. */
+export const accountProvider: Atom<AccountActions> = atom((get) =>
+  accountActions(get(storeProvider), get(remoteProvider), get(syncProvider)),
+);
