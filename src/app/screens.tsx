@@ -112,7 +112,9 @@ export const SCREENS: Screens = {
   MoreScreen: onDemand(() => import("../features/more/MoreScreen").then((m) => m.MoreScreen), {
     readsContent: false,
   }),
-  TripSettingsScreen: pending("TripSettingsScreen"),
+  TripSettingsScreen: onDemand(() =>
+    import("../features/tripSettings/TripSettingsScreen").then((m) => m.TripSettingsScreen),
+  ),
   PoiScreen: onDemand(() => import("../features/route/PoiScreen").then((m) => m.PoiScreen)),
   WishesScreen: onDemand(() =>
     import("../features/provisioning/WishesScreen").then((m) => m.WishesScreen),

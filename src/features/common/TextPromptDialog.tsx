@@ -8,6 +8,8 @@ export interface TextPromptDialogProps {
   /** The text the field starts with at each opening; empty when not given. */
   readonly initialValue?: string;
   readonly label?: string;
+  /** "decimal" brings up the keyboard of digits with a decimal key and no sign key. */
+  readonly inputMode?: "text" | "decimal";
   /**
    * The text as typed from Save (or Enter), null from Cancel, Escape or a tap beside. The caller
    * trims it and ignores a blank one.
@@ -27,11 +29,17 @@ export function TextPromptDialog({
   title,
   initialValue,
   label,
+  inputMode = "text",
   onClose,
 }: TextPromptDialogProps) {
   return (
     <FormDialog open={open} title={title} onDismiss={() => onClose(null)}>
-      <PromptForm initialValue={initialValue ?? ""} label={label} onClose={onClose} />
+      <PromptForm
+        initialValue={initialValue ?? ""}
+        label={label}
+        inputMode={inputMode}
+        onClose={onClose}
+      />
     </FormDialog>
   );
 }
@@ -39,10 +47,12 @@ export function TextPromptDialog({
 function PromptForm({
   initialValue,
   label,
+  inputMode,
   onClose,
 }: {
   readonly initialValue: string;
   readonly label: string | undefined;
+  readonly inputMode: "text" | "decimal";
   readonly onClose: (value: string | null) => void;
 }) {
   const [text, setText] = useState(initialValue);
@@ -54,6 +64,7 @@ function PromptForm({
         label={label}
         value={text}
         onChange={(event) => setText(event.target.value)}
+        slotProps={{ htmlInput: { inputMode } }}
       />
     </DialogForm>
   );

@@ -1,20 +1,16 @@
 import DateRange from "@mui/icons-material/DateRange";
 import ExpandMore from "@mui/icons-material/ExpandMore";
-import Sailing from "@mui/icons-material/Sailing";
 import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
-import Autocomplete from "@mui/material/Autocomplete";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useAtomValue, useStore } from "jotai";
 import { useState } from "react";
 import { useNavigate } from "react-router";
-import type { YachtModel } from "../../data/content/content";
 import { addCalendarDays } from "../../domain/tripCalendar";
 import { clockProvider, contentProvider, rowsProvider, tripProvider } from "../../state/providers";
 import { AppCard, Callout, PageList, QtyStepper, SectionLabel, Stat } from "../../ui/components";
@@ -23,6 +19,7 @@ import { useTt } from "../../ui/theme";
 import { DateRangeDialog } from "../common/DateRangeDialog";
 import { ScreenFrame } from "../common/ScreenFrame";
 import { useGuardedWrite } from "../common/useGuardedWrite";
+import { YachtModelField } from "../common/YachtModelField";
 import {
   canCreate,
   crewSteps,
@@ -35,7 +32,6 @@ import {
   withRoute,
   withYacht,
   yachtFigures,
-  yachtOptions,
 } from "./newTripLook";
 import { createTripFromForm } from "./newTripState";
 
@@ -66,7 +62,6 @@ export function NewTripScreen({ repeat }: NewTripScreenProps) {
     if (repeated) setForm(repeatForm(repeated, content, today));
   }
   const [picking, setPicking] = useState(false);
-  const [yachtText, setYachtText] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   const { busy, run } = useGuardedWrite();
 
@@ -156,41 +151,11 @@ export function NewTripScreen({ repeat }: NewTripScreenProps) {
               slotProps={{ htmlInput: { "aria-label": l.tripTitle } }}
             />
             <SectionLabel text={l.yachtModel} />
-            <Autocomplete<YachtModel, false, false, false>
-              options={content.yachts}
-              value={form.yachtModel}
-              inputValue={yachtText ?? form.yachtModel?.name ?? ""}
-              onInputChange={(_, text) => setYachtText(text)}
-              onChange={(_, model) => {
-                // Only picking a model changes it; clearing the text keeps the one chosen.
-                if (model) setForm((current) => withYacht(current, model));
-                setYachtText(null);
-              }}
-              getOptionLabel={(model) => model.name}
-              isOptionEqualToValue={(a, b) => a.id === b.id}
-              filterOptions={(models, state) => [...yachtOptions(models, state.inputValue)]}
-              slotProps={{
-                listbox: { sx: { maxHeight: 200 } },
-                popper: { placement: "bottom-start" },
-              }}
-              renderInput={(params) => (
-                <TextField
-                  {...params}
-                  placeholder={l.yachtModelHint}
-                  slotProps={{
-                    ...params.slotProps,
-                    input: {
-                      ...params.slotProps.input,
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <Sailing />
-                        </InputAdornment>
-                      ),
-                    },
-                    htmlInput: { ...params.slotProps.htmlInput, "aria-label": l.yachtModel },
-                  }}
-                />
-              )}
+            <YachtModelField
+              models={content.yachts}
+              chosen={form.yachtModel}
+              onPick={(model) => setForm((current) => withYacht(current, model))}
+              placeholder={l.yachtModelHint}
             />
             {form.yachtModel && (
               <>

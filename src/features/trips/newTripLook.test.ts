@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, test } from "vitest";
 import { Content, SiteRoute, YachtModel } from "../../data/content/content";
 import { en } from "../../l10n/en";
 import { num1 } from "../../ui/format";
+import { yachtOptions } from "../common/YachtModelField";
 import {
   CREW_MAX,
   CREW_MIN,
@@ -16,7 +17,6 @@ import {
   withRoute,
   withYacht,
   yachtFigures,
-  yachtOptions,
 } from "./newTripLook";
 
 let content: Content;

@@ -110,12 +110,6 @@ export function canCreate(form: NewTripForm, busy: boolean): boolean {
   return !busy && form.dates !== null && form.yourName.trim() !== "";
 }
 
-/** The yacht models whose name holds the typed text, in any letter case, in catalogue order. */
-export function yachtOptions(models: readonly YachtModel[], typed: string): readonly YachtModel[] {
-  const wanted = typed.toLowerCase();
-  return models.filter((model) => model.name.toLowerCase().includes(wanted));
-}
-
 /** The four figures of a yacht model's card, as value and caption. */
 export function yachtFigures(
   model: YachtModel,
