@@ -159,7 +159,12 @@ export const SCREENS: Screens = {
     import("../features/photos/PhotosScreen").then((m) => m.PhotosScreen),
   ),
   FeedScreen: onDemand(() => import("../features/feed/FeedScreen").then((m) => m.FeedScreen)),
-  NotificationsScreen: pending("NotificationsScreen"),
+  NotificationsScreen: onDemand(
+    () =>
+      import("../features/notifications/NotificationsScreen").then((m) => m.NotificationsScreen),
+    // The topics are the app's own: no content file is read.
+    { readsContent: false },
+  ),
   SummaryScreen: onDemand(() =>
     import("../features/summary/SummaryScreen").then((m) => m.SummaryScreen),
   ),
