@@ -160,11 +160,15 @@ test("modules reshape the tabs and the steps; the last module stays on", async (
   const packing = page.getByRole("switch", { name: "Packing lists" });
   await expect.poll(() => photos.isDisabled()).toBe(false);
   await packing.click();
-  await expect.poll(() => photos.isDisabled()).toBe(true);
+  // Every switch waits while the change is written; then only the last one on stays fixed.
+  await expect
+    .poll(async () => [await packing.isChecked(), await packing.isDisabled()])
+    .toEqual([false, false]);
+  expect(await photos.isDisabled()).toBe(true);
   expect(await photos.isChecked()).toBe(true);
   await photos.click({ force: true });
   expect(await photos.isChecked()).toBe(true);
-  expect(await page.getByRole("switch", { checked: true }).count()).toBe(1);
+  await expect.poll(() => page.getByRole("switch", { checked: true }).count()).toBe(1);
   const features = await page.evaluate(async () => {
     const { store, currentTripId } = window.appHarness;
     return (await store.get("trips", currentTripId() as string))?.features;
