@@ -1,6 +1,7 @@
 import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { launchChromium, newPhonePage } from "../e2e/support/chromium";
 import { startPreviewServer } from "../e2e/support/previewServer";
+import safety from "../src/assets/content/safety.json";
 import { startFixtureServer, tileTemplates } from "../tools/fixtures/tileServer";
 import type { Goal } from "./support/goals";
 import {
@@ -141,6 +142,33 @@ function shoppingSteps(): SessionStep[] {
   ];
 }
 
+/** The briefing's crew: the demo trip's eight and four more, each with every item confirmed. */
+const BRIEFING_CREW = 12;
+/** A catamaran of the catalogue: its briefing list is the longer one, of 20 items. */
+const CATAMARAN = "lagoon-42";
+
+/**
+ * A tick on the safety briefing of a catamaran (20 items) with 12 members who have each
+ * confirmed every item (240 acknowledgements): the user's first tick is taken back, and the
+ * count of the crew who are done drops. The page is opened from its link first, untimed.
+ */
+function briefingSteps(): SessionStep[] {
+  const summary = (page: Page) => page.getByText(/^\d+ of \d+ confirmed the briefing$/);
+  let before = "";
+  return [
+    {
+      name: "Briefing: a tick among 240 acknowledgements",
+      prepare: async (page) => {
+        await page.goto(`${new URL(page.url()).origin}/brief`);
+        await summary(page).waitFor();
+        before = (await summary(page).textContent()) ?? "";
+      },
+      tap: (page) => page.getByRole("checkbox").first(),
+      done: (page) => summary(page).filter({ hasNotText: before }),
+    },
+  ];
+}
+
 /** Where the session starts: a page above the shell, opened from a link. */
 const START_AT = "/feed";
 const START_SCREEN = heading("Trip feed");
@@ -206,6 +234,7 @@ const SESSION: readonly SessionStep[] = [
     done: (page) => page.getByText("Marked as paid"),
   },
   ...shoppingSteps(),
+  ...briefingSteps(),
 ];
 
 /** The demo trip's expenses grow to this many before the session, as a long charter's do. */
@@ -396,6 +425,25 @@ async function seedDemoTrip(page: Page, origin: string) {
       );
     }
   }, EXPENSES);
+  await page.evaluate(
+    async ({ crewSize, model, items }) => {
+      const { store, actions, currentTripId } = window.appHarness;
+      const tripId = currentTripId() as string;
+      await actions.updateTrip({ yacht_model_id: model });
+      const seated = (await store.all("trip_members", tripId)).length;
+      for (let n = seated; n < crewSize; n++) await actions.addCrew(`Deckhand ${n + 1}`);
+      const crew = (await store.all("trip_members", tripId)).map((member) => member.id as string);
+      // Together, as writes arriving at once share their commits.
+      await Promise.all(
+        crew.flatMap((member) => items.map((key) => actions.ackBriefing(member, key, true))),
+      );
+    },
+    {
+      crewSize: BRIEFING_CREW,
+      model: CATAMARAN,
+      items: safety.briefing.cat.map((item) => item.key),
+    },
+  );
 }
 
 /**
