@@ -140,6 +140,17 @@ test("a local-only build wipes the phone on deletion and starts over at onboardi
   await acceptTerms(page);
   await kvSet(page, "theme", "dark");
   const tripId = await seedTrip(page);
+  // A photo file this phone took, where the photo store keeps them.
+  await page.evaluate(async (trip) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of ["documents", "photos", trip]) {
+      dir = await dir.getDirectoryHandle(name, { create: true });
+    }
+    const file = await dir.getFileHandle("p1.jpg", { create: true });
+    const writable = await file.createWritable();
+    await writable.write(new Blob(["jpeg"]));
+    await writable.close();
+  }, tripId);
   const before = await stored(page, [tripId]);
   await go(page, "/settings");
   await expectRoute(page, "SettingsScreen");
@@ -150,6 +161,17 @@ test("a local-only build wipes the phone on deletion and starts over at onboardi
   await expectRoute(page, "OnboardingScreen");
   await expectWiped(page, tripId, before.userId);
   expect(await kv(page, "theme")).toBe("dark");
+  const photoFolder = await page.evaluate(async () => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle(
+      "documents",
+    );
+    const names: string[] = [];
+    for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
+  });
+  expect(photoFolder).not.toContain("photos");
 });
 
 test("against the backend: a failing procedure wipes nothing; the deletion empties the phone and a new user syncs", async () => {

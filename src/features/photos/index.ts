@@ -1,6 +1,7 @@
 export { PhotoThumb, type PhotoThumbProps } from "./PhotoThumb";
 export {
   CHECKIN_SHOT,
+  deleteAllPhotoFiles,
   devicePhotoFiles,
   type PhotoFiles,
   photoBytes,

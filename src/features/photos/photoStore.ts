@@ -14,7 +14,7 @@ import {
   rowId,
   storeProvider,
 } from "../../state/providers";
-import { readPhotoFile, writePhotoFile } from "../../ui/device";
+import { deletePhotoFolder, readPhotoFile, writePhotoFile } from "../../ui/device";
 
 export { type PhotoFiles, uploadPending };
 
@@ -27,7 +27,15 @@ export const CHECKIN_SHOT = { maxSide: 1600, quality: 0.8 } as const;
 
 /** The file of a photo on this device, relative to the app's documents folder. */
 export function photoFilePath(tripId: string, photoId: string): string {
-  return `photos/${tripId}/${photoId}.jpg`;
+  return `${PHOTO_FOLDER}/${tripId}/${photoId}.jpg`;
+}
+
+/** The folder of every photo file this device keeps, one folder per trip inside it. */
+const PHOTO_FOLDER = "photos";
+
+/** Removes every photo file this device keeps (the account deletion, once the rows are gone). */
+export function deleteAllPhotoFiles(): Promise<void> {
+  return deletePhotoFolder(PHOTO_FOLDER);
 }
 
 export interface SavePhotoOptions {

@@ -14,6 +14,7 @@ import { ConfirmDialog } from "../common/ConfirmDialog";
 import { LanguageChips } from "../common/LanguageChips";
 import { ScreenFrame } from "../common/ScreenFrame";
 import { useGuardedWrite } from "../common/useGuardedWrite";
+import { deleteAllPhotoFiles } from "../photos";
 import { exportFileName, THEME_CHOICES } from "./settingsLook";
 
 /** The device's settings and the account: language, theme, the export and the deletion. */
@@ -77,7 +78,8 @@ function AccountCard() {
   };
   const deleteAccount = () =>
     void deleting.run(
-      () => account.deleteAccount(),
+      // The photos' files go with their rows: the confirmation says the photos are deleted.
+      () => account.deleteAccount({ afterWipe: deleteAllPhotoFiles }),
       // Once deleted, the onboarding gate takes over: this page is gone by then.
       (outcome) => {
         if (outcome === "needNetwork") ctx.toast(l.needNetwork);

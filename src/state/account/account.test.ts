@@ -176,7 +176,14 @@ test("a local-only deletion wipes everything here and starts a new device-made u
   await store.kvSet("legal_ack", "1");
   await store.kvSet(cursorKey("t1", "trips"), "2027-06-01T08:00:00Z");
   await store.upsert("expenses", { id: "e1" }, "t1");
-  expect(await account.deleteAccount()).toBe("deleted");
+  const seenAfterWipe: number[] = [];
+  const afterWipe = async () => {
+    seenAfterWipe.push((await store.all("expenses")).length);
+    throw new Error("a file that cannot be removed");
+  };
+  expect(await account.deleteAccount({ afterWipe })).toBe("deleted");
+  // Called once the rows were gone; its failure leaves the deletion done.
+  expect(seenAfterWipe).toEqual([0]);
   expect(await store.all("expenses")).toEqual([]);
   expect(await store.pendingOps()).toEqual([]);
   expect(await store.kvGet(cursorKey("t1", "trips"))).toBeNull();

@@ -43,9 +43,10 @@ export interface AccountActions {
    * change and pull cursor, and the user's settings; a new user starts at onboarding. With a
    * backend, a failed procedure stops it before anything local goes: the server would keep
    * the account while the app said it was gone, and without the session it could never be
-   * deleted.
+   * deleted. `afterWipe` runs once the rows are gone, for what the device keeps beside them
+   * (the photo files); its failure leaves the deletion done.
    */
-  deleteAccount(): Promise<DeletionOutcome>;
+  deleteAccount(options?: { readonly afterWipe?: () => Promise<void> }): Promise<DeletionOutcome>;
 }
 
 /**
@@ -78,7 +79,7 @@ export function accountActions(
       return text;
     },
 
-    deleteAccount() {
+    deleteAccount({ afterWipe } = {}) {
       return sync.whileHeld(async () => {
         if (remote) {
           try {
@@ -94,6 +95,7 @@ export function accountActions(
         }
         await store.wipeRowsAndOutbox([CURSOR_KEY_PREFIX]);
         for (const key of DELETED_KEYS) await store.kvSet(key, null);
+        await afterWipe?.().catch(() => {});
         // Until a user id is stored again, every write would go out under an empty one.
         await ensureLocalUser(store, remote);
         return "deleted";

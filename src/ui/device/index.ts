@@ -2,7 +2,7 @@ export { Narrator, narrator, SPEECH_RATE, type SpeechEngine, speechLang } from "
 export { openExternalUrl } from "./openUrl";
 export { askPersistentStorage } from "./persistentStorage";
 export { type PickImagesOptions, pickImages, reencodeImage } from "./photoCapture";
-export { deletePhotoFile, readPhotoFile, writePhotoFile } from "./photoFiles";
+export { deletePhotoFile, deletePhotoFolder, readPhotoFile, writePhotoFile } from "./photoFiles";
 export { currentPosition, type Position } from "./position";
 export { copyText, type FileShareOutcome, type Notice, shareFile, shareText } from "./share";
 export { useWakeLock } from "./wakeLock";

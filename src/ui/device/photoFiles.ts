@@ -75,3 +75,16 @@ export async function deletePhotoFile(path: string): Promise<void> {
     if (!missing(error)) throw error;
   }
 }
+
+/**
+ * Removes the folder at `path` (such as "photos") with everything in it; a folder that is not
+ * there is already gone.
+ */
+export async function deletePhotoFolder(path: string): Promise<void> {
+  const { folders, name } = segmentsOf(path);
+  try {
+    await (await folder(folders, false)).removeEntry(name, { recursive: true });
+  } catch (error) {
+    if (!missing(error)) throw error;
+  }
+}
