@@ -188,6 +188,13 @@ const SESSION: readonly SessionStep[] = [
     tap: (page) => page.getByRole("button", { name: /Restaurant/ }),
     done: (page) => page.locator('button[aria-pressed="true"]', { hasText: "Restaurant" }),
   },
+  {
+    // The summary adds up the money state of the demo trip's 500 expenses as it first draws.
+    name: "the week summary from the feed",
+    tap: (page) => page.getByText("Yacht returned. Thanks, crew!").first(),
+    done: (page) => page.getByText(/^\d+ stops · \d+ people · \d+ open transfers$/),
+  },
+  { name: "back to the feed from the summary", tap: button("Back"), done: START_SCREEN },
   { name: "back from the feed to Today", tap: button("Back"), done: screen("TodayScreen") },
   { name: "Route tab", tap: tab("Route"), done: heading("Route") },
   {
@@ -444,6 +451,8 @@ async function seedDemoTrip(page: Page, origin: string) {
       items: safety.briefing.cat.map((item) => item.key),
     },
   );
+  // The newest line of the feed, which leads to the week summary.
+  await page.evaluate(() => window.appHarness.actions.feed("trip_finished"));
 }
 
 /**
