@@ -6,7 +6,7 @@ import type { AppLocalizations } from "../../l10n/appLocalizations";
 import type { Feature } from "../../state/content/features";
 import type { Report } from "../../state/content/malformed";
 import type { PillTone } from "../../ui/components";
-import { chatCard } from "../feed/feedLook";
+import { chatCard } from "../feed";
 
 /** The label of a role text; a role the app does not know reads as crew. */
 export function roleLabel(l: AppLocalizations, role: string): string {

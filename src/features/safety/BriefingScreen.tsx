@@ -17,7 +17,7 @@ import {
 import { useCtx } from "../../ui/format";
 import { statusColors, useTt } from "../../ui/theme";
 import { FULL_HEIGHT, ScreenFrame } from "../common/ScreenFrame";
-import { CheckRow } from "../provisioning/CheckRow";
+import { CheckRow } from "../provisioning";
 import { briefingProgress, briefingRows, lessonNote, lessonRows } from "./briefingLook";
 import { type BriefingView, briefingProvider } from "./briefingState";
 

@@ -1,0 +1,1 @@
+export { chatCard } from "./feedLook";
