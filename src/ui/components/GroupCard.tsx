@@ -11,6 +11,10 @@ function isShown(child: ReactNode): boolean {
   return child !== null && child !== undefined && typeof child !== "boolean";
 }
 
+// One element for every divider: React passes over an element it has drawn before unchanged,
+// so a card of hundreds of rows does not draw its dividers again when it is drawn again.
+const DIVIDER = <Divider sx={{ marginLeft: "16px" }} />;
+
 /** Rows grouped on one card, a thin inset divider between each two. */
 export function GroupCard({ children }: GroupCardProps) {
   const first = children.findIndex(isShown);
@@ -24,7 +28,7 @@ export function GroupCard({ children }: GroupCardProps) {
           <Fragment
             key={isValidElement(child) && child.key !== null ? `key:${child.key}` : `at:${i}`}
           >
-            {i > first && <Divider sx={{ marginLeft: "16px" }} />}
+            {i > first && DIVIDER}
             {child}
           </Fragment>
         ) : null,
