@@ -298,9 +298,16 @@ interface ExpenseRowsProps {
  * The expense list. Each row is drawn again only when its expense, the crew or the user
  * change: a trip's hundreds of rows are not all redrawn when a sheet or a menu opens, a
  * transfer is marked paid or an expense is added. Expenses that did not change keep their
- * objects in the money state.
+ * objects in the money state. The list as a whole is passed over while its order and rows stay,
+ * so that a menu closing or a write running does not go through its hundreds of rows.
  */
-function ExpenseRows({ expenses, base, members, me, onEdit }: ExpenseRowsProps) {
+const ExpenseRows = memo(function ExpenseRows({
+  expenses,
+  base,
+  members,
+  me,
+  onEdit,
+}: ExpenseRowsProps) {
   return (
     <GroupCard>
       {expenses.map((expense) => (
@@ -315,7 +322,7 @@ function ExpenseRows({ expenses, base, members, me, onEdit }: ExpenseRowsProps) 
       ))}
     </GroupCard>
   );
-}
+});
 
 interface ExpenseRowProps extends Omit<ExpenseRowsProps, "expenses"> {
   readonly expense: Expense;
