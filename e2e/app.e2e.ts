@@ -324,6 +324,63 @@ describe("home shell", () => {
     await context.close();
   });
 
+  test("a hidden branch keeps where its page was scrolled, across tabs and a page above the shell", async () => {
+    const { context, page } = await acceptedApp();
+    const tripId = await seedTrip(page);
+    await page.evaluate(async (trip) => {
+      const { store } = window.appHarness;
+      const [member] = await store.all("trip_members", trip);
+      for (let i = 0; i < 60; i++) {
+        await store.upsert(
+          "expenses",
+          {
+            payer_member_id: member?.id,
+            amount_minor: 1000 + i,
+            currency: "EUR",
+            fx_rate: "1",
+            base_currency: "EUR",
+            spent_at: new Date(Date.UTC(2027, 6, 1, 8, i)).toISOString(),
+            method: "card",
+            split_kind: "equal",
+            split: { [String(member?.id)]: 1 },
+            category: "food",
+            note: `Expense ${i}`,
+          },
+          trip,
+        );
+      }
+    }, tripId);
+    await go(page, "/money");
+    await page.getByText("Expense 59", { exact: true }).waitFor();
+    // The money page's own scrolling body, moved well down its list.
+    const scrolled = await page.evaluate(() => {
+      const branch = document.querySelector('[data-screen="MoneyScreen"]');
+      const body = [branch, ...(branch?.querySelectorAll("*") ?? [])].find(
+        (element) => element !== null && element.scrollHeight > element.clientHeight + 600,
+      );
+      if (!body) return null;
+      body.setAttribute("data-scrolled", "");
+      body.scrollTop = 600;
+      return body.scrollTop;
+    });
+    expect(scrolled).toBe(600);
+    const offset = () =>
+      page.evaluate(() => document.querySelector("[data-scrolled]")?.scrollTop ?? null);
+
+    await tap(page, "Today");
+    await expectScreen(page, "TodayScreen");
+    await tap(page, "Money");
+    await expectScreen(page, "MoneyScreen");
+    expect(await offset()).toBe(600);
+
+    await go(page, "/feed");
+    await expectRoute(page, "FeedScreen");
+    await page.goBack();
+    await expectScreen(page, "MoneyScreen");
+    expect(await offset()).toBe(600);
+    await context.close();
+  });
+
   test("switching Money off while it is shown marks Today and keeps the money page on screen", async () => {
     const { context, page } = await acceptedApp();
     await seedTrip(page);

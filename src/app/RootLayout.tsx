@@ -84,7 +84,9 @@ export function RootLayout({ screens }: ScreensProp) {
           sx={{
             position: "absolute",
             inset: 0,
+            // Under a root page the whole shell is out of sight and out of style and layout.
             visibility: branch === null ? "hidden" : "visible",
+            contentVisibility: branch === null ? "hidden" : "visible",
           }}
           inert={branch === null}
         >
@@ -140,7 +142,10 @@ function ShellHost({
             inset: 0,
             overflowY: "auto",
             // Hidden rather than removed from layout: a hidden branch keeps its scroll position.
+            // Its content is also left out of style and layout, so that the long lists of the
+            // branches out of sight do not slow down every change of the page in sight.
             visibility: index === shown ? "inherit" : "hidden",
+            contentVisibility: index === shown ? "visible" : "hidden",
           }}
         >
           <PageShownContext.Provider value={active && index === shown}>
