@@ -9,7 +9,7 @@ import {
   type StepObservation,
   stepInteractionMs,
 } from "./support/interactions";
-import { percentile, round3 } from "./support/stats";
+import { median, percentile, round3 } from "./support/stats";
 
 /**
  * One thing the user does: a tap on a control found as the user finds it, and what shows once
@@ -24,6 +24,18 @@ interface SessionStep {
   readonly done: (page: Page) => Locator;
   /** What the user does before the tap that is not itself timed (typing into a field). */
   readonly prepare?: (page: Page) => Promise<void>;
+  /**
+   * A figure of how long the result takes to show, reported under this name: from the tap to
+   * the frame that first draws `shown`, or for a step that `opens` a page, from the navigation.
+   */
+  readonly lasting?: string;
+  /** A page expression, true once the result is drawn; with `lasting`. */
+  readonly shown?: string;
+  /**
+   * A page the app navigates to as it does for the back and forward buttons, where no control
+   * leads yet: the step is a first draw, timed as `lasting`, and no interaction.
+   */
+  readonly opens?: string;
 }
 
 const tab = (label: string) => (page: Page) =>
@@ -134,10 +146,7 @@ function shoppingSteps(): SessionStep[] {
         before = await firstStepper(page).innerText();
       },
       tap: (page) => page1(page).getByRole("button", { name: /^\+ / }).first(),
-      done: (page) =>
-        firstStepper(page).filter({
-          hasNotText: new RegExp(`^${before.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`),
-        }),
+      done: (page) => firstStepper(page).filter({ hasNotText: exactly(before) }),
     },
   ];
 }
@@ -167,6 +176,53 @@ function briefingSteps(): SessionStep[] {
       done: (page) => summary(page).filter({ hasNotText: before }),
     },
   ];
+}
+
+/** The Food tab of the demo trip (14 days, 8 eaters): a later day's meals. */
+function foodSteps(): SessionStep[] {
+  const later = localDay(5);
+  const chip = `${new Intl.DateTimeFormat("en", { weekday: "short" }).format(later)} ${later.getDate()}`;
+  const galley = screen("GalleyScreen");
+  return [
+    {
+      name: "Food: a later day's chip",
+      tap: (page) => galley(page).getByRole("button", { name: chip, exact: true }),
+      done: (page) => galley(page).locator('[aria-pressed="true"]', { hasText: chip }),
+    },
+  ];
+}
+
+/**
+ * The menu plan of the demo trip, every day of the 14 drawn at once, then a dish swapped for
+ * the next candidate.
+ */
+function menuSteps(): SessionStep[] {
+  const swap = (page: Page) => page.getByRole("button", { name: /^Swap dish: / }).first();
+  // The swap button stands beside its meal's row, in one box with it.
+  const meal = (page: Page) => swap(page).locator("xpath=ancestor::*[2]");
+  let before = "";
+  return [
+    {
+      name: "Menu plan: the first draw of 14 days",
+      opens: "/menu",
+      done: (page) => page.getByRole("heading", { name: "Menu for all days", level: 1 }),
+      lasting: "menu_plan_first_draw_ms",
+      shown: `document.querySelectorAll('[data-screen="MenuPlanScreen"] section').length >= ${PLAN_DAYS}`,
+    },
+    {
+      name: "Menu plan: swap a dish",
+      prepare: async (page) => {
+        before = await meal(page).innerText();
+      },
+      tap: swap,
+      done: (page) => meal(page).filter({ hasNotText: exactly(before) }),
+    },
+  ];
+}
+
+/** Matches a text that is exactly `text`. */
+function exactly(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
 }
 
 /** Where the session starts: a page above the shell, opened from a link. */
@@ -204,6 +260,7 @@ const SESSION: readonly SessionStep[] = [
   },
   { name: "pan the sea map", act: panSeaMap, done: seaMap },
   { name: "Food tab", tap: tab("Food"), done: screen("GalleyScreen") },
+  ...foodSteps(),
   { name: "Money tab", tap: tab("Money"), done: screen("MoneyScreen") },
   { name: "Rare tab", tap: tab("Rare"), done: heading("Rare") },
   { name: "Today tab", tap: tab("Today"), done: screen("TodayScreen") },
@@ -242,6 +299,57 @@ const SESSION: readonly SessionStep[] = [
   },
   ...shoppingSteps(),
   ...briefingSteps(),
+  ...menuSteps(),
+];
+
+/** The user's other trips on the list in the first run's second half, and their crews. */
+const LISTED_TRIPS = 200;
+const LISTED_MEMBERS = 2000;
+
+/** A page expression: an element of `selector` is on screen. */
+const drawn = (selector: string) =>
+  `[...document.querySelectorAll('${selector}')].some((element) => element.checkVisibility())`;
+
+/**
+ * The first run, in a profile of its own past the terms: the demo trip from the empty trips
+ * list, then, with 200 more trips of 10 members each, a new trip created from the list.
+ */
+const FIRST_RUN: readonly SessionStep[] = [
+  {
+    name: "Trips: the demo trip from the empty list",
+    tap: button("Try the demo trip"),
+    done: screen("TodayScreen"),
+    lasting: "demo_to_today_ms",
+    shown: drawn('[data-screen="TodayScreen"]'),
+  },
+  {
+    name: "Trips: a new trip from a list of 200 trips",
+    prepare: async (page) => {
+      await seedTripList(page);
+      await page.getByText(`${LISTED_TRIPS + 1}`, { exact: true }).waitFor();
+    },
+    tap: button("New trip"),
+    done: heading("New trip"),
+  },
+  {
+    name: "New trip: create",
+    prepare: async (page) => {
+      await page.getByRole("textbox", { name: "Your name" }).fill("Tomir");
+      await untimed(page, async () => {
+        await page.getByRole("button", { name: "Choose dates" }).click();
+        const dialog = page.getByRole("dialog");
+        const fields = dialog.locator('input[type="date"]');
+        await fields.nth(0).fill(ymdOf(localDay(30)));
+        await fields.nth(1).fill(ymdOf(localDay(37)));
+        await dialog.getByRole("button", { name: "Save" }).click();
+        await dialog.waitFor({ state: "hidden" });
+      });
+    },
+    tap: button("Create trip and invite crew"),
+    done: heading("Rare"),
+    lasting: "create_to_crew_ms",
+    shown: `[...document.querySelectorAll("h1")].some((h) => h.textContent === "Rare" && h.checkVisibility())`,
+  },
 ];
 
 /** The demo trip's expenses grow to this many before the session, as a long charter's do. */
@@ -263,6 +371,8 @@ const HARNESS_FOLDER = "bench-harness";
 // functions in a helper that the page does not have.
 const OBSERVE_INTERACTIONS = `
   window.benchInteractions = [];
+  // A timed result counts from the tap's first input.
+  addEventListener("pointerdown", (event) => { window.benchStartedAt = event.timeStamp; }, true);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.interactionId > 0) {
@@ -279,6 +389,10 @@ const OBSERVE_INTERACTIONS = `
 declare global {
   interface Window {
     benchInteractions: InteractionEntry[];
+    /** When the timed step's tap or navigation began. */
+    benchStartedAt: number;
+    /** The first frame that drew the timed step's result, once it has. */
+    benchShownAt: number | undefined;
   }
   interface Performance {
     readonly interactionCount: number;
@@ -304,10 +418,15 @@ export default async function uiBench() {
   try {
     const durations: number[] = [];
     const heaps: number[] = [];
+    const lasting = new Map<string, number[]>();
     for (let run = 0; run < RUNS; run++) {
+      const firstRun = await runFirstRun(browser, app.url);
       const session = await runSession(browser, app.url);
-      durations.push(...session.durations);
+      durations.push(...firstRun.durations, ...session.durations);
       heaps.push(session.heapMb);
+      for (const [name, ms] of [...firstRun.lasting, ...session.lasting]) {
+        lasting.set(name, [...(lasting.get(name) ?? []), ms]);
+      }
     }
     return {
       metrics: {
@@ -315,6 +434,7 @@ export default async function uiBench() {
         interaction_max_ms: round3(Math.max(...durations)),
         interactions: durations.length,
         js_heap_mb: round3(Math.max(...heaps)),
+        ...Object.fromEntries([...lasting].map(([name, ms]) => [name, round3(median(ms))])),
       },
       goals: GOALS,
     };
@@ -346,16 +466,145 @@ async function runSession(browser: Browser, origin: string) {
     await navigator.serviceWorker.ready;
   });
 
-  const durations: number[] = [];
-  for (const step of SESSION) durations.push(stepInteractionMs(await runStep(page, step)));
-  // Which step is slow, for the screen that added it.
-  console.table(SESSION.map((step, index) => ({ step: step.name, ms: durations[index] })));
-  const stragglers = await page.evaluate(() => window.benchInteractions.length);
-  if (stragglers > 0) throw new Error(`${stragglers} entries were reported after their step`);
-
+  const steps = await runSteps(page, SESSION);
   const heapMb = await usedHeapMb(cdp);
   await context.close();
-  return { durations, heapMb };
+  return { ...steps, heapMb };
+}
+
+/** The first run's steps in a fresh profile, past the terms, with the processor slowed. */
+async function runFirstRun(browser: Browser, origin: string) {
+  const { context, page: seeding } = await newPhonePage(browser);
+  await seeding.goto(`${origin}/${HARNESS_FOLDER}/approot.html?at=/trips`);
+  await seeding.waitForFunction(() => window.appHarness !== undefined);
+  await seeding.evaluate(async () => {
+    const { store } = window.appHarness;
+    await store.kvSet("legal_ack", "1");
+    await store.kvSet("locale", "en");
+  });
+  await seeding.close();
+
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await page.addInitScript(OBSERVE_INTERACTIONS);
+  await page.goto(`${origin}/`);
+  await page.getByRole("button", { name: "Try the demo trip" }).waitFor();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const steps = await runSteps(page, FIRST_RUN);
+  await context.close();
+  return steps;
+}
+
+/** Runs the steps one after another: each step's interaction, and the figures of how long. */
+async function runSteps(page: Page, steps: readonly SessionStep[]) {
+  const durations: number[] = [];
+  const lasting = new Map<string, number>();
+  const table: { step: string; ms: number }[] = [];
+  for (const step of steps) {
+    const { observation, lastingMs } = await runStep(page, step);
+    const ms = observation === null ? lastingMs : stepInteractionMs(observation);
+    if (observation !== null) durations.push(ms as number);
+    if (step.lasting !== undefined) lasting.set(step.lasting, lastingMs as number);
+    table.push({ step: step.name, ms: round3(ms as number) });
+  }
+  // Which step is slow, for the screen that added it.
+  console.table(table);
+  const stragglers = await page.evaluate(() => window.benchInteractions.length);
+  if (stragglers > 0) throw new Error(`${stragglers} entries were reported after their step`);
+  return { durations, lasting };
+}
+
+/**
+ * Does what the user does between two steps (opening a dialog to pick dates), then forgets its
+ * interactions, so that the next step is timed alone.
+ */
+async function untimed(page: Page, act: () => Promise<void>): Promise<void> {
+  await act();
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    window.benchInteractions.splice(0);
+  });
+}
+
+/**
+ * Adds the user's other trips, each with a crew of ten of whom the user is one, as they come
+ * from the backend: stored rows, through the harness page on the same database. The app's page
+ * leaves the app for it and opens the trips list after.
+ */
+async function seedTripList(page: Page) {
+  const origin = new URL(page.url()).origin;
+  // The database admits one page at a time: the app lets go of it as it leaves.
+  await page.goto("about:blank");
+  const seeding = await page.context().newPage();
+  const cdp = await page.context().newCDPSession(seeding);
+  // The app's offline worker now answers every navigation with the app itself.
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setBypassServiceWorker", { bypass: true });
+  await seeding.goto(`${origin}/${HARNESS_FOLDER}/approot.html?at=/today`);
+  await seeding.waitForFunction(() => window.appHarness !== undefined);
+  await seeding.evaluate(
+    async ({ trips, members }) => {
+      const { store } = window.appHarness;
+      const [demo] = await store.all("trips", null);
+      const owner = demo?.owner_id;
+      const userId = (await store.all("trip_members", String(demo?.id))).find(
+        (member) => member.user_id !== undefined && member.user_id !== null,
+      )?.user_id;
+      const crew = members / trips;
+      const writes: Promise<string>[] = [];
+      for (let n = 0; n < trips; n++) {
+        // A week a year from 2020 on, each trip in a month of its own.
+        const [from, to] = [1, 8].map(
+          (day) => `${2020 + (n % 8)}-${String(1 + (n % 12)).padStart(2, "0")}-0${day}`,
+        );
+        const tripId = crypto.randomUUID();
+        writes.push(
+          store.upsert(
+            "trips",
+            {
+              id: tripId,
+              owner_id: owner,
+              title: `Week ${n + 1}`,
+              route_slug: "turkey-gocek-12-islands",
+              country_code: "TR",
+              berths: crew,
+              date_from: from,
+              date_to: to,
+              base_currency: "EUR",
+              fx: {},
+              cuisines: ["tr", "med"],
+              status: "active",
+            },
+            tripId,
+          ),
+        );
+        for (let k = 0; k < crew; k++) {
+          writes.push(
+            store.upsert(
+              "trip_members",
+              {
+                user_id: k === 0 ? userId : null,
+                display_name: k === 0 ? "Tomir" : `Sailor ${(n * 7 + k) % 300}`,
+                roles: k === 0 ? ["captain", "organizer"] : ["crew"],
+                is_child: false,
+                color: k,
+              },
+              tripId,
+            ),
+          );
+        }
+      }
+      // Together, as writes arriving at once share their commits.
+      await Promise.all(writes);
+    },
+    { trips: LISTED_TRIPS, members: LISTED_MEMBERS },
+  );
+  await seeding.close();
+  await page.goto(`${origin}/trips`);
 }
 
 /**
@@ -459,13 +708,40 @@ async function seedDemoTrip(page: Page, origin: string) {
  * Runs one step and returns what the page saw of it: the step ends at the frame after its
  * result shows, once the browser has handed over the entries of that frame.
  */
-async function runStep(page: Page, step: SessionStep): Promise<StepObservation> {
+async function runStep(
+  page: Page,
+  step: SessionStep,
+): Promise<{ observation: StepObservation | null; lastingMs?: number }> {
   await step.prepare?.(page);
   const before = await page.evaluate(() => performance.interactionCount);
-  if (step.act) await step.act(page);
+  if (step.shown !== undefined) await page.evaluate(watchFor(step.shown));
+  if (step.opens !== undefined) {
+    await page.evaluate((path) => {
+      window.benchStartedAt = performance.now();
+      // As the back and forward buttons do: the router follows the location it is given.
+      history.pushState(null, "", path);
+      dispatchEvent(new PopStateEvent("popstate"));
+    }, step.opens);
+  } else if (step.act) await step.act(page);
   else if (step.tap) await step.tap(page).click();
   await step.done(page).waitFor();
-  return page.evaluate(
+  const lastingMs =
+    step.shown === undefined
+      ? undefined
+      : await page.evaluate(async () => {
+          while (window.benchShownAt === undefined) {
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          }
+          return window.benchShownAt - window.benchStartedAt;
+        });
+  if (step.opens !== undefined) {
+    await page.evaluate(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      window.benchInteractions.splice(0);
+    });
+    return { observation: null, lastingMs };
+  }
+  const observation = await page.evaluate(
     async ({ name, before }) => {
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       // Entries are handed to observers in a task after the frame that ends them.
@@ -475,6 +751,22 @@ async function runStep(page: Page, step: SessionStep): Promise<StepObservation> 
     },
     { name: step.name, before },
   );
+  return { observation, lastingMs };
+}
+
+/**
+ * A script that notes the time of the first frame in which `shown` holds: a frame callback runs
+ * just before the frame is drawn.
+ */
+function watchFor(shown: string): string {
+  return `
+    window.benchShownAt = undefined;
+    const check = () => {
+      if (${shown}) window.benchShownAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  `;
 }
 
 async function usedHeapMb(cdp: CDPSession): Promise<number> {
