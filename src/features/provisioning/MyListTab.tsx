@@ -3,6 +3,7 @@ import { useAtomValue, useStore } from "jotai";
 import { memo, useState } from "react";
 import { tr } from "../../data/content/tr";
 import { Member } from "../../data/rows/member";
+import type { Unit } from "../../domain/menu";
 import { actionsProvider } from "../../state/actionsProvider";
 import { contentProvider } from "../../state/container";
 import { membersProvider, meProvider, rowId } from "../../state/providers";
@@ -36,7 +37,6 @@ export const MyListTab = memo(function MyListTab({ tripId }: { readonly tripId: 
   const { l } = ctx;
   const tt = useTt();
   const ref = useStore();
-  const actions = useAtomValue(actionsProvider);
   const content = useAtomValue(contentProvider);
   const split = useAtomValue(splitProvider);
   const checked = useAtomValue(checkedProvider);
@@ -64,14 +64,14 @@ export const MyListTab = memo(function MyListTab({ tripId }: { readonly tripId: 
           <SectionLabel text={tr(departments[dept], ctx.lang)} />
           <GroupCard>
             {group.map((part) => (
-              <CheckRow
+              <PartRow
                 key={`${part.line.key}|${part.chunk}`}
+                productKey={part.line.key}
+                chunk={part.chunk}
+                unit={part.line.unit}
                 title={productLabel(ref, part.line.key, ctx.lang)}
+                qty={qtyLabel(ctx, part.line.unit, part.qty)}
                 checked={isTicked(checked, part)}
-                trailing={<Box sx={tt.bodyMedium}>{qtyLabel(ctx, part.line.unit, part.qty)}</Box>}
-                onChange={(value) =>
-                  void actions.toggleProduct(part.line.key, part.chunk, part.line.unit, value)
-                }
               />
             ))}
           </GroupCard>
@@ -116,5 +116,38 @@ export const MyListTab = memo(function MyListTab({ tripId }: { readonly tripId: 
         </>
       )}
     </StepScaffold>
+  );
+});
+
+interface PartRowProps {
+  readonly productKey: string;
+  readonly chunk: number;
+  readonly unit: Unit;
+  readonly title: string;
+  readonly qty: string;
+  readonly checked: boolean;
+}
+
+/**
+ * One part of the list with its tick. A tick draws its own row again, not the other hundred
+ * rows of a long trip's list, whose figures stay as they were.
+ */
+const PartRow = memo(function PartRow({
+  productKey,
+  chunk,
+  unit,
+  title,
+  qty,
+  checked,
+}: PartRowProps) {
+  const tt = useTt();
+  const actions = useAtomValue(actionsProvider);
+  return (
+    <CheckRow
+      title={title}
+      checked={checked}
+      trailing={<Box sx={tt.bodyMedium}>{qty}</Box>}
+      onChange={(value) => void actions.toggleProduct(productKey, chunk, unit, value)}
+    />
   );
 });
