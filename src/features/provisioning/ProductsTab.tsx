@@ -37,7 +37,6 @@ export const ProductsTab = memo(function ProductsTab({ trip }: { readonly trip: 
   const tt = useTt();
   const ref = useStore();
   const tripId = String(trip.id);
-  const actions = useAtomValue(actionsProvider);
   const content = useAtomValue(contentProvider);
   const lines = useAtomValue(productsProvider);
   const menu = useAtomValue(menuProvider);
@@ -58,25 +57,15 @@ export const ProductsTab = memo(function ProductsTab({ trip }: { readonly trip: 
           <GroupCard>
             {group.map((line) => {
               const label = productLabel(ref, line.key, ctx.lang);
-              const value = qtyLabel(ctx, line.unit, line.qty);
-              const step = productStep(line.unit);
               return (
-                <RowTile
+                <ProductRow
                   key={line.key}
-                  dense
+                  productKey={line.key}
+                  unit={line.unit}
                   title={manualName(rows, line.key) ?? label}
-                  trailing={
-                    organizer ? (
-                      <QtyStepper
-                        value={value}
-                        label={label}
-                        onMinus={() => void actions.productDelta(line.key, line.unit, -step)}
-                        onPlus={() => void actions.productDelta(line.key, line.unit, step)}
-                      />
-                    ) : (
-                      <Box sx={tt.bodyMedium}>{value}</Box>
-                    )
-                  }
+                  label={label}
+                  value={qtyLabel(ctx, line.unit, line.qty)}
+                  organizer={organizer}
                 />
               );
             })}
@@ -90,6 +79,51 @@ export const ProductsTab = memo(function ProductsTab({ trip }: { readonly trip: 
         </>
       )}
     </StepScaffold>
+  );
+});
+
+interface ProductRowProps {
+  readonly productKey: string;
+  readonly unit: Unit;
+  readonly title: string;
+  /** What the stepper's buttons are named for. */
+  readonly label: string;
+  readonly value: string;
+  readonly organizer: boolean;
+}
+
+/**
+ * One product line, with its stepper for organisers. A step draws its own line again, not the
+ * other hundred lines with their steppers and tooltips.
+ */
+const ProductRow = memo(function ProductRow({
+  productKey,
+  unit,
+  title,
+  label,
+  value,
+  organizer,
+}: ProductRowProps) {
+  const tt = useTt();
+  const actions = useAtomValue(actionsProvider);
+  const step = productStep(unit);
+  return (
+    <RowTile
+      dense
+      title={title}
+      trailing={
+        organizer ? (
+          <QtyStepper
+            value={value}
+            label={label}
+            onMinus={() => void actions.productDelta(productKey, unit, -step)}
+            onPlus={() => void actions.productDelta(productKey, unit, step)}
+          />
+        ) : (
+          <Box sx={tt.bodyMedium}>{value}</Box>
+        )
+      }
+    />
   );
 });
 
