@@ -23,7 +23,7 @@ const WATCH_MAP = `
     const map = document.querySelector(".leaflet-container");
     if (!map) return;
     if (window.mapTimes.shown === null) window.mapTimes.shown = performance.now();
-    const tiles = map.querySelectorAll(".leaflet-tile-pane img");
+    const tiles = map.querySelectorAll(".leaflet-tile-pane .leaflet-tile");
     if (tiles.length === 0 || window.mapTimes.drawn !== null) return;
     for (const tile of tiles) if (!tile.classList.contains("leaflet-tile-loaded")) return;
     window.mapTimes.drawn = performance.now();
@@ -126,7 +126,7 @@ function tileRequests(requests: readonly URL[]): number {
 async function allTilesDrawn(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
-      const tiles = document.querySelectorAll(".leaflet-tile-pane img");
+      const tiles = document.querySelectorAll(".leaflet-tile-pane .leaflet-tile");
       return (
         tiles.length > 0 &&
         Array.from(tiles).every((tile) => tile.classList.contains("leaflet-tile-loaded"))

@@ -22,16 +22,14 @@ const browser = storyBrowser();
 
 const ROUTE_SLUG = "turkey-gocek-12-islands";
 
-/** The tiles of a layer that are drawn now: loaded, from an object address. */
+/** The tiles of a layer that are drawn now: loaded, on a canvas of the tile's size. */
 function drawnTiles(page: Page, layer: "street" | "seamark"): Promise<number> {
   return page.evaluate((which) => {
     const panes = document.querySelectorAll(".leaflet-tile-pane .leaflet-layer");
     const pane = panes[which === "street" ? 0 : 1];
     if (!pane) return 0;
-    return Array.from(pane.querySelectorAll("img.leaflet-tile-loaded")).filter(
-      (img) =>
-        (img as HTMLImageElement).src.startsWith("blob:") &&
-        (img as HTMLImageElement).naturalWidth === 256,
+    return Array.from(pane.querySelectorAll("canvas.leaflet-tile-loaded")).filter(
+      (canvas) => (canvas as HTMLCanvasElement).width === 256,
     ).length;
   }, layer);
 }
@@ -42,7 +40,7 @@ async function expectMapDrawn(page: Page): Promise<{ street: number; seamark: nu
   await expect.poll(() => drawnTiles(page, "seamark")).toBeGreaterThan(0);
   // Every tile the panes hold is drawn: none is left waiting.
   await expect
-    .poll(() => page.locator(".leaflet-tile-pane img:not(.leaflet-tile-loaded)").count())
+    .poll(() => page.locator(".leaflet-tile-pane .leaflet-tile:not(.leaflet-tile-loaded)").count())
     .toBe(0);
   return { street: await drawnTiles(page, "street"), seamark: await drawnTiles(page, "seamark") };
 }

@@ -57,8 +57,8 @@ interface LoadArgs {
   readonly later?: number;
 }
 
-/** Loads one tile through a cache of the given name; gives its size or the error's message. */
-function load(page: Page, args: LoadArgs): Promise<{ size: number } | { error: string }> {
+/** Loads one tile through a cache of the given name; gives its width or the error's message. */
+function load(page: Page, args: LoadArgs): Promise<{ width: number } | { error: string }> {
   return page.evaluate(async ({ cacheName, layer = "osm", z, x, y, origin, maxTiles, later }) => {
     const cache = new window.tiles.TileCache({
       cacheName,
@@ -67,8 +67,8 @@ function load(page: Page, args: LoadArgs): Promise<{ size: number } | { error: s
     });
     const url = `${origin}/${layer}/${z}/${x}/${y}.png`;
     try {
-      const bytes = await cache.load({ layer, z, x, y, url });
-      return { size: bytes.size };
+      const picture = await cache.load({ layer, z, x, y, url });
+      return { width: picture.width };
     } catch (error) {
       return { error: (error as Error).message };
     }
@@ -88,7 +88,7 @@ describe("the tile cache", () => {
     const page = await openTiles();
     const origin = server.origin;
     const first = await load(page, { cacheName: "a", z: 3, x: 1, y: 2, origin });
-    expect(first).toMatchObject({ size: expect.any(Number) });
+    expect(first).toEqual({ width: 256 });
     await load(page, { cacheName: "a", z: 3, x: 1, y: 2, origin });
     await load(page, { cacheName: "a", layer: "seamark", z: 3, x: 1, y: 2, origin });
     expect(asked("/osm/3/1/2.png")).toBe(1);
@@ -115,8 +115,14 @@ describe("the tile cache", () => {
     expect(await stored(page, "b")).toEqual([]);
     server.fault("/osm/4/1/1.png", null);
     server.fault("/osm/4/1/2.png", null);
-    expect(await load(page, { cacheName: "b", z: 4, x: 1, y: 1, origin })).toHaveProperty("size");
-    expect(await load(page, { cacheName: "b", z: 4, x: 1, y: 2, origin })).toHaveProperty("size");
+    expect(await load(page, { cacheName: "b", z: 4, x: 1, y: 1, origin })).toHaveProperty(
+      "width",
+      256,
+    );
+    expect(await load(page, { cacheName: "b", z: 4, x: 1, y: 2, origin })).toHaveProperty(
+      "width",
+      256,
+    );
     expect(asked("/osm/4/1/1.png")).toBe(2);
     expect(asked("/osm/4/1/2.png")).toBe(2);
     expect(await stored(page, "b")).toHaveLength(2);
@@ -136,7 +142,10 @@ describe("the tile cache", () => {
         }),
       );
     });
-    expect(await load(page, { cacheName: "c", z: 5, x: 3, y: 3, origin })).toHaveProperty("size");
+    expect(await load(page, { cacheName: "c", z: 5, x: 3, y: 3, origin })).toHaveProperty(
+      "width",
+      256,
+    );
     expect(asked("/osm/5/3/3.png")).toBe(1);
     const kept = await page.evaluate(async () => {
       const entry = await (await caches.open("c")).match(
@@ -159,7 +168,7 @@ describe("the tile cache", () => {
     server.fault("/osm/6/5/5.png", { kind: "status", status: 503 });
     expect(
       await load(page, { cacheName: "d", z: 6, x: 5, y: 5, origin, later: week + 60_000 }),
-    ).toHaveProperty("size");
+    ).toHaveProperty("width", 256);
     expect(asked("/osm/6/5/5.png")).toBe(2);
     server.fault("/osm/6/5/5.png", null);
     await page.close();
@@ -214,6 +223,77 @@ describe("the tile cache", () => {
       "/f/osm/8/3/1.png",
       "/f/osm/8/4/1.png",
     ]);
+    await page.close();
+  });
+
+  test("a map draws each stored tile from its one decode, and fetches again a stored tile that does not decode", async () => {
+    const page = await openTiles();
+    await page.evaluate(() => {
+      const decode = window.createImageBitmap.bind(window);
+      (window as unknown as { decodes: number }).decodes = 0;
+      window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+        (window as unknown as { decodes: number }).decodes++;
+        return decode(...args);
+      }) as typeof createImageBitmap;
+    });
+    await page.evaluate(async () => {
+      const cache = await caches.open("h");
+      await cache.put(
+        new URL("/h/osm/0/0/0.png", location.origin).href,
+        new Response("<html>Sign in to the marina Wi-Fi</html>", {
+          headers: { "x-tile-expires": String(Date.now() + 1e9) },
+        }),
+      );
+    });
+    // One 256-pixel view at zoom 0 holds exactly the one tile.
+    const drawMap = (origin: string) =>
+      page.evaluate(async (from) => {
+        const { L, CachedTileLayer, TileCache } = window.tiles;
+        const element = document.createElement("div");
+        element.style.cssText = "width:256px;height:256px";
+        document.body.append(element);
+        const map = L.map(element, { center: [0, 0], zoom: 0, fadeAnimation: false });
+        const layer = new CachedTileLayer(`${from}/osm/{z}/{x}/{y}.png`, {
+          cacheLayer: "osm",
+          cache: new TileCache({ cacheName: "h" }),
+        });
+        const counted = { decodes: (window as unknown as { decodes: number }).decodes };
+        await new Promise<void>((resolve) => {
+          layer.on("load", () => resolve());
+          layer.addTo(map);
+        });
+        const drawn = Array.from(element.querySelectorAll<HTMLCanvasElement>(".leaflet-tile")).map(
+          (canvas) => {
+            // The street fixture is sea blue all over.
+            const [red, green, blue, alpha] =
+              canvas.getContext("2d")?.getImageData(9, 9, 1, 1).data ?? [];
+            return {
+              width: canvas.width,
+              opaque: alpha === 255,
+              blue: (blue ?? 0) > (red ?? 0) && (blue ?? 0) > (green ?? 0),
+            };
+          },
+        );
+        const decodes = (window as unknown as { decodes: number }).decodes - counted.decodes;
+        map.remove();
+        element.remove();
+        return { drawn, decodes };
+      }, origin);
+
+    const tile = { width: 256, opaque: true, blue: true };
+    // The stored sign-in page does not decode: it is dropped, and the tile comes from its server.
+    expect((await drawMap(server.origin)).drawn).toEqual([tile]);
+    expect(asked("/osm/0/0/0.png")).toBe(1);
+    const kept = await page.evaluate(async () => {
+      const entry = await (await caches.open("h")).match(
+        new URL("/h/osm/0/0/0.png", location.origin).href,
+      );
+      return (await createImageBitmap(await (entry as Response).blob())).width;
+    });
+    expect(kept).toBe(256);
+    // Now stored as a picture, it draws with no request and the one decode that checked it.
+    expect(await drawMap(server.origin)).toEqual({ drawn: [tile], decodes: 1 });
+    expect(asked("/osm/0/0/0.png")).toBe(1);
     await page.close();
   });
 

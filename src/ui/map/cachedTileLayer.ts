@@ -7,18 +7,14 @@ export interface CachedTileLayerOptions extends L.TileLayerOptions {
   readonly cache?: TileCache;
 }
 
-interface TileLoad {
-  readonly controller: AbortController;
-  objectUrl: string | null;
-}
-
 /**
- * A leaflet tile layer whose tiles come through the tile cache: each tile's bytes are loaded
- * (from the device or its server) and shown from an object address, which is revoked when the
- * tile leaves the map; a tile that leaves before its bytes arrive withdraws its load.
+ * A leaflet tile layer whose tiles come through the tile cache: each tile is drawn on a canvas
+ * from the picture the cache decoded to check it, so its bytes are decoded once and never go
+ * through an image element, which would load them again from their object address. A tile
+ * that leaves before its picture arrives withdraws its load.
  */
 export class CachedTileLayer extends L.TileLayer {
-  private readonly loads = new WeakMap<HTMLElement, TileLoad>();
+  private readonly loads = new WeakMap<HTMLElement, AbortController>();
   private readonly cacheLayer: string;
   private readonly cache: TileCache;
 
@@ -31,14 +27,15 @@ export class CachedTileLayer extends L.TileLayer {
   }
 
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
-    const tile = document.createElement("img");
+    const tile = document.createElement("canvas");
     // Tiles are decoration: the map's own label says what it shows.
-    tile.alt = "";
     tile.setAttribute("role", "presentation");
-    const load: TileLoad = { controller: new AbortController(), objectUrl: null };
+    const load = new AbortController();
     this.loads.set(tile, load);
-    tile.addEventListener("load", () => done(undefined, tile), { once: true });
-    tile.addEventListener("error", () => done(new Error("tile image"), tile), { once: true });
+    // Leaflet keeps the tiles of the zoom it leaves until the new ones are drawn only if they
+    // say they are complete, as an image does; a canvas has no such property of its own.
+    const drawn = tile as HTMLCanvasElement & { complete: boolean };
+    drawn.complete = false;
     // The zoom a tile is asked for at, never above the layer's native zoom: leaflet scales
     // the native tiles beyond it.
     const address = {
@@ -48,24 +45,30 @@ export class CachedTileLayer extends L.TileLayer {
       y: coords.y,
       url: this.getTileUrl(coords),
     };
-    this.cache.load(address, load.controller.signal).then(
-      (bytes) => {
-        if (load.controller.signal.aborted) return;
-        load.objectUrl = URL.createObjectURL(bytes);
-        tile.src = load.objectUrl;
+    this.cache.load(address, load.signal).then(
+      (picture) => {
+        if (load.signal.aborted) return;
+        // The picture's own size: a server may send tiles drawn for a denser screen.
+        tile.width = picture.width;
+        tile.height = picture.height;
+        const context = tile.getContext("2d");
+        if (!context) {
+          done(new Error("tile: no canvas to draw on"), tile);
+          return;
+        }
+        context.drawImage(picture, 0, 0);
+        drawn.complete = true;
+        done(undefined, tile);
       },
       (error: unknown) => {
-        if (!load.controller.signal.aborted) done(error as Error, tile);
+        if (!load.signal.aborted) done(error as Error, tile);
       },
     );
     return tile;
   }
 
   private release(tile: HTMLElement): void {
-    const load = this.loads.get(tile);
-    if (!load) return;
+    this.loads.get(tile)?.abort();
     this.loads.delete(tile);
-    load.controller.abort();
-    if (load.objectUrl !== null) URL.revokeObjectURL(load.objectUrl);
   }
 }

@@ -1,4 +1,4 @@
-import { decodesAsImage } from "../netPhoto/decodes";
+import { decodeImage } from "../netPhoto/decodes";
 
 /** The Cache Storage cache that keeps map tiles on the device. */
 export const TILE_CACHE = "tiles-cache";
@@ -105,7 +105,7 @@ class PerKeyLimiter {
 
 /** A load shared by every view that asks for the same tile while it runs. */
 interface SharedLoad {
-  readonly promise: Promise<Blob>;
+  readonly promise: Promise<ImageBitmap>;
   /** Views still waiting for it; at 0 before its download starts, the download is skipped. */
   interest: number;
   readonly controller: AbortController;
@@ -137,13 +137,15 @@ export class TileCache {
   }
 
   /**
-   * The decodable bytes of a tile, from the device when it is there and fresh, else from its
-   * server. `signal` withdraws this caller's interest (the tile left the view): a download
-   * nobody waits for any more is not started, or is cancelled.
+   * The tile's picture, from the device when it is there and fresh, else from its server. It
+   * is the decode that checked the bytes, so a map draws it without decoding them again; views
+   * that asked for the same tile at once share it, so none closes it. `signal` withdraws this
+   * caller's interest (the tile left the view): a download nobody waits for any more is not
+   * started, or is cancelled.
    *
    * Fails with "tile " and the status for an answer other than 200 when nothing is stored.
    */
-  load(tile: TileAddress, signal?: AbortSignal): Promise<Blob> {
+  load(tile: TileAddress, signal?: AbortSignal): Promise<ImageBitmap> {
     if (signal?.aborted) return Promise.reject(abortError());
     const path = tilePath(tile.layer, tile.z, tile.x, tile.y);
     let shared = this.loads.get(path);
@@ -162,7 +164,7 @@ export class TileCache {
     const load = shared;
     load.interest++;
     if (!signal) return load.promise;
-    return new Promise<Blob>((resolve, reject) => {
+    return new Promise<ImageBitmap>((resolve, reject) => {
       const withdraw = () => {
         load.interest--;
         if (load.interest === 0) {
@@ -173,9 +175,9 @@ export class TileCache {
       };
       signal.addEventListener("abort", withdraw, { once: true });
       load.promise.then(
-        (bytes) => {
+        (picture) => {
           signal.removeEventListener("abort", withdraw);
-          resolve(bytes);
+          resolve(picture);
         },
         (error: unknown) => {
           signal.removeEventListener("abort", withdraw);
@@ -185,28 +187,32 @@ export class TileCache {
     });
   }
 
-  private async loadUnshared(path: string, url: string, self: () => SharedLoad): Promise<Blob> {
+  private async loadUnshared(
+    path: string,
+    url: string,
+    self: () => SharedLoad,
+  ): Promise<ImageBitmap> {
     // No Cache Storage outside a secure context: show the tile, keep nothing.
     if (typeof caches === "undefined") {
-      return (await this.download(url, self().controller.signal)).bytes;
+      return (await this.download(url, self().controller.signal)).picture;
     }
     this.opened ??= caches.open(this.cacheName);
     const cache = await this.opened;
     const key = new URL(`/${this.cacheName}/${path}`, location.origin).href;
-    let stale: Blob | null = null;
+    let stale: ImageBitmap | null = null;
     const cached = await cache.match(key);
     if (cached) {
-      const bytes = await cached.blob();
-      if (await decodesAsImage(bytes)) {
+      const picture = await decodeImage(await cached.blob());
+      if (picture) {
         const expires = Number(cached.headers.get(EXPIRES_HEADER));
-        if (Number.isFinite(expires) && expires > this.now()) return bytes;
-        stale = bytes;
+        if (Number.isFinite(expires) && expires > this.now()) return picture;
+        stale = picture;
       } else {
         await cache.delete(key);
       }
     }
     const { signal } = self().controller;
-    let fresh: { bytes: Blob; expires: number };
+    let fresh: { bytes: Blob; picture: ImageBitmap; expires: number };
     try {
       fresh = await this.limiter.run(new URL(url).host, () => {
         if (self().interest === 0 || signal.aborted) throw abortError();
@@ -217,6 +223,7 @@ export class TileCache {
       if (stale && !signal.aborted) return stale;
       throw error;
     }
+    stale?.close();
     await cache.put(
       key,
       new Response(fresh.bytes, {
@@ -227,19 +234,20 @@ export class TileCache {
       }),
     );
     await this.evictBeyondCap(cache);
-    return fresh.bytes;
+    return fresh.picture;
   }
 
   private async download(
     url: string,
     signal: AbortSignal,
-  ): Promise<{ bytes: Blob; expires: number }> {
+  ): Promise<{ bytes: Blob; picture: ImageBitmap; expires: number }> {
     const response = await fetch(url, { ...DOWNLOAD, signal });
     if (response.status !== 200) throw new Error(`tile ${response.status}`);
     const expires = expiryOf(response.headers, this.now());
     const bytes = await response.blob();
-    if (!(await decodesAsImage(bytes))) throw new Error("tile: the answer is not an image");
-    return { bytes, expires };
+    const picture = await decodeImage(bytes);
+    if (!picture) throw new Error("tile: the answer is not an image");
+    return { bytes, picture, expires };
   }
 
   private async evictBeyondCap(cache: Cache): Promise<void> {

@@ -1,15 +1,20 @@
 /**
- * Whether the bytes decode as an image. A cache keeps downloaded bytes only when they do, so
- * that an error page sent with status 200 (a marina's Wi-Fi sign-in) or a cut-off download is
- * never kept in the place of a picture.
+ * The bytes decoded as an image, or null when they are none. A cache keeps downloaded bytes
+ * only when they decode, so that an error page sent with status 200 (a marina's Wi-Fi sign-in)
+ * or a cut-off download is never kept in the place of a picture.
  */
-export async function decodesAsImage(bytes: Blob): Promise<boolean> {
-  if (bytes.size === 0) return false;
+export async function decodeImage(bytes: Blob): Promise<ImageBitmap | null> {
+  if (bytes.size === 0) return null;
   try {
-    const bitmap = await createImageBitmap(bytes);
-    bitmap.close();
-    return true;
+    return await createImageBitmap(bytes);
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** Whether the bytes decode as an image (see `decodeImage`). */
+export async function decodesAsImage(bytes: Blob): Promise<boolean> {
+  const bitmap = await decodeImage(bytes);
+  bitmap?.close();
+  return bitmap !== null;
 }
