@@ -42,6 +42,9 @@ const tab = (label: string) => (page: Page) =>
   page.locator("nav").getByRole("button", { name: label, exact: true });
 const button = (name: string) => (page: Page) => page.getByRole("button", { name, exact: true });
 const screen = (name: string) => (page: Page) => page.locator(`[data-screen="${name}"]:visible`);
+/** A switch row's switch by its label; with `checked`, only while it is in that position. */
+const switchOf = (name: string, checked?: boolean) => (page: Page) =>
+  page.getByRole("switch", { name, exact: true, checked });
 /** A built screen carries no mark: its page heading shows it. */
 const heading = (name: string) => (page: Page) =>
   page.getByRole("heading", { name, exact: true, level: 1 });
@@ -238,6 +241,11 @@ const SESSION: readonly SessionStep[] = [
     done: (page) =>
       page.locator('[data-screen="NotificationsScreen"]:visible, h1:has-text("Notifications")'),
   },
+  {
+    name: "Notifications: a topic switched off",
+    tap: switchOf("Feed and polls"),
+    done: switchOf("Feed and polls", false),
+  },
   { name: "back to the feed of 2,000 events", tap: button("Back"), done: START_SCREEN },
   {
     name: "vote in the feed's poll",
@@ -252,6 +260,23 @@ const SESSION: readonly SessionStep[] = [
   },
   { name: "back to the feed from the summary", tap: button("Back"), done: START_SCREEN },
   { name: "back from the feed to Today", tap: button("Back"), done: screen("TodayScreen") },
+  {
+    name: "trip settings from Today",
+    tap: button("Trip settings"),
+    done: heading("Trip settings"),
+  },
+  // Off and on again: the steps after these see the trip with every module.
+  {
+    name: "Trip settings: a module switched off",
+    tap: switchOf("Activities and tournament"),
+    done: switchOf("Activities and tournament", false),
+  },
+  {
+    name: "Trip settings: the module switched on again",
+    tap: switchOf("Activities and tournament"),
+    done: switchOf("Activities and tournament", true),
+  },
+  { name: "back from trip settings to Today", tap: button("Back"), done: screen("TodayScreen") },
   { name: "Route tab", tap: tab("Route"), done: heading("Route") },
   {
     name: "fresh water on the Route tab",

@@ -5,7 +5,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { useAtomValue } from "jotai";
-import { useState } from "react";
+import { memo, useState } from "react";
 import { Trip } from "../../data/rows/trip";
 import type { JsonRow } from "../../data/store/types";
 import { actionsProvider } from "../../state/actionsProvider";
@@ -65,7 +65,6 @@ function Settings({ trip }: { readonly trip: JsonRow }) {
   const tt = useTt();
   const content = useAtomValue(contentProvider);
   const yacht = useAtomValue(yachtProvider);
-  const features = useAtomValue(featuresProvider);
   const actions = useAtomValue(actionsProvider);
   // The last prompt stays while its dialog fades out, so that its title does not blank.
   const [prompt, setPrompt] = useState<Prompt | null>(null);
@@ -78,7 +77,6 @@ function Settings({ trip }: { readonly trip: JsonRow }) {
   // Each write reads the value it changes from the trip as shown: a second tap before the
   // first write is shown would write the same value again, so the control waits for it.
   const crewWrite = useGuardedWrite();
-  const featureWrite = useGuardedWrite();
   const routeWrite = useGuardedWrite();
 
   const view = new Trip(trip);
@@ -191,27 +189,7 @@ function Settings({ trip }: { readonly trip: JsonRow }) {
         ]}
       </GroupCard>
 
-      <SectionLabel text={l.modules} />
-      <Box sx={{ ...tt.bodyMedium, padding: "0 4px 12px" }}>{l.modulesSub}</Box>
-      <GroupCard>
-        {FEATURES.map((feature) => (
-          <SwitchRow
-            key={feature}
-            leading={
-              <Box aria-hidden sx={{ fontSize: 20, lineHeight: 1 }}>
-                {featureEmoji(feature)}
-              </Box>
-            }
-            title={featureLabel(l, feature)}
-            checked={features.has(feature)}
-            disabled={featureWrite.busy || !canToggle(features, feature)}
-            onChange={() => {
-              const next = toggledFeatures(features, feature);
-              if (next !== null) void featureWrite.run(() => actions.setFeatures(next));
-            }}
-          />
-        ))}
-      </GroupCard>
+      <ModulesCard />
 
       <TextPromptDialog
         open={prompting}
@@ -262,3 +240,42 @@ function Settings({ trip }: { readonly trip: JsonRow }) {
     </PageList>
   );
 }
+
+/**
+ * The module switches, apart from the rest of the page: a tap re-draws this card only, and a
+ * change of the trip's other fields does not re-draw it.
+ */
+const ModulesCard = memo(function ModulesCard() {
+  const { l } = useCtx();
+  const tt = useTt();
+  const features = useAtomValue(featuresProvider);
+  const actions = useAtomValue(actionsProvider);
+  // The next list is made from the features as shown: a second tap before the first change
+  // is shown would drop it, so the switches wait for the write.
+  const featureWrite = useGuardedWrite();
+  return (
+    <>
+      <SectionLabel text={l.modules} />
+      <Box sx={{ ...tt.bodyMedium, padding: "0 4px 12px" }}>{l.modulesSub}</Box>
+      <GroupCard>
+        {FEATURES.map((feature) => (
+          <SwitchRow
+            key={feature}
+            leading={
+              <Box aria-hidden sx={{ fontSize: 20, lineHeight: 1 }}>
+                {featureEmoji(feature)}
+              </Box>
+            }
+            title={featureLabel(l, feature)}
+            checked={features.has(feature)}
+            disabled={featureWrite.busy || !canToggle(features, feature)}
+            onChange={() => {
+              const next = toggledFeatures(features, feature);
+              if (next !== null) void featureWrite.run(() => actions.setFeatures(next));
+            }}
+          />
+        ))}
+      </GroupCard>
+    </>
+  );
+});
