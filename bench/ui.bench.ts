@@ -181,6 +181,38 @@ function briefingSteps(): SessionStep[] {
   ];
 }
 
+/** The crew grows to this many members before the session, a large charter's. */
+const CREW_MEMBERS = 20;
+/** Packing rows of the crew, ticked and unticked, that the crew tab reads for its shares. */
+const PACKING_ROWS = 2000;
+/** One of the seats the session adds to the demo crew: the one whose role changes. */
+const DECKHAND = "Deckhand 12";
+
+/** The crew tab of 20 members and 2,000 packing rows, and a role given to one of them. */
+function crewSteps(): SessionStep[] {
+  const sheet = (page: Page) => page.getByRole("dialog", { name: DECKHAND });
+  const row = (page: Page) =>
+    page.getByRole("button").filter({ has: page.getByText(DECKHAND, { exact: true }) });
+  return [
+    {
+      name: "Rare tab with 20 members and 2,000 packing rows",
+      tap: tab("Rare"),
+      done: heading("Rare"),
+    },
+    { name: "Rare: a member's sheet", tap: row, done: sheet },
+    {
+      name: "Rare: the treasurer's chip",
+      tap: (page) => sheet(page).getByRole("button", { name: "Treasurer" }),
+      done: (page) => sheet(page).getByRole("button", { name: "Treasurer", pressed: true }),
+    },
+    {
+      name: "Rare: save the role change",
+      tap: (page) => sheet(page).getByRole("button", { name: "Save" }),
+      done: (page) => row(page).getByText(/Treasurer · packed/),
+    },
+  ];
+}
+
 /** The Food tab of the demo trip (14 days, 8 eaters): a later day's meals. */
 function foodSteps(): SessionStep[] {
   const later = localDay(5);
@@ -287,7 +319,7 @@ const SESSION: readonly SessionStep[] = [
   { name: "Food tab", tap: tab("Food"), done: screen("GalleyScreen") },
   ...foodSteps(),
   { name: "Money tab", tap: tab("Money"), done: screen("MoneyScreen") },
-  { name: "Rare tab", tap: tab("Rare"), done: heading("Rare") },
+  ...crewSteps(),
   { name: "Today tab", tap: tab("Today"), done: screen("TodayScreen") },
   ...todaySteps(),
   { name: "Money tab again", tap: tab("Money"), done: screen("MoneyScreen") },
@@ -724,6 +756,29 @@ async function seedDemoTrip(page: Page, origin: string) {
       model: CATAMARAN,
       items: safety.briefing.cat.map((item) => item.key),
     },
+  );
+  await page.evaluate(
+    async ({ members, rows }) => {
+      const { store, actions, currentTripId } = window.appHarness;
+      const tripId = currentTripId() as string;
+      const seated = (await store.all("trip_members", tripId)).length;
+      for (let n = seated + 1; n <= members; n++) {
+        await actions.addCrew(`Deckhand ${n}`);
+      }
+      const crew = (await store.all("trip_members", tripId)).map((member) => member.id as string);
+      const perMember = Math.ceil(rows / crew.length);
+      // Together, as writes arriving at once share their commits.
+      await Promise.all(
+        Array.from({ length: rows }, (_, i) => {
+          const member = crew[Math.floor(i / perMember)] as string;
+          const item = i % perMember;
+          return actions.togglePack(member, `own:bench-${item}`, item % 3 !== 0, {
+            text: `Item ${item}`,
+          });
+        }),
+      );
+    },
+    { members: CREW_MEMBERS, rows: PACKING_ROWS },
   );
   // The newest line of the feed, which leads to the week summary.
   await page.evaluate(() => window.appHarness.actions.feed("trip_finished"));

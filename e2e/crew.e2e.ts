@@ -35,15 +35,18 @@ describe("the crew tab", () => {
 
     await page.getByRole("button", { name: en.addCrewMember }).click();
     let sheet = page.getByRole("dialog", { name: en.addCrewMember });
+    // A blank name adds nobody, and the sheet stays.
+    await sheet.getByRole("textbox", { name: en.name }).fill("   ");
+    await sheet.getByRole("button", { name: en.add }).click();
     await sheet.getByRole("textbox", { name: en.name }).fill("  Lina  ");
     await expectAccessible(page);
     await screenshots(page, "crew-add");
     await sheet.getByRole("button", { name: en.add }).click();
     await sheet.waitFor({ state: "detached" });
     await memberRow(page, "Lina").getByText(en.waiting).waitFor();
-    const lina = (await rowsOf(page, "trip_members", tripId)).find(
-      (m) => m.display_name === "Lina",
-    );
+    const members = await rowsOf(page, "trip_members", tripId);
+    expect(members).toHaveLength(5);
+    const lina = members.find((m) => m.display_name === "Lina");
     expect(lina).toMatchObject({ roles: ["crew"], is_child: false, guardian_member_id: null });
     expect(lina).not.toHaveProperty("contact");
 

@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
-import { useState } from "react";
+import { memo, useCallback, useState } from "react";
 import { actionsProvider } from "../../state/actionsProvider";
 import { analyticsProvider } from "../../state/providers";
 import {
@@ -154,34 +154,15 @@ function InviteCard({ view, token }: { readonly view: CrewView; readonly token: 
 }
 
 function MemberList({ view }: { readonly view: CrewView }) {
-  const { l } = useCtx();
   const [editing, setEditing] = useState<CrewMember | null>(null);
   const [open, setOpen] = useState(false);
+  const edit = useCallback((member: CrewMember) => {
+    setEditing(member);
+    setOpen(true);
+  }, []);
   return (
     <>
-      <GroupCard>
-        {view.members.map((member) => {
-          const look = memberRowLook(member, member.packed, l);
-          return (
-            <RowTile
-              key={member.id}
-              leading={<Avatar name={member.name} number={member.colorIndex} size={36} />}
-              title={look.title}
-              note={look.note}
-              trailing={<Pill text={look.pill} tone={look.tone} />}
-              // Only the captain edits members; for everybody else the rows do not react.
-              onTap={
-                view.isCaptain
-                  ? () => {
-                      setEditing(member);
-                      setOpen(true);
-                    }
-                  : undefined
-              }
-            />
-          );
-        })}
-      </GroupCard>
+      <MemberRows members={view.members} onEdit={view.isCaptain ? edit : null} />
       <EditMemberSheet
         open={open}
         member={editing}
@@ -191,6 +172,35 @@ function MemberList({ view }: { readonly view: CrewView }) {
     </>
   );
 }
+
+// Kept apart from the sheet's state: opening and closing the sheet leaves the rows undrawn.
+const MemberRows = memo(function MemberRows({
+  members,
+  onEdit,
+}: {
+  readonly members: CrewView["members"];
+  /** Only the captain edits members; for everybody else the rows do not react. */
+  readonly onEdit: ((member: CrewMember) => void) | null;
+}) {
+  const { l } = useCtx();
+  return (
+    <GroupCard>
+      {members.map((member) => {
+        const look = memberRowLook(member, member.packed, l);
+        return (
+          <RowTile
+            key={member.id}
+            leading={<Avatar name={member.name} number={member.colorIndex} size={36} />}
+            title={look.title}
+            note={look.note}
+            trailing={<Pill text={look.pill} tone={look.tone} />}
+            onTap={onEdit ? () => onEdit(member) : undefined}
+          />
+        );
+      })}
+    </GroupCard>
+  );
+});
 
 function AddMemberButton({ members }: { readonly members: readonly CrewMember[] }) {
   const { l } = useCtx();
