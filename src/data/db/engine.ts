@@ -123,6 +123,8 @@ export class StoreEngine {
         return this.getRow(request.kind, request.id);
       case "list":
         return this.list(request);
+      case "listJson":
+        return this.listJson(request.kind);
       case "kvGet":
         return this.kvGet(request.key);
       case "pendingCount":
@@ -159,6 +161,22 @@ export class StoreEngine {
             request.tripId,
           ]);
     return rows.map((row) => localRowFrom(row));
+  }
+
+  /**
+   * The rows `list` gives for the kind, in its order, each with "id" set as `LocalStore`
+   * decodes it, made into one text by SQLite itself: tens of thousands of rows then cross
+   * to the page as one string instead of one object each. Entries whose data is no JSON
+   * object are left out, as the store's lists leave them out.
+   */
+  private listJson(kind: string): string {
+    const row = this.one(
+      `SELECT json_group_array(json(json_set(data, '$.id', id))) AS rows
+         FROM (SELECT data, id FROM rows WHERE tbl = ? AND deleted = 0
+                AND json_valid(data) AND json_type(data) = 'object')`,
+      [kind],
+    );
+    return row ? requiredText(row, "rows") : "[]";
   }
 
   private kvGet(key: string): string | null {

@@ -10,6 +10,8 @@ export type DbRequest =
   | { op: "softDelete"; kind: string; id: string; nowMs: number; nowIso: string }
   | { op: "get"; kind: string; id: string }
   | { op: "list"; kind: string; tripId: string | null }
+  /** The live rows of a kind, of every trip, as one JSON array text (the export). */
+  | { op: "listJson"; kind: string }
   | { op: "kvGet"; key: string }
   | { op: "kvSet"; key: string; value: string | null }
   | { op: "pendingCount" }
@@ -32,6 +34,7 @@ export interface DbResults {
   softDelete: string;
   get: LocalRow | null;
   list: LocalRow[];
+  listJson: string;
   kvGet: string | null;
   kvSet: null;
   pendingCount: number;

@@ -465,6 +465,26 @@ describe("watched lists", () => {
     );
   });
 
+  test("the rows as one JSON text are the rows of all, in its order, without damaged or deleted ones", async () => {
+    const store = await open();
+    await store.upsert("expenses", { id: "b", amount_minor: 1, split: { m1: 1 } }, "t1");
+    await store.upsert("expenses", { id: "a", note: 'Ice "cold" ✓' }, "t2");
+    await store.upsert("expenses", { id: "gone" }, "t1");
+    await store.softDelete("expenses", "gone");
+    await storeBrokenEntry(store, "expenses", "bad", "t1");
+    // The entry's own id wins over an "id" its data may hold.
+    await sql(
+      store,
+      `INSERT INTO rows (tbl, id, trip_id, data, updated_at) VALUES ('expenses', 'c', 't1', '{"id":"x","n":2}', 1)`,
+      [],
+    );
+    await store.upsert("polls", { id: "p" }, "t1");
+    const listed = await store.all("expenses");
+    expect(ids(listed)).toEqual(expect.arrayContaining(["a", "b", "c"]));
+    expect(JSON.parse(await store.allAsJson("expenses"))).toEqual(listed);
+    expect(await store.allAsJson("food_prefs")).toBe("[]");
+  });
+
   test("the wipe empties rows and outbox, queues nothing, and lists follow", async () => {
     const store = await open();
     await store.upsert("expenses", { id: "a" }, "t1");

@@ -107,6 +107,14 @@ export class LocalStore {
     return rows;
   }
 
+  /**
+   * The rows `all(kind)` gives, of every trip, as one JSON array text: for a reader that only
+   * passes them on (the export), with no object made per row on the way.
+   */
+  allAsJson(kind: string): Promise<string> {
+    return this.db.request({ op: "listJson", kind });
+  }
+
   kvGet(key: string): Promise<string | null> {
     return this.db.request({ op: "kvGet", key });
   }

@@ -66,7 +66,7 @@ export function accountActions(
       const step = () => progress(++done / steps);
       const data: Record<string, unknown> = { user_id: await store.kvGet("user_id") };
       for (const kind of EXPORTED_KINDS) {
-        data[kind] = await store.all(kind);
+        data[kind] = JSON.parse(await store.allAsJson(kind));
         step();
       }
       if (remote) {
