@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
 import { closeSpareDatabases } from "../../tools/backend/postgres";
 import { startBackend } from "../../tools/backend/server";
+import { startOpenMeteoServer } from "../../tools/fixtures/openMeteoServer";
 import { startFixtureServer, tileTemplates } from "../../tools/fixtures/tileServer";
 import { startBackendControl } from "./backend";
 import { startPreviewServer } from "./previewServer";
@@ -22,6 +23,11 @@ declare module "vitest" {
     backendControlUrl: string;
     /** The loopback server that stands in for the map tile servers; every build uses it. */
     fixtureUrl: string;
+    /**
+     * The loopback stand-in of the forecast and marine services, every build's forecast
+     * source; its first forecast day is the day the setup ran.
+     */
+    forecastUrl: string;
   }
 }
 
@@ -38,8 +44,15 @@ export default async function setup(project: TestProject) {
   const control = await startBackendControl(backend);
   const fixtures = await startFixtureServer();
   const tiles = tileTemplates(fixtures.origin);
-  // No build of the tests ever asks a public server: the tile layers come from the fixture.
-  const fixtureEnv = { VITE_STREET_TILES_URL: tiles.street, VITE_SEAMARK_TILES_URL: tiles.seamark };
+  const forecast = await startOpenMeteoServer({ firstDay: localToday() });
+  // No build of the tests ever asks a public server: the tile layers and the forecast come
+  // from the fixtures.
+  const fixtureEnv = {
+    VITE_STREET_TILES_URL: tiles.street,
+    VITE_SEAMARK_TILES_URL: tiles.seamark,
+    VITE_FORECAST_URL: forecast.origin,
+    VITE_MARINE_URL: forecast.origin,
+  };
   const hasHarness = readdirSync(resolve(import.meta.dirname, "../harness")).some((f) =>
     f.endsWith(".html"),
   );
@@ -58,6 +71,7 @@ export default async function setup(project: TestProject) {
     await control.close();
     await backend.close();
     await fixtures.close();
+    await forecast.close();
     await closeSpareDatabases();
     throw failed.reason;
   }
@@ -72,6 +86,7 @@ export default async function setup(project: TestProject) {
   project.provide("backendKey", backend.anonKey);
   project.provide("backendControlUrl", control.url);
   project.provide("fixtureUrl", fixtures.origin);
+  project.provide("forecastUrl", forecast.origin);
   return async () => {
     await synced.close();
     await harness?.close();
@@ -79,6 +94,14 @@ export default async function setup(project: TestProject) {
     await control.close();
     await backend.close();
     await fixtures.close();
+    await forecast.close();
     await closeSpareDatabases();
   };
+}
+
+/** Today's date on this machine, "YYYY-MM-DD": the browsers run in its time zone. */
+function localToday(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }

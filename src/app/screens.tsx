@@ -144,7 +144,9 @@ export const SCREENS: Screens = {
   RouteEditScreen: onDemand(() =>
     import("../features/route/RouteEditScreen").then((m) => m.RouteEditScreen),
   ),
-  DepartureScreen: pending("DepartureScreen"),
+  DepartureScreen: onDemand(() =>
+    import("../features/route/DepartureScreen").then((m) => m.DepartureScreen),
+  ),
   GuideScreen: onDemand(() => import("../features/route/GuideScreen").then((m) => m.GuideScreen)),
   RecipeScreen: onDemand(() =>
     import("../features/galley/RecipeScreen").then((m) => m.RecipeScreen),

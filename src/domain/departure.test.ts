@@ -51,7 +51,7 @@ describe("passage simulation", () => {
     { distance: 0, hours: 0 },
   ])("$distance nm at a constant 5 knots takes $hours hours", ({ distance, hours }) => {
     const [option] = departureOptions(input({ distance, polar: new Polar(5, 6, 8) }));
-    expect(option).toMatchObject({ hours, minWind: 0, maxWind: 0, maxWave: 0, motorShare: 0 });
+    expect(option).toMatchObject({ hours, minWind: 0, maxWind: 0, maxWave: null, motorShare: 0 });
   });
 
   test("without weather every option sails at cruising speed; the first of equals is recommended", () => {
@@ -108,6 +108,35 @@ describe("passage simulation", () => {
       input({ polar, distance: 20, startForecast: forecast(start), destinationForecast: farAway }),
     );
     expect(option).toMatchObject({ hours: 4, minWind: 16, maxWind: 16 });
+  });
+});
+
+describe("wave heights", () => {
+  const polar = new Polar(100, 6, 5);
+  test.each<{ name: string; wave: (i: number) => number | null; maxWave: number | null }>([
+    {
+      name: "no step with a wave height gives none, not a flat sea",
+      wave: () => null,
+      maxWave: null,
+    },
+    {
+      name: "steps without a height are passed over",
+      wave: (i) => (i === 1 ? 0.8 : null),
+      maxWave: 0.8,
+    },
+    { name: "a flat sea reads 0 m", wave: () => 0, maxWave: 0 },
+  ])("$name", ({ wave, maxWave }) => {
+    const hours = forecast(start, (i) => ({ waveM: wave(i) }));
+    const [option] = departureOptions(
+      input({
+        polar,
+        distance: 10,
+        startForecast: hours,
+        limits: { windKn: 30, gustKn: 40, waveM: 0.5 },
+      }),
+    );
+    expect(option?.maxWave).toBe(maxWave);
+    expect(option?.blocked).toBe(maxWave !== null && maxWave > 0.5);
   });
 });
 

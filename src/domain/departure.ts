@@ -20,8 +20,11 @@ export interface DepartureOption {
   readonly minWind: number;
   readonly maxWind: number;
   readonly maxGust: number;
-  /** Highest wave met in metres. */
-  readonly maxWave: number;
+  /**
+   * Highest wave met in metres; null when no step of the passage had a wave height (no sea
+   * forecast), which is not the same as a flat sea: no wave limit can be judged then.
+   */
+  readonly maxWave: number | null;
   /** Share of the steps under engine, 0 to 1. */
   readonly motorShare: number;
   readonly verdict: DepartureVerdict;
@@ -87,7 +90,7 @@ function simulate(input: DepartureInput, heading: number, start: Date): Departur
   let minWind = Number.POSITIVE_INFINITY;
   let maxWind = 0;
   let maxGust = 0;
-  let maxWave = 0;
+  let maxWave: number | null = null;
   while (covered < distance && steps < maxSteps) {
     const clock = new Date(clockMs);
     const area = covered < distance / 2 ? input.startForecast : input.destinationForecast;
@@ -97,7 +100,7 @@ function simulate(input: DepartureInput, heading: number, start: Date): Departur
       minWind = Math.min(minWind, hour.windKn);
       maxWind = Math.max(maxWind, hour.windKn);
       maxGust = Math.max(maxGust, hour.gustKn);
-      maxWave = Math.max(maxWave, hour.waveM ?? 0);
+      if (hour.waveM !== null) maxWave = Math.max(maxWave ?? 0, hour.waveM);
     }
     const dt = Math.min(stepHours, (distance - covered) / speedKn);
     clockMs += roundHalfAwayFromZero(dt * 60) * 60_000;
@@ -105,7 +108,10 @@ function simulate(input: DepartureInput, heading: number, start: Date): Departur
     if (motoring) motoringSteps++;
     covered += speedKn * dt;
   }
-  const blocked = maxWind > limits.windKn || maxGust > limits.gustKn || maxWave > limits.waveM;
+  const blocked =
+    maxWind > limits.windKn ||
+    maxGust > limits.gustKn ||
+    (maxWave !== null && maxWave > limits.waveM);
   const motorShare = steps === 0 ? 0 : motoringSteps / steps;
   const verdict: DepartureVerdict = blocked
     ? "notAdvised"
@@ -130,6 +136,7 @@ function simulate(input: DepartureInput, heading: number, start: Date): Departur
 // Hours under way, plus a penalty for strong wind and high waves and a little for the engine.
 function cost(option: DepartureOption): number {
   const windPenalty = option.maxWind > 15 ? (option.maxWind - 15) * 0.25 : 0;
-  const wavePenalty = option.maxWave > 1 ? (option.maxWave - 1) * 2 : 0;
+  const wave = option.maxWave ?? 0;
+  const wavePenalty = wave > 1 ? (wave - 1) * 2 : 0;
   return option.hours + windPenalty + wavePenalty + option.motorShare * 1.5;
 }

@@ -5,6 +5,7 @@ import {
   distanceNm,
   hourAt,
   Polar,
+  type ThresholdKey,
   twaDeg,
   type WeatherHour,
 } from "./sailing";
@@ -168,9 +169,52 @@ describe("AlertThresholds", () => {
     expect(() => AlertThresholds.fromJson({ wave_m: "2" })).toThrow(/"wave_m"/);
   });
 
+  test.each<{ json: unknown; limits: AlertThresholds; faults: RegExp[] }>([
+    { json: undefined, limits: { windKn: 20, gustKn: 28, waveM: 2.0 }, faults: [] },
+    {
+      json: { wind_kn: 12, gust_kn: 18, wave_m: 1 },
+      limits: { windKn: 12, gustKn: 18, waveM: 1 },
+      faults: [],
+    },
+    {
+      json: { wind_kn: "12", gust_kn: 18, wave_m: Number.NaN },
+      limits: { windKn: 20, gustKn: 18, waveM: 2.0 },
+      faults: [/"wind_kn"/, /"wave_m"/],
+    },
+    { json: "strong", limits: { windKn: 20, gustKn: 28, waveM: 2.0 }, faults: [/not a map/] },
+    { json: [12, 18, 1], limits: { windKn: 20, gustKn: 28, waveM: 2.0 }, faults: [/not a map/] },
+  ])(
+    "readLenient $json keeps the sound limits and names the others",
+    ({ json, limits, faults }) => {
+      const read = AlertThresholds.readLenient(json);
+      expect(read.limits).toEqual(limits);
+      expect(read.faults).toHaveLength(faults.length);
+      for (const [index, fault] of faults.entries()) expect(read.faults[index]).toMatch(fault);
+    },
+  );
+
   test("toJson writes all three keys and reads back", () => {
     const limits = { windKn: 22, gustKn: 30, waveM: 1.5 };
     expect(AlertThresholds.toJson(limits)).toEqual({ wind_kn: 22, gust_kn: 30, wave_m: 1.5 });
     expect(AlertThresholds.fromJson(AlertThresholds.toJson(limits))).toEqual(limits);
+  });
+});
+
+describe("AlertThresholds.step", () => {
+  const limits = (windKn: number, gustKn: number, waveM: number) => ({ windKn, gustKn, waveM });
+  test.each<[string, AlertThresholds, ThresholdKey, 1 | -1, AlertThresholds]>([
+    ["wind up by 2", limits(20, 28, 2), "wind_kn", 1, limits(22, 28, 2)],
+    ["wind down by 2", limits(20.5, 28, 2), "wind_kn", -1, limits(18.5, 28, 2)],
+    ["wind down stops at 0", limits(1, 28, 2), "wind_kn", -1, limits(0, 28, 2)],
+    ["wind at 0 stays 0", limits(0, 28, 2), "wind_kn", -1, limits(0, 28, 2)],
+    ["a negative wind is not raised by minus", limits(-2, 28, 2), "wind_kn", -1, limits(-2, 28, 2)],
+    ["gusts up by 2", limits(20, 28, 2), "gust_kn", 1, limits(20, 30, 2)],
+    ["gusts down stop at 0", limits(20, 1.5, 2), "gust_kn", -1, limits(20, 0, 2)],
+    ["wave up by half a metre, past 6", limits(20, 28, 6), "wave_m", 1, limits(20, 28, 6.5)],
+    ["wave down by half a metre", limits(20, 28, 2), "wave_m", -1, limits(20, 28, 1.5)],
+    ["wave 0.5 stays 0.5", limits(20, 28, 0.5), "wave_m", -1, limits(20, 28, 0.5)],
+    ["wave 8 lands on 6", limits(20, 28, 8), "wave_m", -1, limits(20, 28, 6)],
+  ])("%s", (_, before, key, direction, after) => {
+    expect(AlertThresholds.step(before, key, direction)).toEqual(after);
   });
 });

@@ -149,7 +149,68 @@ export const AlertThresholds = {
     };
   },
 
+  /**
+   * Reads the stored limits as `fromJson` does, but a limit that is not a number (written by
+   * another phone), or a stored value that is no map at all, takes its default and is named in
+   * `faults` instead of failing the rest.
+   */
+  readLenient(json: unknown): {
+    readonly limits: AlertThresholds;
+    readonly faults: readonly string[];
+  } {
+    if (json === null || json === undefined) return { limits: defaultThresholds, faults: [] };
+    if (typeof json !== "object" || Array.isArray(json)) {
+      return {
+        limits: defaultThresholds,
+        faults: [`alert thresholds are not a map: ${JSON.stringify(json)}`],
+      };
+    }
+    const stored = json as Readonly<Record<string, unknown>>;
+    const faults: string[] = [];
+    const read = (key: ThresholdKey): number => {
+      const field = THRESHOLD_FIELDS[key];
+      try {
+        return limit(stored, key, defaultThresholds[field]);
+      } catch (error) {
+        faults.push((error as Error).message);
+        return defaultThresholds[field];
+      }
+    };
+    return {
+      limits: { windKn: read("wind_kn"), gustKn: read("gust_kn"), waveM: read("wave_m") },
+      faults,
+    };
+  },
+
   toJson(limits: AlertThresholds): { wind_kn: number; gust_kn: number; wave_m: number } {
     return { wind_kn: limits.windKn, gust_kn: limits.gustKn, wave_m: limits.waveM };
   },
+
+  /**
+   * One step of the captain's stepper: wind and gusts by 2 knots, waves by half a metre. A minus
+   * step never takes wind or gusts below 0 (a negative limit would block every passage) and
+   * lands the wave limit within 0.5 to 6 m; a plus step has no bound.
+   */
+  step(limits: AlertThresholds, key: ThresholdKey, direction: 1 | -1): AlertThresholds {
+    const field = THRESHOLD_FIELDS[key];
+    const value = limits[field];
+    let next: number;
+    if (key === "wave_m") {
+      next = direction > 0 ? value + 0.5 : Math.min(6, Math.max(0.5, value - 0.5));
+    } else {
+      // A limit already below 0 (stored elsewhere) is not raised by a minus step.
+      next = direction > 0 ? value + 2 : Math.min(value, Math.max(0, value - 2));
+    }
+    return { ...limits, [field]: next };
+  },
+};
+
+/** The stored names of the three limits. */
+export const THRESHOLD_KEYS = ["wind_kn", "gust_kn", "wave_m"] as const;
+export type ThresholdKey = (typeof THRESHOLD_KEYS)[number];
+
+const THRESHOLD_FIELDS: Readonly<Record<ThresholdKey, keyof AlertThresholds>> = {
+  wind_kn: "windKn",
+  gust_kn: "gustKn",
+  wave_m: "waveM",
 };

@@ -6,7 +6,7 @@ import type { TripActions } from "./tripActions";
 // The names the screens call, in the order of their areas.
 const SCREEN_ACTIONS = [
   ...["selectTrip", "createTrip", "updateTrip", "setRate", "setFeatures", "setYachtSpecs"],
-  ...["setThresholds", "changeDates", "setChat", "finishTrip", "feed"],
+  ...["setThresholds", "stepThreshold", "changeDates", "setChat", "finishTrip", "feed"],
   ...["addCrew", "updateMember", "removeMember", "newInvite", "inviteUrl"],
   ...["applySiteRoute", "changeRoute", "saveRoute", "chooseDeparture"],
   ...["addExpense", "deleteExpense", "settle"],
@@ -44,6 +44,8 @@ function writesThatMustNotCompile(actions: TripActions, analytics: Analytics): v
   void actions.setYachtSpecs({ length_m: 14.3 });
   // @ts-expect-error "wind" is no departure limit
   void actions.setThresholds({ wind: 20 });
+  // @ts-expect-error "wind" is no departure limit
+  void actions.stepThreshold("wind", 1);
   // @ts-expect-error "name" is no key of a member
   void actions.updateMember("m1", { name: "Ben" });
   // @ts-expect-error "paleo" is no diet

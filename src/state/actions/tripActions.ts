@@ -44,6 +44,7 @@ import {
   setRate,
   setThresholds,
   setYachtSpecs,
+  stepThreshold,
 } from "./trips";
 import { updateTrip } from "./updateTrip";
 
@@ -68,6 +69,7 @@ const TRIP_ACTIONS = {
   setFeatures,
   setYachtSpecs,
   setThresholds,
+  stepThreshold,
   changeDates,
   setChat,
   finishTrip,

@@ -393,6 +393,49 @@ describe("trip setters", () => {
     });
   });
 
+  test("steps given without waiting for each other each start from the stored limits", async () => {
+    const h = await harness();
+    const { tripId } = await seedTrip(h, {
+      alert_thresholds: { wind_kn: 20, gust_kn: 28, wave_m: 2 },
+    });
+    // The stepper does not wait for a step's write before the next tap.
+    await Promise.all([
+      h.actions.stepThreshold("wind_kn", -1),
+      h.actions.stepThreshold("gust_kn", 1),
+      h.actions.stepThreshold("gust_kn", 1),
+    ]);
+    expect((await h.store.get("trips", tripId))?.alert_thresholds).toEqual({
+      wind_kn: 18,
+      gust_kn: 32,
+      wave_m: 2,
+    });
+  });
+
+  test.each([
+    ["no stored limits", undefined, "wave_m", { wind_kn: 20, gust_kn: 28, wave_m: 2.5 }],
+    [
+      "a limit that is not a number",
+      { wind_kn: "strong", gust_kn: 30, wave_m: 1 },
+      "wind_kn",
+      { wind_kn: 22, gust_kn: 30, wave_m: 1 },
+    ],
+  ] as const)(
+    "a step from %s writes all three limits, defaults for the unsound",
+    async (_, stored, key, written) => {
+      const h = await harness();
+      const { tripId } = await seedTrip(
+        h,
+        stored === undefined ? {} : { alert_thresholds: stored },
+      );
+      await h.actions.stepThreshold(key, 1);
+      expect((await h.store.get("trips", tripId))?.alert_thresholds).toEqual(written);
+      expect((await opsOf(h, "trips")).at(-1)?.patch).toEqual({
+        id: tripId,
+        alert_thresholds: written,
+      });
+    },
+  );
+
   test("selectTrip makes another trip current", async () => {
     const h = await harness();
     await seedTrip(h);

@@ -4,6 +4,7 @@ import { Trip } from "../../data/rows/trip";
 import { newId } from "../../data/store/newId";
 import type { JsonRow } from "../../data/store/types";
 import { chatKindOf } from "../../domain/links";
+import { AlertThresholds, type ThresholdKey } from "../../domain/sailing";
 import { ymd } from "../../domain/tripCalendar";
 import type { ActionContext } from "./context";
 import { newInvite } from "./crew";
@@ -138,6 +139,28 @@ export async function setThresholds(
   thresholds: AlertThresholdsFields,
 ): Promise<void> {
   await updateTrip(ctx, { alert_thresholds: thresholds });
+}
+
+/**
+ * Steps one departure limit from the acting trip's stored limits and writes all three. Like
+ * `setRate`, the read and the write run one after another per trip: the stepper does not wait
+ * for one step before the next, and a step computed from the limits the page last drew would
+ * undo a step of another limit that had not redrawn yet. A stored limit that is not a number
+ * is stepped from its default.
+ */
+export async function stepThreshold(
+  ctx: ActionContext,
+  key: ThresholdKey,
+  direction: 1 | -1,
+): Promise<void> {
+  const tripId = ctx.actingTripId();
+  const store = ctx.store;
+  await serialised(store, `trips|${tripId}|alert_thresholds`, async () => {
+    const stored = await store.get("trips", tripId);
+    const { limits } = AlertThresholds.readLenient(stored?.alert_thresholds);
+    const stepped = AlertThresholds.toJson(AlertThresholds.step(limits, key, direction));
+    await ctx.write("trips", { id: tripId, alert_thresholds: stepped }, tripId);
+  });
 }
 
 export async function changeDates(ctx: ActionContext, start: Date, end: Date): Promise<void> {

@@ -6,3 +6,4 @@ export {
   totalNmProvider,
 } from "./route";
 export { RoutePoint } from "./routePoint";
+export { thresholdsProvider } from "./thresholds";

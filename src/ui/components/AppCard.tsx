@@ -10,17 +10,25 @@ export interface AppCardProps {
   readonly onTap?: () => void;
   /** Card colour; the palette's card colour when absent. */
   readonly color?: string;
+  /** The tap action is kept but does nothing (a write it started still runs). */
+  readonly disabled?: boolean;
 }
 
 /** A flat card with a thin border; tappable with a ripple when it has an action. */
-export function AppCard({ child, padding, onTap, color }: AppCardProps) {
+export function AppCard({ child, padding, onTap, color, disabled }: AppCardProps) {
   // Numbers are points; `sx` would read a bare number as steps of the theme's spacing.
   const body = (
     <Box sx={{ padding: typeof padding === "number" ? `${padding}px` : padding }}>{child}</Box>
   );
   return (
     <Card sx={color === undefined ? undefined : { backgroundColor: color }}>
-      {onTap ? <CardActionArea onClick={onTap}>{body}</CardActionArea> : body}
+      {onTap ? (
+        <CardActionArea onClick={onTap} disabled={disabled}>
+          {body}
+        </CardActionArea>
+      ) : (
+        body
+      )}
     </Card>
   );
 }

@@ -58,7 +58,17 @@ export function QtyStepper({ value, onMinus, onPlus, label }: QtyStepperProps) {
         action={onMinus}
         icon={<Remove sx={{ fontSize: 18 }} />}
       />
-      <Box sx={{ ...tt.labelLarge, ...TABULAR, width: 64, textAlign: "center" }}>{value}</Box>
+      <Box
+        sx={{
+          ...tt.labelLarge,
+          ...TABULAR,
+          minWidth: 64,
+          whiteSpace: "nowrap",
+          textAlign: "center",
+        }}
+      >
+        {value}
+      </Box>
       <StepButton name={`+ ${label}`} action={onPlus} icon={<Add sx={{ fontSize: 18 }} />} />
     </Box>
   );
