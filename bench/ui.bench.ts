@@ -2,6 +2,7 @@ import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { launchChromium, newPhonePage } from "../e2e/support/chromium";
 import { startPreviewServer } from "../e2e/support/previewServer";
 import safety from "../src/assets/content/safety.json";
+import { startOpenMeteoServer } from "../tools/fixtures/openMeteoServer";
 import { startFixtureServer, tileTemplates } from "../tools/fixtures/tileServer";
 import type { Goal } from "./support/goals";
 import {
@@ -260,6 +261,42 @@ function exactly(text: string): RegExp {
   return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
 }
 
+/**
+ * Departure planning for today's passage of the demo trip, against the forecast stand-in: the
+ * captain steps a limit and chooses a start time. The page is opened from the passage's row
+ * on the Route tab first, untimed, and the step waits for its four option cards.
+ */
+function departureSteps(): SessionStep[] {
+  const cards = (page: Page) => page.locator('[data-screen="DepartureScreen"] section[aria-label]');
+  return [
+    {
+      name: "Departure: a limit step",
+      prepare: async (page) => {
+        await page.goto(`${new URL(page.url()).origin}/route`);
+        await untimed(page, async () => {
+          await page
+            .getByRole("button", { name: / → .*today/ })
+            .first()
+            .click();
+          await cards(page).nth(3).waitFor();
+          // The slowed page may report the tap only now, or never when it was shorter than the
+          // observer's threshold.
+          await page
+            .waitForFunction(() => window.benchInteractions.length > 0, null, { timeout: 5_000 })
+            .catch(() => undefined);
+        });
+      },
+      tap: button("+ Wind"),
+      done: (page) => page.getByText("22 kn", { exact: true }),
+    },
+    {
+      name: "Departure: choose a start time",
+      tap: (page) => page.getByRole("button", { name: /^09:30/ }),
+      done: (page) => page.getByText("Departure 09:30 — the crew has been notified"),
+    },
+  ];
+}
+
 /** Where the session starts: a page above the shell, opened from a link. */
 const START_AT = "/feed";
 const START_SCREEN = heading("Trip feed");
@@ -357,6 +394,7 @@ const SESSION: readonly SessionStep[] = [
   ...shoppingSteps(),
   ...briefingSteps(),
   ...menuSteps(),
+  ...departureSteps(),
 ];
 
 /** The user's other trips on the list in the first run's second half, and their crews. */
@@ -464,12 +502,18 @@ declare global {
  * heap is what the page still holds after the session and a collection (the most of the runs).
  */
 export default async function uiBench() {
-  // The sea map's tiles come from a loopback stand-in of the tile servers, as in the tests.
+  // The sea map's tiles and the forecast come from loopback stand-ins, as in the tests.
   const fixtures = await startFixtureServer();
   const tiles = tileTemplates(fixtures.origin);
+  const forecast = await startOpenMeteoServer({ firstDay: ymdOf(localDay(0)) });
   const app = await startPreviewServer("app", {
     harnessUnder: HARNESS_FOLDER,
-    env: { VITE_STREET_TILES_URL: tiles.street, VITE_SEAMARK_TILES_URL: tiles.seamark },
+    env: {
+      VITE_STREET_TILES_URL: tiles.street,
+      VITE_SEAMARK_TILES_URL: tiles.seamark,
+      VITE_FORECAST_URL: forecast.origin,
+      VITE_MARINE_URL: forecast.origin,
+    },
   });
   const browser = await launchChromium();
   try {
@@ -499,6 +543,7 @@ export default async function uiBench() {
     await browser.close();
     await app.close();
     await fixtures.close();
+    await forecast.close();
   }
 }
 
