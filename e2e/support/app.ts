@@ -261,9 +261,9 @@ export async function expectRoute(page: Page, screen: string, args?: unknown): P
 
 /**
  * Waits until exactly one page carrying the mark `data-screen` is visible and it is `screen`,
- * with these arguments when given. The pages that stand in for screens not built yet carry the
- * mark and their arguments, the not-found page the mark; a real screen's story looks for its
- * own texts and roles instead, as a user would, and checks a location with `expectRoute`.
+ * with these arguments when given (a page that carries them as `data-args`). The screens and
+ * the not-found page carry the mark; a screen's story looks for its own texts and roles as well,
+ * as a user would, and checks a location with `expectRoute`.
  * Then checks that a person can use the page, as `expectRoute` does.
  *
  * @example await expectScreen(page, "TripsScreen", { root: true });

@@ -62,25 +62,6 @@ function ContentReady({ children }: { readonly children: ReactNode }) {
   return children;
 }
 
-/** A screen that is not in the app yet: its route shows the pending page. */
-function pending<S extends ScreenName>(screen: S, back = true): ScreenComponent<S> {
-  return onDemand(
-    async () => {
-      const { PendingScreen } = await import("./PendingScreen");
-      return (args: ScreenArgs[S]) => (
-        <PendingScreen
-          screen={screen}
-          args={args}
-          // The root trips list has no page below it, and tab pages never have a back arrow.
-          back={back && !(screen === "TripsScreen" && (args as ScreenArgs["TripsScreen"]).root)}
-        />
-      );
-    },
-    // The pending page shows no content.
-    { readsContent: false },
-  ) as ScreenComponent<S>;
-}
-
 /** A screen for every name. */
 export type Screens = { readonly [S in ScreenName]: ScreenComponent<S> };
 
