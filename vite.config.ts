@@ -45,7 +45,17 @@ export default defineConfig({
   worker: { format: "es" },
   // The SQLite build locates its wasm file relative to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  build: { target: "es2022", sourcemap: true },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    // The page preloads what its first frame needs; a screen's chunk loads its own imports.
+    // For a screen the preload helper would add a link element per import to the page in the
+    // tap that opens it, which took a slowed phone a quarter of a second on a long list; the
+    // offline cache holds every chunk, so the imports fetched level by level come from here.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : []),
+    },
+  },
   preview: { host: "127.0.0.1" },
   server: { host: "127.0.0.1" },
 });
