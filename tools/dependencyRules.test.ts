@@ -20,7 +20,7 @@ describe("the import graph of the repository", () => {
     const from = (file: string) => edges.filter((edge) => edge.from === file).map((e) => e.to);
     // A plain import, a re-export and an import on demand.
     expect(from("src/data/rowKinds.ts")).toContain("src/data/rowKinds/tables");
-    expect(from("src/app/screens.tsx")).toContain("src/app/PendingScreen");
+    expect(from("src/app/screens.tsx")).toContain("src/features/route/DepartureScreen");
     expect(from("src/main.tsx")).toContain("src/app/startCrewApp");
   });
 });
