@@ -64,15 +64,25 @@ export function accountActions(
       const steps = EXPORTED_KINDS.length + 2;
       let done = 0;
       const step = () => progress(++done / steps);
-      const data: Record<string, unknown> = { user_id: await store.kvGet("user_id") };
-      for (const kind of EXPORTED_KINDS) {
-        data[kind] = JSON.parse(await store.allAsJson(kind));
-        step();
-      }
-      if (remote) {
-        // The server's own export is its business; the file is made from this device's rows.
-        await withinTimeout(remote.rpc("export_my_data"), exportCallTimeoutMs).catch(() => {});
-      }
+      // The server's own export is its business; the file is made from this device's rows,
+      // so its call runs beside the reads and is waited for only a while.
+      const serverExport = remote
+        ? withinTimeout(remote.rpc("export_my_data"), exportCallTimeoutMs).catch(() => {})
+        : Promise.resolve();
+      // Asked all at once, the reads reach the database together.
+      const [userId, ...lists] = await Promise.all([
+        store.kvGet("user_id"),
+        ...EXPORTED_KINDS.map(async (kind) => {
+          const rows: unknown = JSON.parse(await store.allAsJson(kind));
+          step();
+          return rows;
+        }),
+      ]);
+      const data: Record<string, unknown> = { user_id: userId };
+      EXPORTED_KINDS.forEach((kind, index) => {
+        data[kind] = lists[index];
+      });
+      await serverExport;
       step();
       const text = JSON.stringify(data, null, 1);
       step();
