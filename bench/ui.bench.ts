@@ -454,7 +454,11 @@ const GOALS: Record<string, Goal> = {
   interaction_p75_ms: { atMost: 100 },
   interaction_max_ms: { atMost: 200 },
   js_heap_mb: { atMost: 40 },
+  export_10k_rows_ms: { atMost: 1000 },
 };
+
+/** The rows of the account whose export is timed. */
+const EXPORT_ROWS = 10_000;
 
 /** Sessions, each in a fresh profile: one session's few taps make a percentile of noise. */
 const RUNS = 3;
@@ -520,6 +524,7 @@ export default async function uiBench() {
     const durations: number[] = [];
     const heaps: number[] = [];
     const lasting = new Map<string, number[]>();
+    const exports: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const firstRun = await runFirstRun(browser, app.url);
       const session = await runSession(browser, app.url);
@@ -528,6 +533,7 @@ export default async function uiBench() {
       for (const [name, ms] of [...firstRun.lasting, ...session.lasting]) {
         lasting.set(name, [...(lasting.get(name) ?? []), ms]);
       }
+      exports.push(await exportMs(browser, app.url));
     }
     return {
       metrics: {
@@ -536,6 +542,7 @@ export default async function uiBench() {
         interactions: durations.length,
         js_heap_mb: round3(Math.max(...heaps)),
         ...Object.fromEntries([...lasting].map(([name, ms]) => [name, round3(median(ms))])),
+        export_10k_rows_ms: round3(median(exports)),
       },
       goals: GOALS,
     };
@@ -827,6 +834,56 @@ async function seedDemoTrip(page: Page, origin: string) {
   );
   // The newest line of the feed, which leads to the week summary.
   await page.evaluate(() => window.appHarness.actions.feed("trip_finished"));
+}
+
+/**
+ * The export of an account of 10,000 rows on the settings page, in a fresh profile with the
+ * processor slowed as in the session: from the tap on "Export my data" to the file's download.
+ */
+async function exportMs(browser: Browser, origin: string): Promise<number> {
+  const { context, page: seeding } = await newPhonePage(browser);
+  await seeding.goto(`${origin}/${HARNESS_FOLDER}/approot.html?at=/trips`);
+  await seeding.waitForFunction(() => window.appHarness !== undefined);
+  await seeding.evaluate(async (count) => {
+    const { store } = window.appHarness;
+    await store.kvSet("legal_ack", "1");
+    await store.kvSet("locale", "en");
+    // Together, in chunks, as writes arriving at once share their commits.
+    for (let start = 0; start < count; start += 1000) {
+      await Promise.all(
+        Array.from({ length: Math.min(1000, count - start) }, (_, k) => {
+          const i = start + k;
+          return store.upsert(
+            "expenses",
+            {
+              amount_minor: 500 + ((i * 7919) % 40_000),
+              currency: "EUR",
+              spent_at: new Date(Date.UTC(2027, 6, 1 + (i % 7), 8)).toISOString(),
+              note: `Expense ${i}`,
+              split: { a: 1, b: 1, c: 1 },
+            },
+            `trip-${i % 4}`,
+          );
+        }),
+      );
+    }
+  }, EXPORT_ROWS);
+  await seeding.close();
+
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await page.goto(`${origin}/settings`);
+  const exportRow = page.getByRole("button", { name: "Export my data", exact: true });
+  await exportRow.waitFor();
+  const downloaded = page.waitForEvent("download");
+  const start = performance.now();
+  await exportRow.click();
+  const download = await downloaded;
+  const ms = performance.now() - start;
+  await download.delete();
+  await context.close();
+  return ms;
 }
 
 /**
