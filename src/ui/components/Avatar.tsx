@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { memo } from "react";
 import { avatarColor, avatarLetter } from "./avatarRules";
 
 export interface AvatarProps {
@@ -8,8 +9,12 @@ export interface AvatarProps {
   readonly size: number;
 }
 
-/** A coloured circle with the name's first letter; decorative, as the name is always shown beside it. */
-export function Avatar({ name, number, size }: AvatarProps) {
+/**
+ * A coloured circle with the name's first letter; decorative, as the name is always shown beside it.
+ * Drawn again only when its three figures change: a list of a crew's rows that is drawn again
+ * for a button's state does not work out every circle's style again.
+ */
+export const Avatar = memo(function Avatar({ name, number, size }: AvatarProps) {
   return (
     <Box
       aria-hidden
@@ -31,4 +36,4 @@ export function Avatar({ name, number, size }: AvatarProps) {
       {avatarLetter(name)}
     </Box>
   );
-}
+});
