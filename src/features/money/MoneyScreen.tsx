@@ -82,16 +82,7 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
   const byId = useMemo(() => new Map(members.map((row) => [String(row.id), row])), [members]);
   const crewCount = members.length;
   const name = (memberId: string) => memberName(byId, memberId);
-  const avatar = (memberId: string, size: number) => {
-    const row = byId.get(memberId);
-    return (
-      <Avatar
-        name={row ? name(memberId) : ""}
-        number={row ? new Member(row).colorIndex : 0}
-        size={size}
-      />
-    );
-  };
+  const avatar = (memberId: string, size: number) => memberAvatar(byId, memberId, size);
   const names = useMemo(
     () => new Map(members.map((row) => [String(row.id), new Member(row).name])),
     [members],
@@ -122,10 +113,6 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
   const chooseSort = (key: string) => {
     setSortMenu(null);
     void store.kvSet("expense_sort", key);
-  };
-  const toneColor = (balance: number) => {
-    const tone = balanceTone(balance);
-    return tone === null ? undefined : statusColors[tone];
   };
 
   return (
@@ -192,28 +179,7 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
             </GroupCard>
           )}
           <SectionLabel text={l.balances} />
-          <GroupCard>
-            {[...state.balances].map(([memberId, balance]) => (
-              <RowTile
-                key={memberId}
-                dense
-                leading={avatar(memberId, 28)}
-                title={name(memberId)}
-                trailing={
-                  <Box
-                    sx={{
-                      ...tt.bodyLarge,
-                      ...(balance !== 0 && FILLED_LABEL),
-                      color: toneColor(balance),
-                    }}
-                    data-testid={`balance-${memberId}`}
-                  >
-                    {ctx.money(balance, base)}
-                  </Box>
-                }
-              />
-            ))}
-          </GroupCard>
+          <BalanceRows balances={state.balances} base={base} members={byId} />
           <SectionLabel
             text={l.recentExpenses}
             trailing={
@@ -285,6 +251,61 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
     </Box>
   );
 }
+
+function memberAvatar(members: ReadonlyMap<string, JsonRow>, memberId: string, size: number) {
+  const row = members.get(memberId);
+  return (
+    <Avatar
+      name={row ? memberName(members, memberId) : ""}
+      number={row ? new Member(row).colorIndex : 0}
+      size={size}
+    />
+  );
+}
+
+/**
+ * Everyone's balance. Drawn again only when the balances, the crew or the base change, not for
+ * a transfer's button going busy and back while it is marked paid.
+ */
+const BalanceRows = memo(function BalanceRows({
+  balances,
+  base,
+  members,
+}: {
+  readonly balances: ReadonlyMap<string, number>;
+  readonly base: string;
+  readonly members: ReadonlyMap<string, JsonRow>;
+}) {
+  const ctx = useCtx();
+  const tt = useTt();
+  return (
+    <GroupCard>
+      {[...balances].map(([memberId, balance]) => {
+        const tone = balanceTone(balance);
+        return (
+          <RowTile
+            key={memberId}
+            dense
+            leading={memberAvatar(members, memberId, 28)}
+            title={memberName(members, memberId)}
+            trailing={
+              <Box
+                sx={{
+                  ...tt.bodyLarge,
+                  ...(balance !== 0 && FILLED_LABEL),
+                  color: tone === null ? undefined : statusColors[tone],
+                }}
+                data-testid={`balance-${memberId}`}
+              >
+                {ctx.money(balance, base)}
+              </Box>
+            }
+          />
+        );
+      })}
+    </GroupCard>
+  );
+});
 
 interface ExpenseRowsProps {
   readonly expenses: readonly Expense[];
