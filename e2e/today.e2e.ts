@@ -263,8 +263,20 @@ test("an organiser adds, moves and hides entries and sets a departure through th
   await chipOf(1).click();
   await expect.poll(() => planOrder(page)).toContain("lunch");
 
-  // The own entry is deleted from its menu.
+  // Tapped, the own entry opens with what it holds; the save keeps its id.
   await chipOf(2).click();
+  await page.locator(`[data-plan-item="${swimId}"]`).getByRole("button").first().click();
+  const editing = page.getByRole("dialog", { name: "Add to the plan" });
+  const text = editing.getByLabel("e.g. Swim at the cave");
+  await expect.poll(() => text.inputValue()).toBe("Swim at the cave");
+  await text.fill("Snorkel at the cave");
+  await editing.getByRole("button", { name: "Save" }).click();
+  await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+  await expect
+    .poll(async () => (await own()).map((row) => [row.id, row.data]))
+    .toEqual([[swimId, { day: 4, text: "Snorkel at the cave", emoji: "🏊", time: "15:30" }]]);
+
+  // The own entry is deleted from its menu.
   await page
     .locator(`[data-plan-item="${swimId}"]`)
     .getByRole("button", { name: /^Edit: / })
