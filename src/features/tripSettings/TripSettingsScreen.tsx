@@ -25,15 +25,15 @@ import { CurrencySheet } from "../money";
 import {
   canToggle,
   DATE_WINDOW,
+  FIGURE_ROWS,
   featureEmoji,
   featureLabel,
-  parseSpec,
+  figurePrefill,
+  figureText,
+  parseFigure,
   routeChoice,
-  SPEC_ROWS,
-  specPrefill,
-  specText,
   toggledFeatures,
-  withSpec,
+  withFigure,
   yachtTitle,
 } from "./tripSettingsLook";
 import { YachtSheet } from "./YachtSheet";
@@ -167,20 +167,21 @@ function Settings({ trip }: { readonly trip: JsonRow }) {
             note={l.yachtModelAndName}
             onTap={() => setSheet("yacht")}
           />,
-          ...SPEC_ROWS.map((row) => (
+          ...FIGURE_ROWS.map((row) => (
             <RowTile
               key={row.key}
               title={row.label(l)}
-              trailing={<Box sx={tt.bodyLarge}>{specText(yacht, row, ctx.num1)}</Box>}
+              trailing={<Box sx={tt.bodyLarge}>{figureText(yacht, row, ctx.num1)}</Box>}
               dense
               onTap={() =>
                 ask({
                   title: row.label(l),
-                  initial: specPrefill(yacht, row),
+                  initial: figurePrefill(yacht, row),
                   number: true,
                   apply: (text) => {
-                    const value = parseSpec(text);
-                    if (value !== null) void actions.setYachtSpecs(withSpec(trip, row.key, value));
+                    const value = parseFigure(text);
+                    if (value !== null)
+                      void actions.setYachtSpecs(withFigure(trip, row.key, value));
                   },
                 })
               }

@@ -6,26 +6,26 @@ import { YachtSpecs, yachtProvider } from "../../state/content/yacht";
 import { currentTripProvider } from "../../state/providers";
 import {
   canToggle,
+  FIGURE_ROWS,
+  type FigureRow,
   featureLabel,
-  parseSpec,
-  SPEC_ROWS,
-  type SpecRow,
-  specPrefill,
-  specText,
+  figurePrefill,
+  figureText,
+  parseFigure,
   toggledFeatures,
-  withSpec,
+  withFigure,
   yachtSave,
   yachtTitle,
 } from "./tripSettingsLook";
 
 const num1 = (value: number) =>
   new Intl.NumberFormat("en", { maximumFractionDigits: 1 }).format(value);
-const row = (key: string) => SPEC_ROWS.find((spec) => spec.key === key) as SpecRow;
+const row = (key: string) => FIGURE_ROWS.find((figure) => figure.key === key) as FigureRow;
 
 describe("yacht figures", () => {
   test("without figures every row shows a dash and opens empty", () => {
-    expect(SPEC_ROWS.map((spec) => specText(null, spec, num1))).toEqual(Array(8).fill("—"));
-    expect(SPEC_ROWS.map((spec) => specPrefill(null, spec))).toEqual(Array(8).fill(""));
+    expect(FIGURE_ROWS.map((figure) => figureText(null, figure, num1))).toEqual(Array(8).fill("—"));
+    expect(FIGURE_ROWS.map((figure) => figurePrefill(null, figure))).toEqual(Array(8).fill(""));
   });
 
   test.each([
@@ -37,8 +37,8 @@ describe("yacht figures", () => {
     ["zero as stored", { cruise_kn: 0 }, "cruise_kn", "0", "0.0"],
   ])("%s", (_, json, key, shown, prefill) => {
     const yacht = new YachtSpecs(json);
-    expect(specText(yacht, row(key), num1)).toBe(shown);
-    expect(specPrefill(yacht, row(key))).toBe(prefill);
+    expect(figureText(yacht, row(key), num1)).toBe(shown);
+    expect(figurePrefill(yacht, row(key))).toBe(prefill);
   });
 
   test.each<[string, number | null]>([
@@ -56,16 +56,16 @@ describe("yacht figures", () => {
     ["Infinity", null],
     ["1e400", null],
   ])("the text %j is the figure %j", (text, figure) => {
-    expect(parseSpec(text)).toBe(figure);
+    expect(parseFigure(text)).toBe(figure);
   });
 
   test("a figure joins the trip's own and a stored value that is no map counts as none", () => {
-    expect(withSpec({ yacht_specs: { water_l: 150 } }, "loa_m", 12.5)).toEqual({
+    expect(withFigure({ yacht_specs: { water_l: 150 } }, "loa_m", 12.5)).toEqual({
       water_l: 150,
       loa_m: 12.5,
     });
-    expect(withSpec({ yacht_specs: [1, 2] }, "cabins", 3)).toEqual({ cabins: 3 });
-    expect(withSpec({}, "cabins", 3)).toEqual({ cabins: 3 });
+    expect(withFigure({ yacht_specs: [1, 2] }, "cabins", 3)).toEqual({ cabins: 3 });
+    expect(withFigure({}, "cabins", 3)).toEqual({ cabins: 3 });
   });
 });
 

@@ -12,18 +12,18 @@ export const DATE_WINDOW = {
   last: parseYmd("2031-01-01") as Date,
 } as const;
 
-type SpecKey = keyof YachtSpecsFields & string;
+type FigureKey = keyof YachtSpecsFields & string;
 
 /** One row of the yacht's figures: its key in "yacht_specs", its label and its getter. */
-export interface SpecRow {
-  readonly key: SpecKey;
+export interface FigureRow {
+  readonly key: FigureKey;
   /** A real figure keeps its decimals; a whole one is shown truncated toward zero. */
   readonly real: boolean;
   readonly label: (l: AppLocalizations) => string;
   readonly read: (yacht: YachtSpecs) => number;
 }
 
-export const SPEC_ROWS: readonly SpecRow[] = [
+export const FIGURE_ROWS: readonly FigureRow[] = [
   { key: "loa_m", real: true, label: (l) => l.fieldLoa, read: (y) => y.loa },
   { key: "draft_m", real: true, label: (l) => l.fieldDraft, read: (y) => y.draft },
   { key: "cabins", real: false, label: (l) => l.fieldCabins, read: (y) => y.cabins },
@@ -35,9 +35,9 @@ export const SPEC_ROWS: readonly SpecRow[] = [
 ];
 
 /** A figure as its row shows it: "—" while the trip has no yacht figures at all. */
-export function specText(
+export function figureText(
   yacht: YachtSpecs | null,
-  row: SpecRow,
+  row: FigureRow,
   num1: (value: number) => string,
 ): string {
   return yacht === null ? "—" : num1(row.read(yacht));
@@ -47,7 +47,7 @@ export function specText(
  * The figure as its dialog starts: a real one always with its decimal part (13.0), a whole one
  * as its digits, nothing without figures.
  */
-export function specPrefill(yacht: YachtSpecs | null, row: SpecRow): string {
+export function figurePrefill(yacht: YachtSpecs | null, row: FigureRow): string {
   if (yacht === null) return "";
   const value = row.read(yacht);
   return row.real && Number.isInteger(value) ? value.toFixed(1) : String(value);
@@ -58,7 +58,7 @@ export function specPrefill(yacht: YachtSpecs | null, row: SpecRow): string {
 const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
 
 /** The typed figure ("12,5" is 12.5); null for a text that is no finite number. */
-export function parseSpec(text: string): number | null {
+export function parseFigure(text: string): number | null {
   const normal = text.trim().replaceAll(",", ".");
   if (!DECIMAL.test(normal)) return null;
   const value = Number(normal);
@@ -66,7 +66,7 @@ export function parseSpec(text: string): number | null {
 }
 
 /** The trip's own figures with one set: a stored value that is no map counts as none. */
-export function withSpec(trip: JsonRow, key: SpecKey, value: number): YachtSpecsFields {
+export function withFigure(trip: JsonRow, key: FigureKey, value: number): YachtSpecsFields {
   const stored = trip.yacht_specs;
   const own =
     stored !== null && typeof stored === "object" && !Array.isArray(stored)
