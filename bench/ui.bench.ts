@@ -1,3 +1,5 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { launchChromium, newPhonePage } from "../e2e/support/chromium";
 import { startPreviewServer } from "../e2e/support/previewServer";
@@ -460,8 +462,16 @@ const GOALS: Record<string, Goal> = {
 /** The rows of the account whose export is timed. */
 const EXPORT_ROWS = 10_000;
 
-/** Sessions, each in a fresh profile: one session's few taps make a percentile of noise. */
-const RUNS = 3;
+/**
+ * Sessions, each in a fresh profile: one session's few taps make a percentile of noise.
+ * UI_RUNS sets fewer while a developer works on one step; the figures written are the three's.
+ */
+const RUNS = Number(process.env.UI_RUNS ?? 3);
+/**
+ * With UI_TRACE_DIR set, each step's performance trace (input, script, style, layout, paint of
+ * the page's main thread) is written there as <step>.json, for `npm run trace-summary`.
+ */
+const TRACE_DIR = process.env.UI_TRACE_DIR;
 /** A mid-range phone's processor against this machine's. */
 const CPU_SLOWDOWN = 4;
 const HARNESS_FOLDER = "bench-harness";
@@ -512,6 +522,8 @@ export default async function uiBench() {
   const forecast = await startOpenMeteoServer({ firstDay: ymdOf(localDay(0)) });
   const app = await startPreviewServer("app", {
     harnessUnder: HARNESS_FOLDER,
+    // A trace is read by the app's own function names.
+    ...(TRACE_DIR !== undefined && { minify: false }),
     env: {
       VITE_STREET_TILES_URL: tiles.street,
       VITE_SEAMARK_TILES_URL: tiles.seamark,
@@ -887,6 +899,28 @@ async function exportMs(browser: Browser, origin: string): Promise<number> {
 }
 
 /**
+ * Taps the control as a finger does: where it is drawn, once it stands still. The harness's own
+ * click would first check in the page, inside the tap's events, that the control is the one
+ * hit, a forced layout of the whole page that no phone does; the step's result shows whether
+ * the right control was hit.
+ */
+async function tapAt(page: Page, control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  let box = await control.boundingBox();
+  // A sheet or menu sliding in moves its controls for a few frames.
+  for (let frames = 0; frames < 60; frames++) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const now = await control.boundingBox();
+    if (box && now && now.x === box.x && now.y === box.y && now.width === box.width) break;
+    box = now;
+  }
+  if (!box) throw new Error("the control to tap is not drawn");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+/**
  * Runs one step and returns what the page saw of it: the step ends at the frame after its
  * result shows, once the browser has handed over the entries of that frame.
  */
@@ -895,6 +929,15 @@ async function runStep(
   step: SessionStep,
 ): Promise<{ observation: StepObservation | null; lastingMs?: number }> {
   await step.prepare?.(page);
+  const tracing = TRACE_DIR !== undefined && step.opens === undefined;
+  const browser = page.context().browser();
+  if (tracing && browser) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    await browser.startTracing(page, {
+      path: join(TRACE_DIR, `${step.name.replace(/[^\w]+/g, "_")}.json`),
+      categories: TRACE_CATEGORIES,
+    });
+  }
   const before = await page.evaluate(() => performance.interactionCount);
   if (step.shown !== undefined) await page.evaluate(watchFor(step.shown));
   if (step.opens !== undefined) {
@@ -905,7 +948,13 @@ async function runStep(
       dispatchEvent(new PopStateEvent("popstate"));
     }, step.opens);
   } else if (step.act) await step.act(page);
-  else if (step.tap) await step.tap(page).click();
+  else if (step.tap) await tapAt(page, step.tap(page));
+  // The harness looks for the result only once the frame that answers the tap is drawn: its
+  // queries over the page (accessible names, visibility) run on the page's main thread, and a
+  // query that ran first would delay that frame by its own work.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   await step.done(page).waitFor();
   const lastingMs =
     step.shown === undefined
@@ -933,6 +982,7 @@ async function runStep(
     },
     { name: step.name, before },
   );
+  if (tracing && browser) await browser.stopTracing();
   return { observation, lastingMs };
 }
 
@@ -950,6 +1000,16 @@ function watchFor(shown: string): string {
     requestAnimationFrame(check);
   `;
 }
+
+/** What a trace of a step holds: the main thread's tasks, and where its script time went. */
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "disabled-by-default-v8.cpu_profiler",
+  "blink.user_timing",
+  "v8.execute",
+];
 
 async function usedHeapMb(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");

@@ -10,6 +10,8 @@ export interface PreviewOptions {
   /** With `harness`: build only these test pages (names without ".html"). */
   readonly pages?: readonly string[];
   readonly harnessUnder?: string;
+  /** False keeps the app's own names in the build, for reading a performance trace. */
+  readonly minify?: boolean;
 }
 
 /**
@@ -65,7 +67,9 @@ export async function startPreviewServer(
     process.env.SKIP_BUILD && !ownSettings
       ? undefined
       : mkdtempSync(join(tmpdir(), `crew-${which}-`));
-  const ownBuild = outDir ? { build: { outDir, emptyOutDir: true } } : {};
+  const ownBuild = outDir
+    ? { build: { outDir, emptyOutDir: true, ...(options.minify === false && { minify: false }) } }
+    : {};
   // The settings go in through a folder of their own rather than through process.env, so
   // that builds running at the same time in this process each see only their own.
   const envDir = options.env ? mkdtempSync(join(tmpdir(), `crew-${which}-env-`)) : undefined;
