@@ -2,10 +2,12 @@ import type { PGlite } from "@electric-sql/pglite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
   type ColumnType,
+  PULLED_TABLES,
   REALTIME_TABLES,
   SYNCED_TABLES,
   TABLE_COLUMNS,
   type TableColumns,
+  tripColumn,
 } from "../../src/data/rowKinds";
 import { type Caller, openPostgres, SqlSession } from "./postgres";
 
@@ -95,6 +97,35 @@ describe("the migrations and the row kinds", () => {
         where pubname = 'supabase_realtime' and schemaname = 'public' order by tablename`,
     );
     expect(rows.map(([table]) => table)).toEqual([...REALTIME_TABLES].sort());
+  });
+});
+
+describe("the pulls", () => {
+  // The plan of a pull as the facade asks for it: one trip's rows after the cursor (its time and
+  // the last id), oldest first, one page. The plans that read the whole trip (a sequential or
+  // bitmap scan, then a sort) are priced out, so the empty tables here show the plan a table of
+  // thousands of rows gets; one still chosen means no index serves the pull.
+  test.each([...PULLED_TABLES])("of %s read an index of the trip in cursor order", (table) => {
+    const trip = tripColumn(table);
+    const plan = sql
+      .transaction(null, () => {
+        for (const plan of ["seqscan", "bitmapscan", "sort"]) {
+          sql.query(`set local enable_${plan} = off`);
+        }
+        return sql.query(
+          `explain (costs off) select * from public.${table}
+            where ${trip} = $1
+              and (updated_at > $2 or (updated_at = $2 and id > $3))
+            order by updated_at, id limit 1000`,
+          ["t1", "2027-06-05T10:00:00Z", "x"],
+        );
+      })
+      .map(([line]) => String(line))
+      .join("\n");
+    expect(plan).toMatch(/Index (Only )?Scan/);
+    // A trip's own row is one row by its key; every other table's page must come out of the
+    // index already in cursor order, not be sorted after reading all the trip's rows.
+    if (table !== "trips") expect(plan).not.toMatch(/Sort/);
   });
 });
 
