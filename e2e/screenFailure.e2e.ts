@@ -17,9 +17,10 @@ import {
 } from "./support/app";
 import { launchChromium } from "./support/chromium";
 import { isMarked, markPage } from "./support/pageMark";
+import { expectPushed, shareTrip } from "./support/phones";
 
 // A screen that throws while it draws (a row from another phone that it cannot read) takes
-// only its own page down: the shell, the other tabs and the store's watches go on.
+// only its own page down: the shell, the other tabs, the store's watches and the sync go on.
 
 let browser: Browser;
 beforeAll(async () => {
@@ -107,5 +108,45 @@ describe("a screen that fails to draw", () => {
     await expectScreen(page, "TodayScreen");
     expect(await currentLocation(page)).toBe("/today");
     await close();
+  });
+
+  test("on one phone of a crew leaves that phone's sync going: another phone's row arrives", async () => {
+    const ana = await launch(browser, { synced: true });
+    const ben = await launch(browser, { synced: true, failing: FAILING });
+    try {
+      for (const { page } of [ana, ben]) {
+        await acceptTerms(page);
+        await kvSet(page, "locale", "en");
+      }
+      const tripId = await shareTrip(ana.page, ben.page, { name: "Ana" }, "Ben");
+      await kvSet(ben.page, "current_trip", tripId);
+      await go(ben.page, "/route");
+      await expectScreen(ben.page, "ScreenFailed");
+
+      await ana.page.evaluate(() => window.appHarness.actions.addCrew("Carla"));
+      await expectPushed(ana.page);
+      // Nothing on the failed phone asks for a run: the row comes through its realtime feed.
+      await expect
+        .poll(
+          () =>
+            ben.page.evaluate(async (id) => {
+              const members = await window.appHarness.store.all("trip_members", id);
+              return members.map((member) => member.display_name).sort();
+            }, tripId),
+          { timeout: 30_000 },
+        )
+        .toEqual(["Ana", "Ben", "Carla"]);
+      await expectScreen(ben.page, "ScreenFailed");
+      await expect
+        .poll(() => ben.page.evaluate(() => window.appHarness.sync.current))
+        .toBe("synced");
+      await tapTab(ben.page, "Today");
+      await expectScreen(ben.page, "TodayScreen");
+      expect(ana.errors).toEqual([]);
+      expect(ben.errors.filter((error) => !error.includes("a row it cannot read"))).toEqual([]);
+    } finally {
+      await ana.close();
+      await ben.close();
+    }
   });
 });
