@@ -17,9 +17,15 @@ async function openShopping(page: Page, at: string) {
 }
 
 const panel = (page: Page, index: number) => page.locator(`#shopping-page-${index}`);
-/** The text of a product's row on the all-products tab, found by its title. */
-const lineText = (page: Page, title: string) =>
-  panel(page, 1).getByText(title, { exact: true }).locator("xpath=ancestor::*[2]").innerText();
+/**
+ * The text of a product's row on the all-products tab, found by its title, as the user reads it
+ * once scrolled to it: a row out of sight is not laid out, and has no drawn text until then.
+ */
+const lineText = async (page: Page, title: string) => {
+  const row = panel(page, 1).getByText(title, { exact: true }).locator("xpath=ancestor::*[2]");
+  await row.scrollIntoViewIfNeeded();
+  return row.innerText();
+};
 const selectedTab = (page: Page) => page.getByRole("tab", { selected: true }).textContent();
 
 test("products: an organiser steps a line down to grams and adds olive oil by hand; the crew only reads", async () => {

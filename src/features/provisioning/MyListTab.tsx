@@ -22,6 +22,7 @@ import { MemberPicker } from "../common/MemberPicker";
 import { productLabel, qtyLabel } from "../common/provisioningLabels";
 import { StepScaffold } from "../common/StepScaffold";
 import { CheckRow } from "./CheckRow";
+import { OFFSCREEN_ROW } from "./offscreenRow";
 import {
   buyerName,
   byDepartment,
@@ -143,11 +144,13 @@ const PartRow = memo(function PartRow({
   const tt = useTt();
   const actions = useAtomValue(actionsProvider);
   return (
-    <CheckRow
-      title={title}
-      checked={checked}
-      trailing={<Box sx={tt.bodyMedium}>{qty}</Box>}
-      onChange={(value) => void actions.toggleProduct(productKey, chunk, unit, value)}
-    />
+    <Box sx={OFFSCREEN_ROW}>
+      <CheckRow
+        title={title}
+        checked={checked}
+        trailing={<Box sx={tt.bodyMedium}>{qty}</Box>}
+        onChange={(value) => void actions.toggleProduct(productKey, chunk, unit, value)}
+      />
+    </Box>
   );
 });

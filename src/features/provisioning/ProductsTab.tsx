@@ -19,6 +19,7 @@ import { useTt } from "../../ui/theme";
 import { productLabel, qtyLabel } from "../common/provisioningLabels";
 import { StepScaffold } from "../common/StepScaffold";
 import { useGuardedWrite } from "../common/useGuardedWrite";
+import { OFFSCREEN_ROW } from "./offscreenRow";
 import { newItemText, packingRoles } from "./packingLook";
 import {
   byDepartment,
@@ -108,22 +109,24 @@ const ProductRow = memo(function ProductRow({
   const actions = useAtomValue(actionsProvider);
   const step = productStep(unit);
   return (
-    <RowTile
-      dense
-      title={title}
-      trailing={
-        organizer ? (
-          <QtyStepper
-            value={value}
-            label={label}
-            onMinus={() => void actions.productDelta(productKey, unit, -step)}
-            onPlus={() => void actions.productDelta(productKey, unit, step)}
-          />
-        ) : (
-          <Box sx={tt.bodyMedium}>{value}</Box>
-        )
-      }
-    />
+    <Box sx={OFFSCREEN_ROW}>
+      <RowTile
+        dense
+        title={title}
+        trailing={
+          organizer ? (
+            <QtyStepper
+              value={value}
+              label={label}
+              onMinus={() => void actions.productDelta(productKey, unit, -step)}
+              onPlus={() => void actions.productDelta(productKey, unit, step)}
+            />
+          ) : (
+            <Box sx={tt.bodyMedium}>{value}</Box>
+          )
+        }
+      />
+    </Box>
   );
 });
 

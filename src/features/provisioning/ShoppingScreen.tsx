@@ -103,7 +103,14 @@ function ShoppingTabs({
             id={`shopping-page-${index}`}
             aria-labelledby={`shopping-tab-${index}`}
             inert={index !== tab}
-            sx={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start" }}
+            sx={{
+              flex: "0 0 100%",
+              height: "100%",
+              scrollSnapAlign: "start",
+              // The pages beside the one in view are left out of style, layout and paint until
+              // a swipe or a tab brings them in, so a tap on one page is not slowed by the others.
+              contentVisibility: "auto",
+            }}
           >
             {page}
           </Box>
