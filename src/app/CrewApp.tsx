@@ -12,6 +12,7 @@ import { keepPhotosUploading } from "../state/photoUploads";
 import { localeProvider, syncProvider, themeModeProvider } from "../state/providers";
 import { ToastHost } from "../ui/format";
 import { appTheme } from "./appTheme";
+import { RippleStyles } from "./RippleStyles";
 import { routerProvider } from "./router";
 
 const FRAME_STYLES = {
@@ -68,6 +69,7 @@ export function CrewApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <GlobalStyles styles={FRAME_STYLES} />
+        <RippleStyles />
         <ToastHost>
           <RouterProvider router={router} />
         </ToastHost>
