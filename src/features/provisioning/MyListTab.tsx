@@ -21,6 +21,7 @@ import { useTt } from "../../ui/theme";
 import { MemberPicker } from "../common/MemberPicker";
 import { productLabel, qtyLabel } from "../common/provisioningLabels";
 import { StepScaffold } from "../common/StepScaffold";
+import { afterPaint } from "./afterPaint";
 import { CheckRow } from "./CheckRow";
 import { OFFSCREEN_ROW } from "./offscreenRow";
 import {
@@ -149,7 +150,9 @@ const PartRow = memo(function PartRow({
         title={title}
         checked={checked}
         trailing={<Box sx={tt.bodyMedium}>{qty}</Box>}
-        onChange={(value) => void actions.toggleProduct(productKey, chunk, unit, value)}
+        onChange={(value) =>
+          afterPaint(() => void actions.toggleProduct(productKey, chunk, unit, value))
+        }
       />
     </Box>
   );
