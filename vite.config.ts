@@ -3,12 +3,22 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { de } from "./src/l10n/de";
 import { brandColors, lightPalette } from "./src/ui/theme/palette";
+import { fontPreloadsPlugin } from "./tools/build/fontPreloads";
 import { licencesPlugin } from "./tools/licences/collectLicences";
+
+/** The entry chunk (src/main.tsx), named apart from every chunk named for a module. */
+const ENTRY_FILE_NAMES = "assets/start.[hash].js";
+const ENTRY_CHUNK = /(^|\/)start\.[^/]*\.js$/;
+/** The pages a start opens first: onboarding on a first launch, Today on every later one. */
+const FIRST_PAGES = /(^|\/)(OnboardingScreen|TodayScreen)-[^/]*\.js$/;
 
 export default defineConfig({
   plugins: [
     react(),
     licencesPlugin(import.meta.dirname),
+    // The Latin faces of body text, titles and headings; the other scripts' faces are fetched
+    // when a text needs them.
+    fontPreloadsPlugin(/\/inter-latin-(400|600|700)-normal-[^/]*\.woff2$/),
     VitePWA({
       // The app registers the worker itself after its first frame (src/main.tsx).
       injectRegister: false,
@@ -52,8 +62,13 @@ export default defineConfig({
     // For a screen the preload helper would add a link element per import to the page in the
     // tap that opens it, which took a slowed phone a quarter of a second on a long list; the
     // offline cache holds every chunk, so the imports fetched level by level come from here.
+    // What the entry fetches at start, and the first page of a first launch and of a later
+    // one, are fetched with all their imports at once: they load before anything is drawn,
+    // and level by level their imports cost the first frame a round trip each.
+    rollupOptions: { output: { entryFileNames: ENTRY_FILE_NAMES } },
     modulePreload: {
-      resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : []),
+      resolveDependencies: (file, deps, { hostId, hostType }) =>
+        hostType === "html" || ENTRY_CHUNK.test(hostId) || FIRST_PAGES.test(file) ? deps : [],
     },
   },
   preview: { host: "127.0.0.1" },

@@ -1,5 +1,6 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { openAppStore } from "./app/appStore";
+import { firstContentfulPaint } from "./app/firstPaint";
 import { showOtherTabNotice } from "./app/otherTabNotice";
 import { Content } from "./data/content/content";
 
@@ -18,9 +19,11 @@ content.catch(() => {});
 import("./app/startCrewApp")
   .then(({ startCrewApp }) => startCrewApp(rootElement, store, content))
   .then(
-    // Registered after the first frame, so that filling the offline cache never competes
-    // with the start for the network.
+    // Registered once the first page is drawn (the start only hands the page to React, which
+    // may still fetch the page's code), so that filling the offline cache never competes with
+    // the first frame for the network.
     async () => {
+      await firstContentfulPaint();
       const { registerSW } = await import("virtual:pwa-register");
       registerSW({ immediate: true });
     },

@@ -52,11 +52,22 @@ export function createCrewRouter(
   const screens = options.screens ?? SCREENS;
   let ack: AckState = { loading: true, value: null };
   let signal = "";
+  let ackLoaded = () => {};
+  const firstAck = new Promise<void>((resolve) => {
+    ackLoaded = resolve;
+  });
 
   const gate = async ({ request }: LoaderFunctionArgs) => {
     const url = new URL(request.url);
-    const decision = onboardingRedirect(url.pathname + url.search, ack);
+    const location = url.pathname + url.search;
+    const decision = onboardingRedirect(location, ack);
     if (!decision) {
+      // At launch the acceptance is read in the moment it takes to fetch a page: a first
+      // launch would otherwise fetch Today and every content file only to leave them for
+      // onboarding, and the first frame would wait for all of it.
+      if (ack.loading) await firstAck;
+      // The loaded acceptance starts the run that redirects this location.
+      if (onboardingRedirect(location, ack)) return null;
       // A chunk that cannot be fetched now is tried again, and reported, when the page draws.
       await preloadScreen(url.pathname).catch(() => {});
       return null;
@@ -121,6 +132,7 @@ export function createCrewRouter(
 
   const onAck = (next: AckState) => {
     ack = next;
+    ackLoaded();
     const text = refreshText(next);
     if (text === signal) return;
     signal = text;
