@@ -33,3 +33,26 @@ test("a page with only minor findings passes", async () => {
   await expectAccessible(tab);
   await context.close();
 });
+
+test.each([
+  { case: "dark enough passes", settles: "#0b3d91", rule: null },
+  { case: "too faint fails", settles: "#e0e0e0", rule: "color-contrast" },
+])(
+  "a button still fading into its colours is checked at those it settles on: $case",
+  async ({ settles, rule }) => {
+    const { context, page: tab } = await newPhonePage(browser);
+    await tab.setContent(
+      page(
+        '<button style="color:#fff;background:#e0e0e0;transition:background-color 60s linear">Save</button>',
+      ),
+    );
+    // The fade starts as the page's data would arrive, and outlasts every wait of the check.
+    await tab.evaluate((colour) => {
+      (document.querySelector("button") as HTMLElement).style.backgroundColor = colour;
+    }, settles);
+    const check = expectAccessible(tab);
+    if (rule === null) await check;
+    else await expect(check).rejects.toThrow(rule);
+    await context.close();
+  },
+);

@@ -11,24 +11,34 @@ const FAILING_IMPACTS = new Set(["serious", "critical"]);
  */
 export async function expectAccessible(page: Page): Promise<void> {
   // A page that has just opened may still be fading its controls in; colours read mid-fade
-  // are not the ones a person sees, and made the contrast rule fail on a busy machine.
-  // Endless ones (a spinner) never settle and are left out; a wait that still runs out goes on
-  // to the check rather than failing it.
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every(
-            (animation) =>
-              animation.playState !== "running" ||
-              animation.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-          ),
-      undefined,
-      { timeout: 5_000 },
-    )
-    .catch(() => undefined);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // are not the ones a person sees, and made the contrast rule fail on a busy machine. While
+  // the check runs, transitions jump to where they end, also those that start during it (a
+  // button enabled as the page's data arrives); keyframe animations are waited for. Endless
+  // ones (a spinner) never settle and are left out; a wait that still runs out goes on to the
+  // check rather than failing it.
+  const settled = await page.addStyleTag({
+    content: "*, *::before, *::after { transition: none !important; }",
+  });
+  let violations: Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"];
+  try {
+    await page
+      .waitForFunction(
+        () =>
+          document
+            .getAnimations()
+            .every(
+              (animation) =>
+                animation.playState !== "running" ||
+                animation.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+            ),
+        undefined,
+        { timeout: 5_000 },
+      )
+      .catch(() => undefined);
+    ({ violations } = await new AxeBuilder({ page }).analyze());
+  } finally {
+    await settled.evaluate((style) => (style as Element).remove()).catch(() => undefined);
+  }
   const failing = violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ""))
     .map((violation) => ({
