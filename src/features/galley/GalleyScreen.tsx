@@ -5,7 +5,15 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { useAtomValue } from "jotai";
-import { useState } from "react";
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useNavigate } from "react-router";
 import { Trip } from "../../data/rows/trip";
 import type { JsonRow } from "../../data/store/types";
@@ -52,25 +60,10 @@ function Galley({ tripRow }: { tripRow: JsonRow }) {
   const { l } = ctx;
   const navigate = useNavigate();
   const tripId = rowId(tripRow);
-  const trip = new Trip(tripRow);
-  const now = useAtomValue(clockProvider)();
+  const trip = useMemo(() => new Trip(tripRow), [tripRow]);
   const members = useAtomValue(membersProvider(tripId));
-  const eaters = useAtomValue(eatersProvider);
-  const menu = useAtomValue(menuProvider);
-  const yacht = useAtomValue(yachtProvider);
-  const recipes = useAtomValue(recipesRawProvider);
-  const duties = watchTripRows("cook_duties");
   const organizer = useIsOrganizer();
-  const actions = useAtomValue(actionsProvider);
-  // The tab stays mounted when another trip becomes current: a day chosen on one trip is
-  // never shown on another, and one the trip no longer has falls back to the opening day.
-  const [chosen, setChosen] = useState<{ tripId: string; day: number } | null>(null);
-  const dates = { from: trip.from, to: trip.to, days: trip.days, finishedAt: trip.finishedAt };
-  const day = shownDay(chosen, tripId, dates, now);
-  const diets = dietCounts(eaters);
-  const cooks = dutyOf(duties, day);
-  const runsOut = yacht ? waterRunsOut(members.length, yacht.waterL, dates) : null;
-  const push = (path: string) => void navigate(path);
+  const push = useCallback((path: string) => void navigate(path), [navigate]);
 
   return (
     <ScreenFrame
@@ -78,115 +71,323 @@ function Galley({ tripRow }: { tripRow: JsonRow }) {
       actions={<Pill text={l.peopleCount(members.length)} tone="brand" />}
     >
       <PageList>
-        <Box sx={{ display: "flex", gap: "8px", marginBottom: "12px" }}>
-          <Button
-            variant="outlined"
-            sx={{ flex: 1 }}
-            startIcon={<FavoriteBorder />}
-            onClick={() => push("/wishes")}
-          >
-            {l.wishes}
-          </Button>
-          <Button
-            variant="outlined"
-            sx={{ flex: 1 }}
-            startIcon={<ShoppingCartOutlined />}
-            onClick={() => push("/shopping")}
-          >
-            {l.shopping}
-          </Button>
-        </Box>
-        {diets.size > 0 && (
-          <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px", marginBottom: "12px" }}>
-            {[...diets].map(([diet, count]) => (
-              <Pill key={diet} text={`${dietLabel(l, diet)} · ${count}`} tone="neutral" />
-            ))}
-          </Box>
-        )}
-        <Box role="group" sx={{ display: "flex", gap: "8px", overflowX: "auto", paddingY: "2px" }}>
-          {Array.from({ length: Math.max(0, trip.days) }, (_, index) => {
-            const date = addCalendarDays(trip.from, index);
-            return (
-              <ToggleChip
-                key={ymd(date)}
-                label={`${ctx.weekday(date)} ${date.getDate()}`}
-                selected={index === day}
-                onToggle={() => setChosen({ tripId, day: index })}
-              />
-            );
-          })}
-        </Box>
-        <SectionLabel text={ctx.dateLong(addCalendarDays(trip.from, day))} />
-        <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
-          {menu
-            .filter((slot) => slot.day === day)
-            .map((slot) => (
-              <SlotCard
-                key={slot.meal}
-                slot={slot}
-                recipe={recipeById2(recipes, slot.recipeId)}
-                members={members}
-                organizer={organizer}
-                ctx={ctx}
-                push={push}
-              />
-            ))}
-        </Box>
-        {organizer && (
-          <Box sx={{ marginTop: "12px" }}>
-            <CuisineChips trip={tripRow} editable />
-          </Box>
-        )}
-        <SectionLabel text={l.cookDuty} />
-        <AppCard
-          padding={16}
-          child={
-            <>
-              <Box>
-                {cooks.length === 0
-                  ? l.noDutyYet
-                  : cooks.map((id) => memberName(members, id)).join(" & ")}
-              </Box>
-              {organizer && (
-                <Box sx={{ marginTop: "12px" }}>
-                  <ChipWrap label={l.cookDuty}>
-                    {members
-                      .filter((member) => member.is_child !== true)
-                      .map((member) => {
-                        const id = rowId(member);
-                        return (
-                          <ToggleChip
-                            key={id}
-                            label={
-                              typeof member.display_name === "string" ? member.display_name : ""
-                            }
-                            selected={cooks.includes(id)}
-                            onToggle={() => void actions.toggleCook(day, id)}
-                          />
-                        );
-                      })}
-                  </ChipWrap>
-                </Box>
-              )}
-            </>
-          }
+        <FoodLinks ctx={ctx} push={push} />
+        <DietPills ctx={ctx} />
+        <TripDays
+          tripRow={tripRow}
+          trip={trip}
+          members={members}
+          organizer={organizer}
+          ctx={ctx}
+          push={push}
         />
-        {yacht && (
-          <Box sx={{ marginTop: "12px" }}>
-            <Callout
-              emoji="🧊"
-              tone="brand"
-              title={l.fridgeWater(yacht.fridgeL, yacht.waterL)}
-              body={runsOut === null ? l.waterLasts : l.waterUntil(ctx.weekday(runsOut))}
-            />
-          </Box>
-        )}
+        <WaterCallout trip={trip} people={members.length} ctx={ctx} />
       </PageList>
     </ScreenFrame>
   );
 }
 
-function SlotCard({
+const FoodLinks = memo(function FoodLinks({
+  ctx,
+  push,
+}: {
+  ctx: Ctx;
+  push: (path: string) => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", gap: "8px", marginBottom: "12px" }}>
+      <Button
+        variant="outlined"
+        sx={{ flex: 1 }}
+        startIcon={<FavoriteBorder />}
+        onClick={() => push("/wishes")}
+      >
+        {ctx.l.wishes}
+      </Button>
+      <Button
+        variant="outlined"
+        sx={{ flex: 1 }}
+        startIcon={<ShoppingCartOutlined />}
+        onClick={() => push("/shopping")}
+      >
+        {ctx.l.shopping}
+      </Button>
+    </Box>
+  );
+});
+
+const DietPills = memo(function DietPills({ ctx }: { ctx: Ctx }) {
+  const eaters = useAtomValue(eatersProvider);
+  const diets = dietCounts(eaters);
+  if (diets.size === 0) return null;
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px", marginBottom: "12px" }}>
+      {[...diets].map(([diet, count]) => (
+        <Pill key={diet} text={`${dietLabel(ctx.l, diet)} · ${count}`} tone="neutral" />
+      ))}
+    </Box>
+  );
+});
+
+interface DayChoice {
+  readonly tripId: string;
+  readonly day: number;
+}
+
+/**
+ * The day chips and what the chosen day holds. A tap on a chip redraws only the chips in its
+ * own frame: the day's meals and cook duty follow in the next, so that the chip answers at once
+ * on a slow phone.
+ */
+const TripDays = memo(function TripDays({
+  tripRow,
+  trip,
+  members,
+  organizer,
+  ctx,
+  push,
+}: {
+  tripRow: JsonRow;
+  trip: Trip;
+  members: readonly JsonRow[];
+  organizer: boolean;
+  ctx: Ctx;
+  push: (path: string) => void;
+}) {
+  const tripId = rowId(tripRow);
+  const now = useAtomValue(clockProvider)();
+  // The tab stays mounted when another trip becomes current: a day chosen on one trip is
+  // never shown on another, and one the trip no longer has falls back to the opening day.
+  const [chosen, setChosen] = useState<DayChoice | null>(null);
+  // What the day holds follows the chip as a transition, drawn in the frame after the chip's.
+  const [listedChoice, setListedChoice] = useState<DayChoice | null>(null);
+  const dates = { from: trip.from, to: trip.to, days: trip.days, finishedAt: trip.finishedAt };
+  const day = shownDay(chosen, tripId, dates, now);
+  const listed = shownDay(listedChoice, tripId, dates, now);
+  const pick = useCallback(
+    (index: number) => {
+      setChosen({ tripId, day: index });
+      startTransition(() => setListedChoice({ tripId, day: index }));
+    },
+    [tripId],
+  );
+  return (
+    <>
+      <DayChips trip={trip} day={day} onPick={pick} ctx={ctx} />
+      <DayMeals
+        trip={trip}
+        day={listed}
+        members={members}
+        organizer={organizer}
+        ctx={ctx}
+        push={push}
+      />
+      {organizer && <OrganizerCuisines tripRow={tripRow} />}
+      <CookDuty day={listed} members={members} organizer={organizer} ctx={ctx} />
+    </>
+  );
+});
+
+const DayChips = memo(function DayChips({
+  trip,
+  day,
+  onPick,
+  ctx,
+}: {
+  trip: Trip;
+  day: number;
+  onPick: (index: number) => void;
+  ctx: Ctx;
+}) {
+  // Worked out once per trip: a tap changes only which chip is pressed.
+  const chips = useMemo(
+    () =>
+      Array.from({ length: Math.max(0, trip.days) }, (_, index) => {
+        const date = addCalendarDays(trip.from, index);
+        return { key: ymd(date), label: `${ctx.weekday(date)} ${date.getDate()}` };
+      }),
+    [trip, ctx],
+  );
+  return (
+    <Box role="group" sx={{ display: "flex", gap: "8px", overflowX: "auto", paddingY: "2px" }}>
+      {chips.map((chip, index) => (
+        <DayChip
+          key={chip.key}
+          index={index}
+          label={chip.label}
+          selected={index === day}
+          onPick={onPick}
+        />
+      ))}
+    </Box>
+  );
+});
+
+const DayChip = memo(function DayChip({
+  index,
+  label,
+  selected,
+  onPick,
+}: {
+  index: number;
+  label: string;
+  selected: boolean;
+  onPick: (index: number) => void;
+}) {
+  return <ToggleChip label={label} selected={selected} onToggle={() => onPick(index)} />;
+});
+
+const DayMeals = memo(function DayMeals({
+  trip,
+  day,
+  members,
+  organizer,
+  ctx,
+  push,
+}: {
+  trip: Trip;
+  day: number;
+  members: readonly JsonRow[];
+  organizer: boolean;
+  ctx: Ctx;
+  push: (path: string) => void;
+}) {
+  const menu = useAtomValue(menuProvider);
+  const recipes = useAtomValue(recipesRawProvider);
+  return (
+    <>
+      <SectionLabel text={ctx.dateLong(addCalendarDays(trip.from, day))} />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+        {menu
+          .filter((slot) => slot.day === day)
+          .map((slot) => (
+            <SlotCard
+              key={slot.meal}
+              slot={slot}
+              recipe={recipeById2(recipes, slot.recipeId)}
+              members={members}
+              organizer={organizer}
+              ctx={ctx}
+              push={push}
+            />
+          ))}
+      </Box>
+    </>
+  );
+});
+
+const OrganizerCuisines = memo(function OrganizerCuisines({ tripRow }: { tripRow: JsonRow }) {
+  return (
+    <Box sx={{ marginTop: "12px" }}>
+      <CuisineChips trip={tripRow} editable />
+    </Box>
+  );
+});
+
+const CookDuty = memo(function CookDuty({
+  day,
+  members,
+  organizer,
+  ctx,
+}: {
+  day: number;
+  members: readonly JsonRow[];
+  organizer: boolean;
+  ctx: Ctx;
+}) {
+  const { l } = ctx;
+  const duties = watchTripRows("cook_duties");
+  const actions = useAtomValue(actionsProvider);
+  const cooks = dutyOf(duties, day);
+  // The chips keep one handler across days, so that a day change redraws only the chips whose
+  // state changes; the handler reads the day shown when it is tapped.
+  const shownDayRef = useRef(day);
+  useLayoutEffect(() => {
+    shownDayRef.current = day;
+  });
+  const toggle = useCallback(
+    (id: string) => void actions.toggleCook(shownDayRef.current, id),
+    [actions],
+  );
+  return (
+    <>
+      <SectionLabel text={l.cookDuty} />
+      <AppCard
+        padding={16}
+        child={
+          <>
+            <Box>
+              {cooks.length === 0
+                ? l.noDutyYet
+                : cooks.map((id) => memberName(members, id)).join(" & ")}
+            </Box>
+            {organizer && (
+              <Box sx={{ marginTop: "12px" }}>
+                <ChipWrap label={l.cookDuty}>
+                  {members
+                    .filter((member) => member.is_child !== true)
+                    .map((member) => {
+                      const id = rowId(member);
+                      return (
+                        <CookChip
+                          key={id}
+                          id={id}
+                          label={typeof member.display_name === "string" ? member.display_name : ""}
+                          selected={cooks.includes(id)}
+                          onToggle={toggle}
+                        />
+                      );
+                    })}
+                </ChipWrap>
+              </Box>
+            )}
+          </>
+        }
+      />
+    </>
+  );
+});
+
+const CookChip = memo(function CookChip({
+  id,
+  label,
+  selected,
+  onToggle,
+}: {
+  id: string;
+  label: string;
+  selected: boolean;
+  onToggle: (id: string) => void;
+}) {
+  return <ToggleChip label={label} selected={selected} onToggle={() => onToggle(id)} />;
+});
+
+const WaterCallout = memo(function WaterCallout({
+  trip,
+  people,
+  ctx,
+}: {
+  trip: Trip;
+  people: number;
+  ctx: Ctx;
+}) {
+  const { l } = ctx;
+  const yacht = useAtomValue(yachtProvider);
+  if (!yacht) return null;
+  const runsOut = waterRunsOut(people, yacht.waterL, { from: trip.from, days: trip.days });
+  return (
+    <Box sx={{ marginTop: "12px" }}>
+      <Callout
+        emoji="🧊"
+        tone="brand"
+        title={l.fridgeWater(yacht.fridgeL, yacht.waterL)}
+        body={runsOut === null ? l.waterLasts : l.waterUntil(ctx.weekday(runsOut))}
+      />
+    </Box>
+  );
+});
+
+const SlotCard = memo(function SlotCard({
   slot,
   recipe,
   members,
@@ -235,4 +436,4 @@ function SlotCard({
       }
     />
   );
-}
+});

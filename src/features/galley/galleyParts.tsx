@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import { useAtomValue } from "jotai";
+import { memo } from "react";
 import { tr } from "../../data/content/tr";
 import { Member } from "../../data/rows/member";
 import { Trip } from "../../data/rows/trip";
@@ -50,7 +51,13 @@ export function ChipWrap({ children, label }: { children: React.ReactNode; label
  * The trip's cuisines as chips: organisers turn them on and off, everybody else sees them
  * disabled (or, where `hideForOthers`, not at all).
  */
-export function CuisineChips({ trip, editable }: { trip: JsonRow; editable: boolean }) {
+export const CuisineChips = memo(function CuisineChips({
+  trip,
+  editable,
+}: {
+  trip: JsonRow;
+  editable: boolean;
+}) {
   const { l, lang } = useCtx();
   const content = useAtomValue(contentProvider);
   const actions = useAtomValue(actionsProvider);
@@ -70,4 +77,4 @@ export function CuisineChips({ trip, editable }: { trip: JsonRow; editable: bool
       })}
     </ChipWrap>
   );
-}
+});
