@@ -4,26 +4,26 @@ import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { useAtomValue } from "jotai";
-import { useState } from "react";
+import { type CSSProperties, memo, useCallback, useMemo, useState } from "react";
 import { useNavigate } from "react-router";
-import { tr } from "../../data/content/tr";
 import { rowDate } from "../../data/rows/json";
 import { Trip } from "../../data/rows/trip";
 import type { JsonRow } from "../../data/store/types";
-import type { MenuSlot } from "../../domain/menu";
+import type { Meal } from "../../domain/menu";
 import { addCalendarDays } from "../../domain/tripCalendar";
 import { actionsProvider } from "../../state/actionsProvider";
 import { recipesRawProvider } from "../../state/content";
 import { currentTripProvider, membersProvider, rowId } from "../../state/providers";
 import { menuProvider } from "../../state/provisioning";
-import { GroupCard, RowTile, SectionLabel } from "../../ui/components";
-import { useCtx } from "../../ui/format";
-import { usePal, useTt } from "../../ui/theme";
+import { GroupCard, SectionLabel } from "../../ui/components";
+import { GROW_COLUMN, TapArea } from "../../ui/components/TapArea";
+import { type Ctx, useCtx } from "../../ui/format";
+import { type TextStyle, usePal, useTt } from "../../ui/theme";
 import { mealName } from "../common/mealName";
 import { FULL_HEIGHT } from "../common/ScreenFrame";
 import { StepScaffold } from "../common/StepScaffold";
 import { TextPromptDialog } from "../common/TextPromptDialog";
-import { EATING_OUT_EMOJI, memberName, recipeById2, recipePath } from "./galleyLook";
+import { type PlanRowLook, planRowLook, recipeById2, recipePath, samePlanRows } from "./galleyLook";
 import { CuisineChips, useIsOrganizer } from "./galleyParts";
 
 /** The menu of the whole trip, day by day, with the cuisines it is built from. */
@@ -36,19 +36,57 @@ export function MenuPlanScreen() {
   );
 }
 
+/** A meal the crew is asked where it eats out. */
+interface EatingOut {
+  readonly day: number;
+  readonly meal: Meal;
+}
+
 function MenuPlan({ tripRow }: { tripRow: JsonRow }) {
   const ctx = useCtx();
-  const { l } = ctx;
+  const { l, lang } = ctx;
   const tt = useTt();
   const pal = usePal();
+  const navigate = useNavigate();
   const menu = useAtomValue(menuProvider);
   const members = useAtomValue(membersProvider(rowId(tripRow)));
   const recipes = useAtomValue(recipesRawProvider);
   const organizer = useIsOrganizer();
-  const [eatingOut, setEatingOut] = useState<MenuSlot | null>(null);
+  const [eatingOut, setEatingOut] = useState<EatingOut | null>(null);
   const actions = useAtomValue(actionsProvider);
-  const trip = new Trip(tripRow);
+  const days = Math.max(0, new Trip(tripRow).days);
   const start = rowDate(tripRow, "date_from") ?? new Date();
+  const startTime = start.getTime();
+
+  const rowsByDay = useMemo(() => {
+    const byDay = new Map<number, PlanRowLook[]>();
+    for (const slot of menu) {
+      const look = planRowLook(slot, recipeById2(recipes, slot.recipeId), members, l, lang);
+      byDay.set(slot.day, [...(byDay.get(slot.day) ?? []), look]);
+    }
+    return byDay;
+  }, [menu, recipes, members, l, lang]);
+  const looks = useMemo(
+    () => rowLooks(tt.labelMedium, tt.titleMedium, tt.bodySmall, pal.muted),
+    [tt.labelMedium, tt.titleMedium, tt.bodySmall, pal.muted],
+  );
+  const handlers = useMemo<RowHandlers>(
+    () => ({
+      open: (recipeId) => void navigate(recipePath(recipeId)),
+      swap: (row) => void actions.swapSlot(row.day, row.meal, row.offset),
+      eatOut: (row) => setEatingOut({ day: row.day, meal: row.meal }),
+      cancelEatingOut: (row) => void actions.setRestaurant(row.day, row.meal, ""),
+    }),
+    [navigate, actions],
+  );
+  const dayLabels = useMemo(
+    () =>
+      Array.from({ length: days }, (_, day) => {
+        const date = addCalendarDays(new Date(startTime), day);
+        return { key: date.getTime(), label: `${ctx.weekday(date)}, ${ctx.date(date)}` };
+      }),
+    [days, startTime, ctx],
+  );
 
   return (
     <StepScaffold
@@ -62,32 +100,17 @@ function MenuPlan({ tripRow }: { tripRow: JsonRow }) {
       </Box>
       <SectionLabel text={l.cuisines} />
       <CuisineChips trip={tripRow} editable={organizer} />
-      {Array.from({ length: Math.max(0, trip.days) }, (_, day) => {
-        const date = addCalendarDays(start, day);
-        return (
-          <Box
-            component="section"
-            key={date.getTime()}
-            aria-label={`${ctx.weekday(date)}, ${ctx.date(date)}`}
-          >
-            <SectionLabel text={`${ctx.weekday(date)}, ${ctx.date(date)}`} />
-            <GroupCard>
-              {menu
-                .filter((slot) => slot.day === day)
-                .map((slot) => (
-                  <SlotRow
-                    key={slot.meal}
-                    slot={slot}
-                    recipe={recipeById2(recipes, slot.recipeId)}
-                    members={members}
-                    organizer={organizer}
-                    onEatOut={() => setEatingOut(slot)}
-                  />
-                ))}
-            </GroupCard>
-          </Box>
-        );
-      })}
+      {dayLabels.map(({ key, label }, day) => (
+        <MenuDay
+          key={key}
+          label={label}
+          rows={rowsByDay.get(day) ?? NO_ROWS}
+          organizer={organizer}
+          looks={looks}
+          handlers={handlers}
+          ctx={ctx}
+        />
+      ))}
       <TextPromptDialog
         open={eatingOut !== null}
         title={l.restaurant}
@@ -103,74 +126,138 @@ function MenuPlan({ tripRow }: { tripRow: JsonRow }) {
   );
 }
 
-function SlotRow({
-  slot,
-  recipe,
-  members,
-  organizer,
-  onEatOut,
-}: {
-  slot: MenuSlot;
-  recipe: JsonRow | null;
-  members: readonly JsonRow[];
-  organizer: boolean;
-  onEatOut: () => void;
-}) {
-  const { l, lang } = useCtx();
-  const tt = useTt();
-  const pal = usePal();
-  const navigate = useNavigate();
-  const actions = useAtomValue(actionsProvider);
-  const out = slot.restaurantText !== null && slot.restaurantText !== "";
-  const title = out
-    ? `${EATING_OUT_EMOJI} ${slot.restaurantText}`
-    : slot.recipeId === null
-      ? l.chooseCuisine
-      : recipe
-        ? tr(recipe.name, lang)
-        : "";
-  const note =
-    !out && slot.conflicts.length > 0
-      ? l.separatePortion(slot.conflicts.map((id) => memberName(members, id)).join(", "))
-      : "";
-  const meal = mealName(l, slot.meal);
-  // The buttons stand beside the row's tap area, never inside it.
-  return (
-    <Box sx={{ display: "flex", alignItems: "center" }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <RowTile
-          dense
-          leading={<Box sx={{ ...tt.labelMedium, color: pal.muted, width: 76 }}>{meal}</Box>}
-          title={title}
-          note={note}
-          trailing={null}
-          onTap={
-            !out && slot.recipeId !== null
-              ? () => void navigate(recipePath(slot.recipeId as string))
-              : undefined
-          }
-        />
-      </Box>
-      {organizer && (
-        <Box sx={{ display: "flex", paddingRight: "8px" }}>
-          {!out && (
-            <IconButton
-              aria-label={`${l.swapDish}: ${meal}`}
-              title={l.swapDish}
-              onClick={() => void actions.swapSlot(slot.day, slot.meal, slot.offset)}
-            >
-              <Refresh />
-            </IconButton>
-          )}
-          <IconButton
-            aria-label={`${l.restaurant}: ${meal}`}
-            title={l.restaurant}
-            onClick={out ? () => void actions.setRestaurant(slot.day, slot.meal, "") : onEatOut}
-          >
-            {out ? <Close /> : <StorefrontOutlined />}
-          </IconButton>
-        </Box>
-      )}
-    </Box>
-  );
+const NO_ROWS: readonly PlanRowLook[] = [];
+
+interface RowHandlers {
+  readonly open: (recipeId: string) => void;
+  readonly swap: (row: PlanRowLook) => void;
+  readonly eatOut: (row: PlanRowLook) => void;
+  readonly cancelEatingOut: (row: PlanRowLook) => void;
 }
+
+/**
+ * The text styles of a row as inline styles, worked out once per theme: the plan draws 42 rows
+ * and more at once, and styles of the theme's own per element made that first draw slow.
+ */
+interface RowLooks {
+  readonly meal: CSSProperties;
+  readonly title: CSSProperties;
+  readonly note: CSSProperties;
+}
+
+function rowLooks(label: TextStyle, title: TextStyle, note: TextStyle, muted: string): RowLooks {
+  return {
+    meal: { ...label, color: muted, width: 76, marginRight: 12, flexShrink: 0 },
+    title,
+    note: { ...note, marginTop: 2 },
+  };
+}
+
+const ROW: CSSProperties = { display: "flex", alignItems: "center" };
+const ROW_TEXT: CSSProperties = { flex: 1, minWidth: 0 };
+const ROW_BUTTONS: CSSProperties = { display: "flex", paddingRight: 8 };
+// RowTile's empty trailing space, kept so the plan's rows line up as before.
+const ROW_END: CSSProperties = { marginLeft: 8 };
+const TAP_AREA = { alignItems: "center", minHeight: 52, padding: "8px 16px" } as const;
+// Days below the screen are laid out and painted only as they scroll into view; the size
+// stands in for a day of three rows until it has been drawn once.
+const DAY_SECTION = { contentVisibility: "auto", containIntrinsicSize: "auto 240px" } as const;
+
+interface MenuDayProps {
+  readonly label: string;
+  readonly rows: readonly PlanRowLook[];
+  readonly organizer: boolean;
+  readonly looks: RowLooks;
+  readonly handlers: RowHandlers;
+  readonly ctx: Ctx;
+}
+
+/** One day of the plan: drawn again only when one of its rows reads differently. */
+const MenuDay = memo(
+  function MenuDay({ label, rows, organizer, looks, handlers, ctx }: MenuDayProps) {
+    return (
+      <Box component="section" aria-label={label} sx={DAY_SECTION}>
+        <SectionLabel text={label} />
+        <GroupCard>
+          {rows.map((row) => (
+            <PlanRow
+              key={row.meal}
+              row={row}
+              organizer={organizer}
+              looks={looks}
+              handlers={handlers}
+              ctx={ctx}
+            />
+          ))}
+        </GroupCard>
+      </Box>
+    );
+  },
+  (a, b) =>
+    a.label === b.label &&
+    a.organizer === b.organizer &&
+    a.looks === b.looks &&
+    a.handlers === b.handlers &&
+    a.ctx === b.ctx &&
+    samePlanRows(a.rows, b.rows),
+);
+
+interface PlanRowProps {
+  readonly row: PlanRowLook;
+  readonly organizer: boolean;
+  readonly looks: RowLooks;
+  readonly handlers: RowHandlers;
+  readonly ctx: Ctx;
+}
+
+const PlanRow = memo(
+  function PlanRow({ row, organizer, looks, handlers, ctx }: PlanRowProps) {
+    const { l } = ctx;
+    const meal = mealName(l, row.meal);
+    const recipeId = row.recipeId;
+    const open = useCallback(() => {
+      if (recipeId !== null) handlers.open(recipeId);
+    }, [handlers, recipeId]);
+    // The buttons stand beside the row's tap area, never inside it.
+    return (
+      <div style={ROW}>
+        <div style={ROW_TEXT}>
+          <TapArea onTap={recipeId !== null ? open : undefined} sx={TAP_AREA}>
+            <div style={looks.meal}>{meal}</div>
+            <div style={GROW_COLUMN}>
+              <div style={looks.title}>{row.title}</div>
+              {row.note !== "" && <div style={looks.note}>{row.note}</div>}
+            </div>
+            <div style={ROW_END} />
+          </TapArea>
+        </div>
+        {organizer && (
+          <div style={ROW_BUTTONS}>
+            {!row.out && (
+              <IconButton
+                aria-label={`${l.swapDish}: ${meal}`}
+                title={l.swapDish}
+                onClick={() => handlers.swap(row)}
+              >
+                <Refresh />
+              </IconButton>
+            )}
+            <IconButton
+              aria-label={`${l.restaurant}: ${meal}`}
+              title={l.restaurant}
+              onClick={() => (row.out ? handlers.cancelEatingOut(row) : handlers.eatOut(row))}
+            >
+              {row.out ? <Close /> : <StorefrontOutlined />}
+            </IconButton>
+          </div>
+        )}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.organizer === b.organizer &&
+    a.looks === b.looks &&
+    a.handlers === b.handlers &&
+    a.ctx === b.ctx &&
+    samePlanRows([a.row], [b.row]),
+);

@@ -13,8 +13,11 @@ import {
   initialDay,
   newDishData,
   newPerPerson,
+  type PlanRowLook,
   perPersonMinus,
   perPersonPlus,
+  planRowLook,
+  samePlanRows,
   savedRecipe,
   secondsLeft,
   shownDay,
@@ -142,6 +145,63 @@ describe("meal cards", () => {
   test("a meal without a recipe is not planned", () => {
     const look = slotLook(slot({ meal: "lunch", recipeId: null }), null, members, en, "en");
     expect(look).toMatchObject({ dish: "Not planned", note: "", emoji: "🥗", recipeId: null });
+  });
+
+  test.each([
+    [
+      "a dish names who needs a separate portion",
+      slot({ conflicts: ["m1"] }),
+      recipe,
+      { out: false, title: "Risotto", note: "separate portion: Ana", recipeId: "r1" },
+    ],
+    [
+      "eating out names the place, with no portion and nothing to open",
+      slot({ restaurantText: "Pontoon grill", conflicts: ["m1"] }),
+      recipe,
+      { out: true, title: "🍽️ Pontoon grill", note: "", recipeId: null },
+    ],
+    [
+      "an empty place is no eating out",
+      slot({ restaurantText: "" }),
+      recipe,
+      { out: false, title: "Risotto", recipeId: "r1" },
+    ],
+    [
+      "no recipe fits the cuisines",
+      slot({ recipeId: null }),
+      null,
+      { out: false, title: "Choose at least one cuisine", recipeId: null },
+    ],
+    [
+      "a recipe no longer known has no name to show",
+      slot({ recipeId: "gone" }),
+      null,
+      { out: false, title: "", recipeId: "gone" },
+    ],
+  ])("a plan row: %s", (_, meal, known, expected) => {
+    expect(planRowLook(meal, known, members, en, "en")).toMatchObject(expected);
+  });
+
+  test("plan rows that read the same are the same, whatever the objects", () => {
+    const rows = () => [
+      planRowLook(slot({ meal: "breakfast" }), recipe, members, en, "en"),
+      planRowLook(slot({ conflicts: ["m2"] }), recipe, members, en, "en"),
+    ];
+    expect(samePlanRows(rows(), rows())).toBe(true);
+    const [first, second] = rows() as [PlanRowLook, PlanRowLook];
+    // Each field a row shows or acts on makes a difference: a swap moves only the offset.
+    for (const change of [
+      { offset: 1 },
+      { title: "Paella" },
+      { note: "" },
+      { out: true },
+      { recipeId: "r2" },
+      { day: 1 },
+      { meal: "lunch" as const },
+    ]) {
+      expect(samePlanRows(rows(), [first, { ...second, ...change }])).toBe(false);
+    }
+    expect(samePlanRows(rows(), [first])).toBe(false);
   });
 });
 

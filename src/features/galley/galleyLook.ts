@@ -111,6 +111,67 @@ export function slotLook(
   };
 }
 
+/** What a row of the menu plan shows of one meal, as plain values. */
+export interface PlanRowLook {
+  readonly day: number;
+  readonly meal: Meal;
+  readonly offset: number;
+  /** The crew eats out: the row names the place and offers no swap. */
+  readonly out: boolean;
+  readonly title: string;
+  readonly note: string;
+  /** The recipe a tap opens; null when the row opens nothing. */
+  readonly recipeId: string | null;
+}
+
+export function planRowLook(
+  slot: MenuSlot,
+  recipe: JsonRow | null,
+  members: readonly JsonRow[],
+  l: AppLocalizations,
+  lang: string,
+): PlanRowLook {
+  const out = slot.restaurantText !== null && slot.restaurantText !== "";
+  return {
+    day: slot.day,
+    meal: slot.meal,
+    offset: slot.offset,
+    out,
+    title: out
+      ? `${EATING_OUT_EMOJI} ${slot.restaurantText}`
+      : slot.recipeId === null
+        ? l.chooseCuisine
+        : recipe
+          ? tr(recipe.name, lang)
+          : "",
+    note:
+      !out && slot.conflicts.length > 0
+        ? l.separatePortion(slot.conflicts.map((id) => memberName(members, id)).join(", "))
+        : "",
+    recipeId: !out ? slot.recipeId : null,
+  };
+}
+
+/**
+ * Whether two lists of plan rows show the same: the menu is worked out afresh on every change,
+ * so a day whose rows read the same need not be drawn again.
+ */
+export function samePlanRows(a: readonly PlanRowLook[], b: readonly PlanRowLook[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((row, i) => {
+    const other = b[i] as PlanRowLook;
+    return (
+      row.day === other.day &&
+      row.meal === other.meal &&
+      row.offset === other.offset &&
+      row.out === other.out &&
+      row.title === other.title &&
+      row.note === other.note &&
+      row.recipeId === other.recipeId
+    );
+  });
+}
+
 /** A recipe's "time_min" as whole minutes; the fallback when it is missing or no number. */
 export function wholeMinutes(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : fallback;
