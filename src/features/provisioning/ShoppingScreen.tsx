@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { JsonRow } from "../../data/store/types";
 import { currentTripProvider, rowId } from "../../state/providers";
 import { useCtx } from "../../ui/format";
@@ -11,6 +11,10 @@ import { MyListTab } from "./MyListTab";
 import { ProductsTab } from "./ProductsTab";
 import { SplitTab } from "./SplitTab";
 import { useSelectedInk } from "./selectedInk";
+
+// The tab strip draws itself again whenever focus enters or leaves it (a tap on a stepper after
+// a tap on a tab); its tabs, whose props are then the same, need not.
+const ShoppingTab = memo(Tab);
 
 export interface ShoppingScreenProps {
   readonly initialTab: 0 | 1 | 2;
@@ -73,7 +77,7 @@ function ShoppingTabs({
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <Tabs value={tab} onChange={(_, index: number) => choose(index)} variant="fullWidth" sx={ink}>
         {labels.map((label, index) => (
-          <Tab
+          <ShoppingTab
             key={label}
             label={label}
             id={`shopping-tab-${index}`}
