@@ -2,7 +2,7 @@ import "leaflet/dist/leaflet.css";
 import Box from "@mui/material/Box";
 import { createTileLayerComponent, type LayerProps, updateGridLayer } from "@react-leaflet/core";
 import L from "leaflet";
-import { useEffect, useMemo, useRef } from "react";
+import { memo, useEffect, useMemo, useRef } from "react";
 import { MapContainer, Marker, Polyline, Tooltip, useMap, useMapEvents } from "react-leaflet";
 import { useNavigate } from "react-router";
 import { seamarkTilesUrl, streetTilesUrl } from "../../data/buildSettings";
@@ -122,10 +122,23 @@ export interface RouteMapProps {
  * The sea map of the route: street tiles with the sea marks over them, the route line, the
  * places, a water drop beside each marina, the numbered stops, and the attribution.
  */
-export function RouteMap({ points, pois, height, onLongPress }: RouteMapProps) {
+export const RouteMap = memo(function RouteMap({
+  points,
+  pois,
+  height,
+  onLongPress,
+}: RouteMapProps) {
   const { l, lang } = useCtx();
   const navigate = useNavigate();
   const look = useMemo(() => mapLook(points, pois, lang), [points, pois, lang]);
+  // A marker handed a new icon builds its element again: the icons change only with the look.
+  const icons = useMemo(
+    () => ({
+      places: look.places.map((place) => placeIcon(place.emoji, place.water)),
+      numbers: look.numbers.map((marker) => numberIcon(marker.number)),
+    }),
+    [look],
+  );
   const drop = useMemo(dropIcon, []);
   return (
     <Box
@@ -151,11 +164,11 @@ export function RouteMap({ points, pois, height, onLongPress }: RouteMapProps) {
             interactive={false}
           />
         )}
-        {look.places.map((place) => (
+        {look.places.map((place, index) => (
           <Marker
             key={`place:${place.id}`}
             position={place.at as [number, number]}
-            icon={placeIcon(place.emoji, place.water)}
+            icon={icons.places[index] as L.DivIcon}
             title={place.label}
             eventHandlers={{
               click: () => void navigate(`/poi/${encodeURIComponent(place.id)}`),
@@ -172,11 +185,11 @@ export function RouteMap({ points, pois, height, onLongPress }: RouteMapProps) {
             keyboard={false}
           />
         ))}
-        {look.numbers.map((marker) => (
+        {look.numbers.map((marker, index) => (
           <Marker
             key={marker.key}
             position={marker.at as [number, number]}
-            icon={numberIcon(marker.number)}
+            icon={icons.numbers[index] as L.DivIcon}
             keyboard={false}
             bubblingMouseEvents
           >
@@ -202,4 +215,4 @@ export function RouteMap({ points, pois, height, onLongPress }: RouteMapProps) {
       </Box>
     </Box>
   );
-}
+});
