@@ -47,8 +47,6 @@ export function NewTripScreen({ repeat }: NewTripScreenProps) {
   const ctx = useCtx();
   const { l, lang } = ctx;
   const tt = useTt();
-  const container = useStore();
-  const navigate = useNavigate();
   const content = useAtomValue(contentProvider);
   const today = useAtomValue(clockProvider)();
   const trips = useAtomValue(rowsProvider("trips"));
@@ -62,8 +60,6 @@ export function NewTripScreen({ repeat }: NewTripScreenProps) {
     if (repeated) setForm(repeatForm(repeated, content, today));
   }
   const [picking, setPicking] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const { busy, run } = useGuardedWrite();
 
   const route = content.route(form.routeSlug);
   const chips = currencyChips(route);
@@ -71,34 +67,11 @@ export function NewTripScreen({ repeat }: NewTripScreenProps) {
   const update = (change: Partial<NewTripForm>) =>
     setForm((current) => ({ ...current, ...change }));
 
-  const create = () => {
-    setFailed(false);
-    void run(
-      () => createTripFromForm(container, { form, repeatId: repeat, lang, l }),
-      () => void navigate("/crew"),
-      (error) => {
-        console.warn("the trip could not be created", error);
-        setFailed(true);
-      },
-    );
-  };
-
   return (
     <ScreenFrame
       title={repeat === null ? l.newTrip : l.repeatTrip}
       back
-      bottom={
-        <>
-          {failed && (
-            <Box role="alert" sx={{ ...tt.bodyMedium, color: "error.main", marginBottom: "8px" }}>
-              {l.createTripFailed}
-            </Box>
-          )}
-          <Button variant="contained" fullWidth disabled={!canCreate(form, busy)} onClick={create}>
-            {l.createTripAndInvite}
-          </Button>
-        </>
-      }
+      bottom={<CreateBar form={form} repeat={repeat} />}
     >
       <PageList>
         <Callout emoji="🔗" tone="brand" body={l.bookingImportLater} />
@@ -223,5 +196,49 @@ export function NewTripScreen({ repeat }: NewTripScreenProps) {
         }}
       />
     </ScreenFrame>
+  );
+}
+
+/**
+ * The create button and its failure. Its own component, so that the busy state of the write
+ * draws this bar again and not the whole form in the tap's frame.
+ */
+function CreateBar({
+  form,
+  repeat,
+}: {
+  readonly form: NewTripForm;
+  readonly repeat: string | null;
+}) {
+  const { l, lang } = useCtx();
+  const tt = useTt();
+  const container = useStore();
+  const navigate = useNavigate();
+  const [failed, setFailed] = useState(false);
+  const { busy, run } = useGuardedWrite();
+
+  const create = () => {
+    setFailed(false);
+    void run(
+      () => createTripFromForm(container, { form, repeatId: repeat, lang, l }),
+      () => void navigate("/crew"),
+      (error) => {
+        console.warn("the trip could not be created", error);
+        setFailed(true);
+      },
+    );
+  };
+
+  return (
+    <>
+      {failed && (
+        <Box role="alert" sx={{ ...tt.bodyMedium, color: "error.main", marginBottom: "8px" }}>
+          {l.createTripFailed}
+        </Box>
+      )}
+      <Button variant="contained" fullWidth disabled={!canCreate(form, busy)} onClick={create}>
+        {l.createTripAndInvite}
+      </Button>
+    </>
   );
 }
