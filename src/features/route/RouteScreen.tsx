@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useAtomValue, useStore } from "jotai";
-import { useMemo, useState } from "react";
+import { memo, useCallback, useDeferredValue, useMemo, useState } from "react";
 import { useNavigate } from "react-router";
 import { Member } from "../../data/rows/member";
 import { Trip } from "../../data/rows/trip";
@@ -63,35 +63,25 @@ export function RouteScreen() {
 
 function RoutePage({ tripRow }: { readonly tripRow: JsonRow }) {
   const ctx = useCtx();
-  const { l, lang } = ctx;
-  const tt = useTt();
+  const { l } = ctx;
   const navigate = useNavigate();
   const jotai = useStore();
   const trip = useMemo(() => new Trip(tripRow), [tripRow]);
   const points = useAtomValue(routePointsProvider);
-  const legs = useAtomValue(legsProvider);
   const totalNm = useAtomValue(totalNmProvider);
   const pois = useAtomValue(poisProvider);
-  const content = useAtomValue(contentProvider);
-  const clock = useAtomValue(clockProvider);
   const meRow = useAtomValue(meProvider(trip.id));
   const captain = meRow !== null && new Member(meRow).isCaptain;
   const [tab, setTab] = useState<RouteTab>("legs");
+  // The chip shows the choice in the tap's own frame; the list below follows in the next.
+  const listed = useDeferredValue(tab);
   const [addingWater, setAddingWater] = useState<readonly RoutePoint[] | null>(null);
 
-  const now = clock();
-  const today =
-    tripPhase(now, trip.from, trip.to) === "during" ? tripDay(now, trip.from, trip.to) : null;
   const mapPlaces = useMemo(
     () => pois.filter((poi) => poi.kind === "water" || poi.kind === "sight"),
     [pois],
   );
-  const push = (to: string) => void navigate(to);
-  const openStop = (point: RoutePoint) => {
-    // Read once: the tap asks where to go now, it does not follow later changes.
-    const place = stopPlaceNear(jotai.get(poisProvider), point);
-    push(place === null ? "/guide" : `/poi/${encodeURIComponent(place.id as string)}`);
-  };
+  const addWater = useCallback(() => setAddingWater(jotai.get(routePointsProvider)), [jotai]);
 
   const chips: { key: RouteTab; label: string }[] = [
     { key: "legs", label: l.passages },
@@ -100,6 +90,68 @@ function RoutePage({ tripRow }: { readonly tripRow: JsonRow }) {
     { key: "stops", label: l.stops },
     { key: "supply", label: l.poiServices },
   ];
+
+  return (
+    <ScreenFrame
+      title={l.routeTitle}
+      actions={
+        <>
+          <Pill text={ctx.nm(totalNm)} tone="brand" />
+          {captain && (
+            <Tooltip title={l.editRoute}>
+              <IconButton
+                aria-label={l.editRoute}
+                color="inherit"
+                onClick={() => void navigate("/route/edit")}
+              >
+                <EditLocationAlt />
+              </IconButton>
+            </Tooltip>
+          )}
+        </>
+      }
+    >
+      <Box sx={{ padding: "12px 16px 0" }}>
+        <RouteMap points={points} pois={mapPlaces} height={260} />
+      </Box>
+      <ChoiceChips choices={chips} selected={tab} onSelect={setTab} />
+      <RouteList tab={listed} trip={trip} captain={captain} onAddWater={addWater} />
+      {addingWater !== null && (
+        <AddWaterSheet open points={addingWater} onClose={() => setAddingWater(null)} />
+      )}
+    </ScreenFrame>
+  );
+}
+
+interface RouteListProps {
+  readonly tab: RouteTab;
+  readonly trip: Trip;
+  readonly captain: boolean;
+  readonly onAddWater: () => void;
+}
+
+/** What lies along the route for the chosen chip: passages, water, sights, stops or supply. */
+const RouteList = memo(function RouteList({ tab, trip, captain, onAddWater }: RouteListProps) {
+  const ctx = useCtx();
+  const { l, lang } = ctx;
+  const tt = useTt();
+  const navigate = useNavigate();
+  const jotai = useStore();
+  const points = useAtomValue(routePointsProvider);
+  const legs = useAtomValue(legsProvider);
+  const pois = useAtomValue(poisProvider);
+  const content = useAtomValue(contentProvider);
+  const clock = useAtomValue(clockProvider);
+
+  const now = clock();
+  const today =
+    tripPhase(now, trip.from, trip.to) === "during" ? tripDay(now, trip.from, trip.to) : null;
+  const push = (to: string) => void navigate(to);
+  const openStop = (point: RoutePoint) => {
+    // Read once: the tap asks where to go now, it does not follow later changes.
+    const place = stopPlaceNear(jotai.get(poisProvider), point);
+    push(place === null ? "/guide" : `/poi/${encodeURIComponent(place.id as string)}`);
+  };
 
   const body: React.ReactNode[] = [];
   if (points.length === 0) {
@@ -189,10 +241,7 @@ function RoutePage({ tripRow }: { readonly tripRow: JsonRow }) {
     if (captain) {
       body.push(
         <Box key="add-water">
-          <Button
-            startIcon={<AddLocationAlt />}
-            onClick={() => setAddingWater(jotai.get(routePointsProvider))}
-          >
+          <Button startIcon={<AddLocationAlt />} onClick={onAddWater}>
             {l.addWaterPoint}
           </Button>
         </Box>,
@@ -219,34 +268,5 @@ function RoutePage({ tripRow }: { readonly tripRow: JsonRow }) {
     </Box>,
   );
 
-  return (
-    <ScreenFrame
-      title={l.routeTitle}
-      actions={
-        <>
-          <Pill text={ctx.nm(totalNm)} tone="brand" />
-          {captain && (
-            <Tooltip title={l.editRoute}>
-              <IconButton
-                aria-label={l.editRoute}
-                color="inherit"
-                onClick={() => push("/route/edit")}
-              >
-                <EditLocationAlt />
-              </IconButton>
-            </Tooltip>
-          )}
-        </>
-      }
-    >
-      <Box sx={{ padding: "12px 16px 0" }}>
-        <RouteMap points={points} pois={mapPlaces} height={260} />
-      </Box>
-      <ChoiceChips choices={chips} selected={tab} onSelect={setTab} />
-      <PageList>{body}</PageList>
-      {addingWater !== null && (
-        <AddWaterSheet open points={addingWater} onClose={() => setAddingWater(null)} />
-      )}
-    </ScreenFrame>
-  );
-}
+  return <PageList>{body}</PageList>;
+});
