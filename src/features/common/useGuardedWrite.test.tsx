@@ -71,6 +71,19 @@ describe("useGuardedWrite", () => {
     expect(writes).toHaveBeenCalledTimes(2);
   });
 
+  test("a write that is done before the control is drawn busy leaves it enabled", async () => {
+    const { writes } = mount();
+    const button = screen.getByRole("button", { name: "Save" }) as HTMLButtonElement;
+    writes.mockImplementation(() => Promise.resolve("row-1"));
+    await act(async () => {
+      fireEvent.click(button);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(hook.busy).toBe(false);
+    expect(button.disabled).toBe(false);
+  });
+
   test("the follow-up is skipped when the page went away before the write finished", async () => {
     const { write, writes, rendered } = mount();
     const followUp = vi.fn();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { usePageShown } from "./pageShown";
 
 export interface GuardedWrite {
@@ -46,7 +46,9 @@ export function useGuardedWrite(): GuardedWrite {
   const run = useCallback<GuardedWrite["run"]>(async (write, followUp, onError) => {
     if (running.current) return;
     running.current = true;
-    setBusy(true);
+    // The ref already turns a second tap away, so the disabled look may follow the tap's own
+    // frame: drawn at once, it would redraw the screen that holds the hook inside the tap.
+    startTransition(() => setBusy(true));
     let result: Awaited<ReturnType<typeof write>>;
     try {
       result = await write();
