@@ -121,6 +121,17 @@ function DemoButton({ l }: { readonly l: AppLocalizations }) {
   );
 }
 
+/**
+ * A long list of trips is laid out and painted only where it is on screen: a tap anywhere on
+ * the page otherwise walks every card of it in its frame. The cards stay in the page, found by
+ * text and by screen readers; "auto" remembers a card's drawn height once it has been shown.
+ */
+const TRIP_CARD_BOX = {
+  marginBottom: "8px",
+  contentVisibility: "auto",
+  containIntrinsicSize: "auto 80px",
+} as const;
+
 function TripCard({ trip, now }: { readonly trip: JsonRow; readonly now: Date }) {
   const ctx = useCtx();
   const tt = useTt();
@@ -136,7 +147,7 @@ function TripCard({ trip, now }: { readonly trip: JsonRow; readonly now: Date })
       () => void navigate("/today"),
     );
   return (
-    <Box sx={{ marginBottom: "8px" }}>
+    <Box sx={TRIP_CARD_BOX}>
       <Card sx={{ display: "flex", alignItems: "center" }}>
         <ButtonBase
           onClick={open}
