@@ -52,8 +52,10 @@ describe("two devices over the backend", () => {
     await b.store.upsert("expenses", { id: "ice", note: "ice cream", amount_minor: 1250 }, trip);
     await b.store.upsert("trips", { id: trip, title: "Ionian week 2027" });
     await a.store.upsert("expenses", { id: "fuel", category: "boat" });
-    await a.sync.syncNow();
-    await b.sync.syncNow();
+    // The feeds' late events of the sharing fail their pulls now and start runs of their own;
+    // the status read is that of each device's own run.
+    await syncAtRest(a);
+    await syncAtRest(b);
     expect([a.sync.current, b.sync.current]).toEqual(["error", "error"]);
     expect(await a.store.pendingOps()).toHaveLength(3);
 
