@@ -17,6 +17,7 @@ import type { JsonRow } from "../../data/store/types";
 import { type Expense, PAY_METHODS, type PayMethod } from "../../domain/expenses";
 import { suggestCurrency } from "../../domain/money";
 import { ymd } from "../../domain/tripCalendar";
+import { useAppLocalizations } from "../../l10n/lookup";
 import { actionsProvider } from "../../state/actionsProvider";
 import {
   clockProvider,
@@ -30,7 +31,7 @@ import { useCtx } from "../../ui/format/useCtx";
 import { statusColors, useTt } from "../../ui/theme";
 import { BottomSheet } from "../common/BottomSheet";
 import { DraggableSheet } from "../common/DraggableSheet";
-import { useGuardedWrite } from "../common/useGuardedWrite";
+import { type GuardedWrite, useGuardedWrite } from "../common/useGuardedWrite";
 import {
   amountText,
   catLabel,
@@ -83,7 +84,6 @@ function ExpenseForm({
   const actions = useAtomValue(actionsProvider);
   const now = useAtomValue(clockProvider)();
   const storedRows = watchTripRows("expenses");
-  const { busy, run } = useGuardedWrite();
 
   // An edit starts from the row's own split, in which a child keeps its own share: the money
   // state's copy holds it on the guardian, and saving that would change who owes what.
@@ -158,7 +158,7 @@ function ExpenseForm({
     setSplit(next);
   };
 
-  const save = () => {
+  const save = (run: GuardedWrite["run"]) => {
     const check = checkDraft({
       amountText: amount,
       currency,
@@ -198,7 +198,7 @@ function ExpenseForm({
       () => undefined,
     );
   };
-  const remove = () => {
+  const remove = (run: GuardedWrite["run"]) => {
     if (expense)
       void run(
         () => actions.deleteExpense(expense.id),
@@ -225,18 +225,7 @@ function ExpenseForm({
       open
       onClose={onClose}
       title={expense ? l.editExpense : l.addExpense}
-      actions={
-        <>
-          {expense && (
-            <Button sx={{ color: statusColors.bad }} disabled={busy} onClick={remove}>
-              {l.delete}
-            </Button>
-          )}
-          <Button variant="contained" sx={FILLED_LABEL} disabled={busy} onClick={save}>
-            {l.save}
-          </Button>
-        </>
-      }
+      actions={<ExpenseActions onSave={save} onDelete={expense ? remove : null} />}
     >
       <Box sx={{ display: "flex", gap: "8px", alignItems: "flex-start" }}>
         <TextField
@@ -382,6 +371,34 @@ function ExpenseForm({
         </List>
       </DraggableSheet>
     </BottomSheet>
+  );
+}
+
+/**
+ * The sheet's buttons. The write's busy state lives here, so that a tap on Save draws the
+ * buttons again and not the sheet's many fields and chips.
+ */
+function ExpenseActions({
+  onSave,
+  onDelete,
+}: {
+  readonly onSave: (run: GuardedWrite["run"]) => void;
+  /** Null for a new expense, which has nothing to delete. */
+  readonly onDelete: ((run: GuardedWrite["run"]) => void) | null;
+}) {
+  const l = useAppLocalizations();
+  const { busy, run } = useGuardedWrite();
+  return (
+    <>
+      {onDelete !== null && (
+        <Button sx={{ color: statusColors.bad }} disabled={busy} onClick={() => onDelete(run)}>
+          {l.delete}
+        </Button>
+      )}
+      <Button variant="contained" sx={FILLED_LABEL} disabled={busy} onClick={() => onSave(run)}>
+        {l.save}
+      </Button>
+    </>
   );
 }
 
