@@ -10,12 +10,21 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import { useAtomValue } from "jotai";
-import { memo, startTransition, useCallback, useMemo, useState } from "react";
+import {
+  createContext,
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+} from "react";
 import { Member } from "../../data/rows/member";
 import { Trip } from "../../data/rows/trip";
 import type { JsonRow } from "../../data/store/types";
 import type { Expense } from "../../domain/expenses";
 import type { Transfer } from "../../domain/settleUp";
+import { useAppLocalizations } from "../../l10n/lookup";
 import { actionsProvider } from "../../state/actionsProvider";
 import {
   currentTripProvider,
@@ -46,7 +55,7 @@ import {
   splitLabel,
 } from "./moneyLook";
 import { emojiOf, moneyProvider, sortExpenses, sortKeys } from "./moneyState";
-import { FILLED_LABEL } from "./moneyStyle";
+import { FILLED_LABEL, OFFSCREEN_ROW } from "./moneyStyle";
 
 type Sheet =
   | { readonly kind: "add" }
@@ -72,17 +81,11 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
   const members = useAtomValue(membersProvider(tripId));
   const me = useAtomValue(meProvider(tripId));
   const sortKey = dataOr(useAtomValue(kvProvider("expense_sort")), null) ?? "newest";
-  const store = useAtomValue(storeProvider);
-  const actions = useAtomValue(actionsProvider);
-  const paying = useGuardedWrite();
   const [sheet, setSheet] = useState<Sheet | null>(null);
-  const [sortMenu, setSortMenu] = useState<HTMLElement | null>(null);
 
   const base = new Trip(trip).baseCurrency;
   const byId = useMemo(() => new Map(members.map((row) => [String(row.id), row])), [members]);
   const crewCount = members.length;
-  const name = (memberId: string) => memberName(byId, memberId);
-  const avatar = (memberId: string, size: number) => memberAvatar(byId, memberId, size);
   const names = useMemo(
     () => new Map(members.map((row) => [String(row.id), new Member(row).name])),
     [members],
@@ -101,19 +104,6 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
       l.includingForeign(ctx.money(sum, code)),
     ),
   ].join(" · ");
-
-  const markPaid = (transfer: Transfer) =>
-    paying.run(
-      () =>
-        actions.settle(transfer.fromMemberId, transfer.toMemberId, transfer.baseAmountMinor, base),
-      () => ctx.toast(l.markedPaid),
-      // The plan stays as it was; nothing was recorded.
-      () => undefined,
-    );
-  const chooseSort = (key: string) => {
-    setSortMenu(null);
-    void store.kvSet("expense_sort", key);
-  };
 
   return (
     <Box sx={{ position: "relative", height: "100%" }}>
@@ -147,68 +137,10 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
             }
           />
           <SectionLabel text={l.whoOwesWhom(state.transfers.length, state.naive)} />
-          {state.transfers.length === 0 ? (
-            <AppCard padding="16px" child={<Box sx={tt.bodyLarge}>{l.allSettled}</Box>} />
-          ) : (
-            <GroupCard>
-              {state.transfers.map((transfer) => (
-                <RowTile
-                  key={`${transfer.fromMemberId}>${transfer.toMemberId}`}
-                  leading={avatar(transfer.fromMemberId, 32)}
-                  title={`${name(transfer.fromMemberId)} → ${name(transfer.toMemberId)}`}
-                  trailing={
-                    <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
-                      <Box sx={tt.bodyLarge}>{ctx.money(transfer.baseAmountMinor, base)}</Box>
-                      {mayMarkPaid(me, transfer) && (
-                        <Tooltip title={l.markPaid}>
-                          <span>
-                            <IconButton
-                              aria-label={l.markPaid}
-                              disabled={paying.busy}
-                              onClick={() => void markPaid(transfer)}
-                            >
-                              <CheckCircleOutline />
-                            </IconButton>
-                          </span>
-                        </Tooltip>
-                      )}
-                    </Box>
-                  }
-                />
-              ))}
-            </GroupCard>
-          )}
+          <TransferRows transfers={state.transfers} base={base} members={byId} me={me} />
           <SectionLabel text={l.balances} />
           <BalanceRows balances={state.balances} base={base} members={byId} />
-          <SectionLabel
-            text={l.recentExpenses}
-            trailing={
-              <Tooltip title={l.sortBy}>
-                <Button
-                  size="small"
-                  // The icon carries the primary colour; the label keeps the text colour,
-                  // which the primary blue on the page background would not reach.
-                  sx={{ color: "text.primary" }}
-                  startIcon={<Sort sx={{ fontSize: 18, color: "primary.main" }} />}
-                  aria-haspopup="menu"
-                  aria-label={`${l.sortBy}: ${sortLabel(l, sortKey)}`}
-                  onClick={(event) => {
-                    const anchor = event.currentTarget;
-                    startTransition(() => setSortMenu(anchor));
-                  }}
-                >
-                  {sortLabel(l, sortKey)}
-                </Button>
-              </Tooltip>
-            }
-          />
-          <Menu anchorEl={sortMenu} open={sortMenu !== null} onClose={() => setSortMenu(null)}>
-            {sortKeys.map((key) => (
-              <MenuItem key={key} selected={key === sortKey} onClick={() => chooseSort(key)}>
-                {sortLabel(l, key)}
-              </MenuItem>
-            ))}
-          </Menu>
+          <SectionLabel text={l.recentExpenses} trailing={<SortChoice sortKey={sortKey} />} />
           {expenses.length === 0 ? (
             <EmptyState emoji="💶" text={l.noExpenses} />
           ) : (
@@ -260,6 +192,158 @@ function memberAvatar(members: ReadonlyMap<string, JsonRow>, memberId: string, s
       number={row ? new Member(row).colorIndex : 0}
       size={size}
     />
+  );
+}
+
+/** Whether a transfer is being marked paid: every transfer's button waits for it. */
+const PayingContext = createContext(false);
+
+/**
+ * Who owes whom, with mark paid. The write's busy state lives here and reaches only the
+ * buttons, so that a tap on one draws the buttons again, not the rows or the page around them.
+ * It stays when the plan empties: the last transfer marked paid still gets its message.
+ */
+const TransferRows = memo(function TransferRows({
+  transfers,
+  base,
+  members,
+  me,
+}: {
+  readonly transfers: readonly Transfer[];
+  readonly base: string;
+  readonly members: ReadonlyMap<string, JsonRow>;
+  readonly me: JsonRow | null;
+}) {
+  const ctx = useCtx();
+  const tt = useTt();
+  const actions = useAtomValue(actionsProvider);
+  const { busy, run } = useGuardedWrite();
+  const markPaid = useCallback(
+    (transfer: Transfer) =>
+      void run(
+        () =>
+          actions.settle(
+            transfer.fromMemberId,
+            transfer.toMemberId,
+            transfer.baseAmountMinor,
+            base,
+          ),
+        () => ctx.toast(ctx.l.markedPaid),
+        // The plan stays as it was; nothing was recorded.
+        () => undefined,
+      ),
+    [run, actions, base, ctx],
+  );
+  if (transfers.length === 0) {
+    return <AppCard padding="16px" child={<Box sx={tt.bodyLarge}>{ctx.l.allSettled}</Box>} />;
+  }
+  return (
+    <PayingContext.Provider value={busy}>
+      <GroupCard>
+        {transfers.map((transfer) => (
+          <TransferRow
+            key={`${transfer.fromMemberId}>${transfer.toMemberId}`}
+            transfer={transfer}
+            base={base}
+            members={members}
+            onMarkPaid={mayMarkPaid(me, transfer) ? markPaid : null}
+          />
+        ))}
+      </GroupCard>
+    </PayingContext.Provider>
+  );
+});
+
+const TransferRow = memo(function TransferRow({
+  transfer,
+  base,
+  members,
+  onMarkPaid,
+}: {
+  readonly transfer: Transfer;
+  readonly base: string;
+  readonly members: ReadonlyMap<string, JsonRow>;
+  /** Null when the user may not mark this transfer paid. */
+  readonly onMarkPaid: ((transfer: Transfer) => void) | null;
+}) {
+  const ctx = useCtx();
+  const tt = useTt();
+  return (
+    <RowTile
+      leading={memberAvatar(members, transfer.fromMemberId, 32)}
+      title={`${memberName(members, transfer.fromMemberId)} → ${memberName(members, transfer.toMemberId)}`}
+      trailing={
+        <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
+          <Box sx={tt.bodyLarge}>{ctx.money(transfer.baseAmountMinor, base)}</Box>
+          {onMarkPaid !== null && (
+            <MarkPaidButton onClick={() => onMarkPaid(transfer)} label={ctx.l.markPaid} />
+          )}
+        </Box>
+      }
+    />
+  );
+});
+
+function MarkPaidButton({
+  onClick,
+  label,
+}: {
+  readonly onClick: () => void;
+  readonly label: string;
+}) {
+  const busy = useContext(PayingContext);
+  return (
+    <Tooltip title={label}>
+      <span>
+        <IconButton aria-label={label} disabled={busy} onClick={onClick}>
+          <CheckCircleOutline />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+/**
+ * The order of the expense list, with its menu. The menu's state lives here, so that opening
+ * and closing it draws the button and the menu, not the page of hundreds of rows.
+ */
+function SortChoice({ sortKey }: { readonly sortKey: string }) {
+  const l = useAppLocalizations();
+  const store = useAtomValue(storeProvider);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (key: string) => {
+    setAnchor(null);
+    void store.kvSet("expense_sort", key);
+  };
+  return (
+    <>
+      <Tooltip title={l.sortBy}>
+        <Button
+          size="small"
+          // The icon carries the primary colour; the label keeps the text colour,
+          // which the primary blue on the page background would not reach.
+          sx={{ color: "text.primary" }}
+          startIcon={<Sort sx={{ fontSize: 18, color: "primary.main" }} />}
+          aria-haspopup="menu"
+          aria-label={`${l.sortBy}: ${sortLabel(l, sortKey)}`}
+          onClick={(event) => {
+            const opener = event.currentTarget;
+            // The menu's first opening brings its styles into the page: the tap is answered
+            // first, the menu follows in the next frames.
+            startTransition(() => setAnchor(opener));
+          }}
+        >
+          {sortLabel(l, sortKey)}
+        </Button>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {sortKeys.map((key) => (
+          <MenuItem key={key} selected={key === sortKey} onClick={() => choose(key)}>
+            {sortLabel(l, key)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
   );
 }
 
@@ -367,25 +451,27 @@ const ExpenseRow = memo(function ExpenseRow({
     splitLabel(l, expense.split.size, members.size),
   ].filter((part) => part !== null);
   return (
-    <RowTile
-      leading={
-        <Box sx={{ fontSize: 18 }} aria-hidden>
-          {emojiOf(expense.category)}
-        </Box>
-      }
-      title={expense.note || catLabel(l, expense.category)}
-      note={note.join(" · ")}
-      trailing={
-        <Box sx={{ textAlign: "right" }}>
-          <Box sx={tt.bodyLarge}>{ctx.money(expense.amountMinor, expense.currency)}</Box>
-          {converted !== null && (
-            <Box sx={{ ...tt.bodySmall, color: "text.secondary" }}>
-              {ctx.money(converted, base)}
-            </Box>
-          )}
-        </Box>
-      }
-      onTap={mayEdit(me, expense) ? () => onEdit(expense) : undefined}
-    />
+    <div style={OFFSCREEN_ROW}>
+      <RowTile
+        leading={
+          <Box sx={{ fontSize: 18 }} aria-hidden>
+            {emojiOf(expense.category)}
+          </Box>
+        }
+        title={expense.note || catLabel(l, expense.category)}
+        note={note.join(" · ")}
+        trailing={
+          <Box sx={{ textAlign: "right" }}>
+            <Box sx={tt.bodyLarge}>{ctx.money(expense.amountMinor, expense.currency)}</Box>
+            {converted !== null && (
+              <Box sx={{ ...tt.bodySmall, color: "text.secondary" }}>
+                {ctx.money(converted, base)}
+              </Box>
+            )}
+          </Box>
+        }
+        onTap={mayEdit(me, expense) ? () => onEdit(expense) : undefined}
+      />
+    </div>
   );
 });
