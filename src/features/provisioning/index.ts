@@ -1,1 +1,2 @@
+export { afterPaint } from "./afterPaint";
 export { CheckRow, type CheckRowProps } from "./CheckRow";

@@ -17,7 +17,7 @@ import {
 import { useCtx } from "../../ui/format";
 import { statusColors, useTt } from "../../ui/theme";
 import { FULL_HEIGHT, ScreenFrame } from "../common/ScreenFrame";
-import { CheckRow } from "../provisioning";
+import { afterPaint, CheckRow } from "../provisioning";
 import { briefingProgress, briefingRows, lessonNote, lessonRows } from "./briefingLook";
 import { type BriefingView, briefingProvider } from "./briefingState";
 
@@ -78,7 +78,8 @@ function BriefingPage({ view }: { readonly view: BriefingView }) {
               </Box>
             }
             onChange={(checked) => {
-              if (myId !== null) void actions.ackBriefing(myId, row.key, checked);
+              // The tick's ids and checks are worked out after the tap's own frame is drawn.
+              if (myId !== null) afterPaint(() => void actions.ackBriefing(myId, row.key, checked));
             }}
           />
         ))}
