@@ -16,9 +16,9 @@ export default defineConfig({
   plugins: [
     react(),
     licencesPlugin(import.meta.dirname),
-    // The Latin faces of body text, titles and headings; the other scripts' faces are fetched
-    // when a text needs them.
-    fontPreloadsPlugin(/\/inter-latin-(400|600|700)-normal-[^/]*\.woff2$/),
+    // The Latin face, every weight in one file; the other scripts' faces are fetched when a
+    // text needs them.
+    fontPreloadsPlugin(/\/inter-latin-wght-normal-[^/]*\.woff2$/),
     VitePWA({
       // The app registers the worker itself after its first frame (src/main.tsx).
       injectRegister: false,
