@@ -1,3 +1,4 @@
+import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
@@ -11,6 +12,7 @@ import { lookupAppLocalizations, resolveLang } from "../l10n/lookup";
 import { keepPhotosUploading } from "../state/photoUploads";
 import { localeProvider, syncProvider, themeModeProvider } from "../state/providers";
 import { ToastHost } from "../ui/format";
+import { createStyleCache } from "../ui/theme/styleCache";
 import { appTheme } from "./appTheme";
 import { RippleStyles } from "./RippleStyles";
 import { routerProvider } from "./router";
@@ -20,6 +22,9 @@ const FRAME_STYLES = {
   // Switching between light and dark fades over 200 ms instead of flashing.
   body: { transition: "background-color 200ms linear, color 200ms linear" },
 } as const;
+
+/** One for the app's lifetime: the styles it holds are those already in the page. */
+const styleCache = createStyleCache();
 
 let lastLanguages: readonly string[] = [];
 
@@ -65,15 +70,17 @@ export function CrewApp() {
   }, [title, lang]);
 
   return (
-    <LangContext.Provider value={lang}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <GlobalStyles styles={FRAME_STYLES} />
-        <RippleStyles />
-        <ToastHost>
-          <RouterProvider router={router} />
-        </ToastHost>
-      </ThemeProvider>
-    </LangContext.Provider>
+    <CacheProvider value={styleCache}>
+      <LangContext.Provider value={lang}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <GlobalStyles styles={FRAME_STYLES} />
+          <RippleStyles />
+          <ToastHost>
+            <RouterProvider router={router} />
+          </ToastHost>
+        </ThemeProvider>
+      </LangContext.Provider>
+    </CacheProvider>
   );
 }
