@@ -2,7 +2,9 @@ import Close from "@mui/icons-material/Close";
 import Refresh from "@mui/icons-material/Refresh";
 import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
+import { styled } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { type CSSProperties, memo, useCallback, useMemo, useState } from "react";
 import { useNavigate } from "react-router";
@@ -16,7 +18,7 @@ import { recipesRawProvider } from "../../state/content";
 import { currentTripProvider, membersProvider, rowId } from "../../state/providers";
 import { menuProvider } from "../../state/provisioning";
 import { GroupCard, SectionLabel } from "../../ui/components";
-import { GROW_COLUMN, TapArea } from "../../ui/components/TapArea";
+import { GROW_COLUMN, TAP_LOOK } from "../../ui/components/TapArea";
 import { type Ctx, useCtx } from "../../ui/format";
 import { type TextStyle, usePal, useTt } from "../../ui/theme";
 import { mealName } from "../common/mealName";
@@ -158,7 +160,14 @@ const ROW_TEXT: CSSProperties = { flex: 1, minWidth: 0 };
 const ROW_BUTTONS: CSSProperties = { display: "flex", paddingRight: 8 };
 // RowTile's empty trailing space, kept so the plan's rows line up as before.
 const ROW_END: CSSProperties = { marginLeft: 8 };
-const TAP_AREA = { alignItems: "center", minHeight: 52, padding: "8px 16px" } as const;
+const ROW_TAP: CSSProperties = {
+  ...TAP_LOOK,
+  alignItems: "center",
+  minHeight: 52,
+  padding: "8px 16px",
+};
+// The tap areas' style is worked out once as the module loads rather than once per row.
+const RowTap = styled(ButtonBase)({ ...ROW_TAP, justifyContent: "flex-start" });
 // Days below the screen are laid out and painted only as they scroll into view; the size
 // stands in for a day of three rows until it has been drawn once.
 const DAY_SECTION = { contentVisibility: "auto", containIntrinsicSize: "auto 240px" } as const;
@@ -218,18 +227,25 @@ const PlanRow = memo(
     const open = useCallback(() => {
       if (recipeId !== null) handlers.open(recipeId);
     }, [handlers, recipeId]);
+    const text = (
+      <>
+        <div style={looks.meal}>{meal}</div>
+        <div style={GROW_COLUMN}>
+          <div style={looks.title}>{row.title}</div>
+          {row.note !== "" && <div style={looks.note}>{row.note}</div>}
+        </div>
+        <div style={ROW_END} />
+      </>
+    );
     // The buttons stand beside the row's tap area, never inside it.
     return (
       <div style={ROW}>
         <div style={ROW_TEXT}>
-          <TapArea onTap={recipeId !== null ? open : undefined} sx={TAP_AREA}>
-            <div style={looks.meal}>{meal}</div>
-            <div style={GROW_COLUMN}>
-              <div style={looks.title}>{row.title}</div>
-              {row.note !== "" && <div style={looks.note}>{row.note}</div>}
-            </div>
-            <div style={ROW_END} />
-          </TapArea>
+          {recipeId !== null ? (
+            <RowTap onClick={open}>{text}</RowTap>
+          ) : (
+            <div style={ROW_TAP}>{text}</div>
+          )}
         </div>
         {organizer && (
           <div style={ROW_BUTTONS}>

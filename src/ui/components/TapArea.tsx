@@ -4,6 +4,19 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 
 /**
+ * What every tap area is before its own layout: a full-width flex row; a button element takes
+ * the browser's own font unless told to inherit the theme's.
+ */
+export const TAP_LOOK = {
+  display: "flex",
+  width: "100%",
+  boxSizing: "border-box",
+  textAlign: "start",
+  font: "inherit",
+  color: "inherit",
+} as const;
+
+/**
  * A row laid out by `sx`: with an action a button with the ink ripple, without one a plain
  * box, so that assistive technology is not offered a button that does nothing.
  */
@@ -16,18 +29,7 @@ export function TapArea({
   sx: SxProps<Theme>;
   children: ReactNode;
 }) {
-  const look: SxProps<Theme> = [
-    // A button element takes the browser's own font unless told to inherit the theme's.
-    {
-      display: "flex",
-      width: "100%",
-      boxSizing: "border-box",
-      textAlign: "start",
-      font: "inherit",
-      color: "inherit",
-    },
-    ...(Array.isArray(sx) ? sx : [sx]),
-  ];
+  const look: SxProps<Theme> = [TAP_LOOK, ...(Array.isArray(sx) ? sx : [sx])];
   return onTap ? (
     <ButtonBase onClick={onTap} sx={[...look, { justifyContent: "flex-start" }]}>
       {children}
