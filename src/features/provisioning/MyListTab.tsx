@@ -33,6 +33,10 @@ import {
   tickedCount,
 } from "./shoppingLook";
 
+// The picker reads the crew itself: a tick, which changes neither the crew nor whose list is
+// shown, need not draw its chips again.
+const Picker = memo(MemberPicker);
+
 /** One buyer's list in the shop, by department, with the others' progress and the last buys. */
 export const MyListTab = memo(function MyListTab({ tripId }: { readonly tripId: string }) {
   const ctx = useCtx();
@@ -57,7 +61,7 @@ export const MyListTab = memo(function MyListTab({ tripId }: { readonly tripId: 
 
   return (
     <StepScaffold embedded title={l.myListInShop}>
-      <MemberPicker selected={selected} onPick={setPicked} />
+      <Picker selected={selected} onPick={setPicked} />
       <Box sx={tt.bodyLarge}>{l.checkedNofM(ticked, parts.length)}</Box>
       <Progress value={parts.length === 0 ? 0 : ticked / parts.length} label={l.myList} />
       {parts.length === 0 && <EmptyState emoji="🛒" text={l.nothingToBuy} />}

@@ -139,7 +139,8 @@ function daysOf(trip: JsonRow): number {
   }
 }
 
-function AddManual() {
+// The form keeps its own state: a tick or a step redrawing the list leaves its fields alone.
+const AddManual = memo(function AddManual() {
   const { l } = useCtx();
   const actions = useAtomValue(actionsProvider);
   const adding = useGuardedWrite();
@@ -191,4 +192,4 @@ function AddManual() {
       </Button>
     </Card>
   );
-}
+});

@@ -8,7 +8,7 @@ import Chip from "@mui/material/Chip";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { useAtomValue, useStore } from "jotai";
-import { memo } from "react";
+import { memo, useDeferredValue } from "react";
 import { Member } from "../../data/rows/member";
 import type { JsonRow } from "../../data/store/types";
 import { Assignment } from "../../domain/provisioning";
@@ -26,24 +26,43 @@ import { isTicked } from "./shoppingLook";
 
 /** Who buys the food: the buy and split modes, and a card per buyer with their share. */
 export const SplitTab = memo(function SplitTab({ trip }: { readonly trip: JsonRow }) {
-  const ctx = useCtx();
-  const { l } = ctx;
-  const tt = useTt();
-  const pal = usePal();
-  const ref = useStore();
+  const { l } = useCtx();
   const tripId = rowId(trip);
-  const actions = useAtomValue(actionsProvider);
-  const split = useAtomValue(splitProvider);
-  const checked = useAtomValue(checkedProvider);
+  // The buyers' cards follow a tick or a step at a lower priority: with a chip for every
+  // parcel they are the costliest part of the three pages, mostly out of sight, and a tap
+  // right after the tick is then not held up while they are drawn again.
+  const split = useDeferredValue(useAtomValue(splitProvider));
+  const checked = useDeferredValue(useAtomValue(checkedProvider));
   const members = useAtomValue(membersProvider(tripId));
   const me = useAtomValue(meProvider(tripId));
   const { organizer } = packingRoles(me);
   const buyMode = trip.buy_mode === "organizer" ? "organizer" : "team";
   const splitMode = trip.split_mode === "dept" ? "dept" : "weight";
-  const ink = useSelectedInk();
 
   return (
     <StepScaffold embedded title={l.whoBuysWhat}>
+      <BuyModes buyMode={buyMode} splitMode={splitMode} organizer={organizer} />
+      <SectionLabel text={l.lists} />
+      <BuyerCards split={split} checked={checked} members={members} />
+    </StepScaffold>
+  );
+});
+
+interface BuyModesProps {
+  readonly buyMode: "organizer" | "team";
+  readonly splitMode: "weight" | "dept";
+  readonly organizer: boolean;
+}
+
+/** Who buys, and in the team mode how the list is split; organisers change them. */
+const BuyModes = memo(function BuyModes({ buyMode, splitMode, organizer }: BuyModesProps) {
+  const { l } = useCtx();
+  const tt = useTt();
+  const pal = usePal();
+  const actions = useAtomValue(actionsProvider);
+  const ink = useSelectedInk();
+  return (
+    <>
       <SectionLabel text={l.whoBuys} />
       <ToggleButtonGroup
         exclusive
@@ -81,7 +100,24 @@ export const SplitTab = memo(function SplitTab({ trip }: { readonly trip: JsonRo
           <ToggleButton value="dept">{l.byDept}</ToggleButton>
         </ToggleButtonGroup>
       )}
-      <SectionLabel text={l.lists} />
+    </>
+  );
+});
+
+interface BuyerCardsProps {
+  readonly split: ReadonlyMap<string, readonly Assignment[]>;
+  readonly checked: ReadonlyMap<string, JsonRow>;
+  readonly members: readonly JsonRow[];
+}
+
+/** A card per buyer with their parcels, each parcel a chip with its tick. */
+const BuyerCards = memo(function BuyerCards({ split, checked, members }: BuyerCardsProps) {
+  const ctx = useCtx();
+  const { l } = ctx;
+  const tt = useTt();
+  const ref = useStore();
+  return (
+    <>
       {[...split]
         .filter(([, parts]) => parts.length > 0)
         .map(([id, parts]) => {
@@ -117,6 +153,6 @@ export const SplitTab = memo(function SplitTab({ trip }: { readonly trip: JsonRo
             </Accordion>
           );
         })}
-    </StepScaffold>
+    </>
   );
 });
