@@ -6,8 +6,11 @@ import type { Goal } from "./support/goals";
 import { median, round3 } from "./support/stats";
 
 const RUNS = 5;
-/** The app's first drawn content: the shell's tab bar, or the first page's screen. */
-const APP_FIRST_CONTENT = "nav, [data-screen]";
+/**
+ * The app's first drawn content: the shell's tab bar, a page that marks its screen, or the
+ * consent box of the onboarding page that a fresh profile opens on.
+ */
+const APP_FIRST_CONTENT = 'nav, [data-screen], input[type="checkbox"]';
 const BARE_FIRST_CONTENT = "#ready";
 
 const GOALS: Record<string, Goal> = {
@@ -38,7 +41,7 @@ export default async function appBench() {
       cold.push(await timedStart(page, `${app.url}/`, APP_FIRST_CONTENT));
       if (transfer) {
         // The first page a new user sees, with everything it loads.
-        await page.locator('[data-screen="OnboardingScreen"]').waitFor();
+        await page.getByRole("checkbox").waitFor();
         await page.waitForLoadState("networkidle");
         transferBytes = await transfer();
       }
