@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import { type ReactNode, useId } from "react";
 import { useTt } from "../../ui/theme";
+import { useOpenAfterPaint } from "./afterPaint";
 import { useKeyboardInset } from "./keyboardInset";
 
 export interface BottomSheetProps {
@@ -21,7 +22,8 @@ const BOTTOM_GAP = 16;
  * A modal sheet from the bottom edge for a form or a choice. It is as tall as its content, up to
  * the whole screen, and its content scrolls; its bottom stays the keyboard's height + 16 above
  * the bottom edge, so the focused field and the buttons stay in sight. The content is mounted
- * only while the sheet is open: each opening starts with fresh fields.
+ * only while the sheet is open: each opening starts with fresh fields. It slides in from the
+ * frame after the tap's, which draws only the tap's own feedback.
  *
  * @example
  * <BottomSheet open={open} onClose={close} title={l.addActivity}
@@ -33,10 +35,11 @@ export function BottomSheet({ open, onClose, title, children, actions }: BottomS
   const tt = useTt();
   const inset = useKeyboardInset();
   const titleId = useId();
+  const shown = useOpenAfterPaint(open);
   return (
     <Drawer
       anchor="bottom"
-      open={open}
+      open={shown}
       onClose={onClose}
       slotProps={{
         paper: {

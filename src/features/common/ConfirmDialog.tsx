@@ -6,6 +6,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useId } from "react";
 import { useAppLocalizations } from "../../l10n/lookup";
+import { useOpenAfterPaint } from "./afterPaint";
 
 export interface ConfirmDialogProps {
   readonly open: boolean;
@@ -37,9 +38,10 @@ export function ConfirmDialog({
   const l = useAppLocalizations();
   const titleId = useId();
   const bodyId = useId();
+  const shown = useOpenAfterPaint(open);
   return (
     <Dialog
-      open={open}
+      open={shown}
       onClose={() => onClose(false)}
       aria-labelledby={titleId}
       aria-describedby={body === undefined ? undefined : bodyId}

@@ -6,6 +6,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { type ReactNode, useId } from "react";
 import { useAppLocalizations } from "../../l10n/lookup";
+import { useOpenAfterPaint } from "./afterPaint";
 
 /**
  * The shell of the dialogs that ask for a value: a modal with a title, dismissed by Escape or a
@@ -24,8 +25,9 @@ export function FormDialog({
   readonly children: ReactNode;
 }) {
   const titleId = useId();
+  const shown = useOpenAfterPaint(open);
   return (
-    <Dialog open={open} onClose={onDismiss} aria-labelledby={titleId} fullWidth>
+    <Dialog open={shown} onClose={onDismiss} aria-labelledby={titleId} fullWidth>
       <DialogTitle id={titleId}>{title}</DialogTitle>
       {children}
     </Dialog>

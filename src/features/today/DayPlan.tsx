@@ -22,6 +22,7 @@ import { EmptyState, PageList, SectionLabel } from "../../ui/components";
 import { useCtx } from "../../ui/format";
 import { NetPhoto } from "../../ui/netPhoto";
 import { TABULAR, usePal, useScheme, useTt } from "../../ui/theme";
+import { afterNextPaint } from "../common/afterPaint";
 import { TimeDialog } from "../common/TimeDialog";
 import { PlanItemSheet } from "./PlanItemSheet";
 import {
@@ -255,7 +256,7 @@ const PlanRow = memo(function PlanRow({ item, day, start, last, canEdit }: PlanR
             title={l.edit}
             onClick={(event) => {
               const anchor = event.currentTarget;
-              startTransition(() => setMenuAt(anchor));
+              afterNextPaint(() => setMenuAt(anchor));
             }}
             sx={{ color: pal.muted }}
           >
