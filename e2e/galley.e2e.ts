@@ -346,7 +346,7 @@ test("an edited built-in recipe shows its new name marked edited; an own dish is
 
 test("the menu plan swaps a dish, and its next button leads on in its place", async () => {
   const page = await phone();
-  await seedTrip(page, WEEK);
+  const tripId = await seedTrip(page, WEEK);
   await go(page, "/more");
   await go(page, "/menu");
   await expect
@@ -364,6 +364,22 @@ test("the menu plan swaps a dish, and its next button leads on in its place", as
   await screenshots(page, "menu-plan");
   await firstDay.getByRole("button", { name: "Swap dish: Dinner" }).click();
   await expect.poll(dinnerText).not.toBe(before);
+
+  // Eating out at lunch: the row names the place and offers no swap; its button ends it.
+  const lunchOut = firstDay.getByRole("button", { name: "Eating out: Lunch" });
+  const lunchSwap = firstDay.getByRole("button", { name: "Swap dish: Lunch" });
+  await lunchOut.click();
+  const prompt = page.getByRole("dialog", { name: "Eating out" });
+  await prompt.getByRole("textbox").fill(" Pontoon grill ");
+  await prompt.getByRole("button", { name: "Save" }).click();
+  await expect.poll(() => firstDay.getByText("🍽️ Pontoon grill").isVisible()).toBe(true);
+  expect(await lunchSwap.count()).toBe(0);
+  expect(await menuSlot(page, tripId, 0, "lunch")).toMatchObject({
+    restaurant_text: "Pontoon grill",
+  });
+  await lunchOut.click();
+  await expect.poll(() => lunchSwap.isVisible()).toBe(true);
+  expect(await menuSlot(page, tripId, 0, "lunch")).toMatchObject({ restaurant_text: "" });
 
   await page.getByRole("button", { name: "Next: products" }).click();
   await expectRoute(page, "ShoppingScreen", { initialTab: 1 });

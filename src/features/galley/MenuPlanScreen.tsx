@@ -6,7 +6,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { styled } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
-import { type CSSProperties, memo, useCallback, useMemo, useState } from "react";
+import { type CSSProperties, lazy, memo, Suspense, useCallback, useMemo, useState } from "react";
 import { useNavigate } from "react-router";
 import { rowDate } from "../../data/rows/json";
 import { Trip } from "../../data/rows/trip";
@@ -24,9 +24,14 @@ import { type TextStyle, usePal, useTt } from "../../ui/theme";
 import { mealName } from "../common/mealName";
 import { FULL_HEIGHT } from "../common/ScreenFrame";
 import { StepScaffold } from "../common/StepScaffold";
-import { TextPromptDialog } from "../common/TextPromptDialog";
 import { type PlanRowLook, planRowLook, recipeById2, recipePath, samePlanRows } from "./galleyLook";
 import { CuisineChips, useIsOrganizer } from "./galleyParts";
+
+// The eating-out prompt (a dialog with a text field) is fetched when first asked for: compiling
+// its code held back the plan's first frame, which never shows it.
+const TextPromptDialog = lazy(() =>
+  import("../common/TextPromptDialog").then((module) => ({ default: module.TextPromptDialog })),
+);
 
 /** The menu of the whole trip, day by day, with the cuisines it is built from. */
 export function MenuPlanScreen() {
@@ -55,6 +60,8 @@ function MenuPlan({ tripRow }: { tripRow: JsonRow }) {
   const recipes = useAtomValue(recipesRawProvider);
   const organizer = useIsOrganizer();
   const [eatingOut, setEatingOut] = useState<EatingOut | null>(null);
+  // Once asked for, the prompt stays mounted, so that it closes with its animation.
+  const [promptAsked, setPromptAsked] = useState(false);
   const actions = useAtomValue(actionsProvider);
   const days = Math.max(0, new Trip(tripRow).days);
   const start = rowDate(tripRow, "date_from") ?? new Date();
@@ -76,7 +83,10 @@ function MenuPlan({ tripRow }: { tripRow: JsonRow }) {
     () => ({
       open: (recipeId) => void navigate(recipePath(recipeId)),
       swap: (row) => void actions.swapSlot(row.day, row.meal, row.offset),
-      eatOut: (row) => setEatingOut({ day: row.day, meal: row.meal }),
+      eatOut: (row) => {
+        setPromptAsked(true);
+        setEatingOut({ day: row.day, meal: row.meal });
+      },
       cancelEatingOut: (row) => void actions.setRestaurant(row.day, row.meal, ""),
     }),
     [navigate, actions],
@@ -113,17 +123,21 @@ function MenuPlan({ tripRow }: { tripRow: JsonRow }) {
           ctx={ctx}
         />
       ))}
-      <TextPromptDialog
-        open={eatingOut !== null}
-        title={l.restaurant}
-        label={l.restaurantHint}
-        onClose={(text) => {
-          const slot = eatingOut;
-          setEatingOut(null);
-          const place = text?.trim() ?? "";
-          if (slot && place !== "") void actions.setRestaurant(slot.day, slot.meal, place);
-        }}
-      />
+      {promptAsked && (
+        <Suspense fallback={null}>
+          <TextPromptDialog
+            open={eatingOut !== null}
+            title={l.restaurant}
+            label={l.restaurantHint}
+            onClose={(text) => {
+              const slot = eatingOut;
+              setEatingOut(null);
+              const place = text?.trim() ?? "";
+              if (slot && place !== "") void actions.setRestaurant(slot.day, slot.meal, place);
+            }}
+          />
+        </Suspense>
+      )}
     </StepScaffold>
   );
 }
