@@ -91,29 +91,38 @@ function RoutePage({ tripRow }: { readonly tripRow: JsonRow }) {
     { key: "supply", label: l.poiServices },
   ];
 
-  return (
-    <ScreenFrame
-      title={l.routeTitle}
-      actions={
-        <>
-          <Pill text={ctx.nm(totalNm)} tone="brand" />
-          {captain && (
-            <Tooltip title={l.editRoute}>
-              <IconButton
-                aria-label={l.editRoute}
-                color="inherit"
-                onClick={() => void navigate("/route/edit")}
-              >
-                <EditLocationAlt />
-              </IconButton>
-            </Tooltip>
-          )}
-        </>
-      }
-    >
+  // Held as they are while only the chip changes: the tap's frame draws the chips alone.
+  const actions = useMemo(
+    () => (
+      <>
+        <Pill text={ctx.nm(totalNm)} tone="brand" />
+        {captain && (
+          <Tooltip title={l.editRoute}>
+            <IconButton
+              aria-label={l.editRoute}
+              color="inherit"
+              onClick={() => void navigate("/route/edit")}
+            >
+              <EditLocationAlt />
+            </IconButton>
+          </Tooltip>
+        )}
+      </>
+    ),
+    [ctx, l, totalNm, captain, navigate],
+  );
+  const map = useMemo(
+    () => (
       <Box sx={{ padding: "12px 16px 0" }}>
         <RouteMap points={points} pois={mapPlaces} height={260} />
       </Box>
+    ),
+    [points, mapPlaces],
+  );
+
+  return (
+    <ScreenFrame title={l.routeTitle} actions={actions}>
+      {map}
       <ChoiceChips choices={chips} selected={tab} onSelect={setTab} />
       <RouteList tab={listed} trip={trip} captain={captain} onAddWater={addWater} />
       {addingWater !== null && (
