@@ -312,7 +312,9 @@ function SortChoice({ sortKey }: { readonly sortKey: string }) {
   const store = useAtomValue(storeProvider);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (key: string) => {
-    setAnchor(null);
+    // Closing hands the focus back to the button and times the menu's exit by its height, both
+    // of which make the browser lay the page out: the tap's own frame is drawn first.
+    startTransition(() => setAnchor(null));
     void store.kvSet("expense_sort", key);
   };
   return (
