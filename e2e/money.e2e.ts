@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import type { LoopbackServer } from "../tools/fixtures/loopbackServer";
 import { startRatesServer } from "../tools/fixtures/ratesServer";
 import { expectAccessible } from "./support/accessibility";
-import { acceptTerms, expectRoute, go, kv, relaunch, screenshots } from "./support/app";
+import { acceptTerms, expectKv, expectRoute, go, kv, relaunch, screenshots } from "./support/app";
 import { crewOfFour, seatUserAt } from "./support/crew";
 import { expectPushed, shareTrip } from "./support/phones";
 import { phoneStory } from "./support/story";
@@ -171,6 +171,48 @@ test("an edited expense is listed once, and once deleted no earlier version come
   expect(await expensesOf(page, tripId)).toEqual([]);
   await relaunch(page, "/money");
   await page.getByText("No expenses yet").waitFor();
+});
+
+test("the expense list sorts by amount from its menu, and keeps that order after a restart", async () => {
+  const page = await phone();
+  const { ana, ben } = await crewOfFour(page);
+  const expenses = [
+    ["Diesel", 4000, "2027-07-01"],
+    ["Ice", 250, "2027-07-03"],
+    ["Berth", 9000, "2027-07-02"],
+  ] as const;
+  for (const [note, amount, day] of expenses) {
+    await page.evaluate(
+      ([what, minor, on, by, sharer]) =>
+        window.appHarness.actions.addExpense({
+          payer_member_id: by,
+          amount_minor: minor,
+          currency: "EUR",
+          fx_rate: "1",
+          base_amount_minor: minor,
+          base_currency: "EUR",
+          spent_at: `${on}T10:00:00.000Z`,
+          split: { [by]: 1, [sharer]: 1 },
+          category: "other",
+          note: what,
+        }),
+      [note, amount, day, ben, ana] as const,
+    );
+  }
+  await openMoney(page);
+  const listed = () => page.getByText(/^(Diesel|Ice|Berth)$/).allInnerTexts();
+  await expect.poll(listed).toEqual(["Ice", "Berth", "Diesel"]);
+
+  await page.getByRole("button", { name: /^Sort: / }).click();
+  await page.getByRole("menuitem", { name: "By amount" }).click();
+  await page.getByRole("button", { name: "Sort: By amount" }).waitFor();
+  await expect.poll(listed).toEqual(["Berth", "Diesel", "Ice"]);
+  await expect.poll(() => page.getByRole("menu").count()).toBe(0);
+  await expectKv(page, "expense_sort", "amount");
+
+  await relaunch(page, "/money");
+  await page.getByRole("button", { name: "Sort: By amount" }).waitFor();
+  await expect.poll(listed).toEqual(["Berth", "Diesel", "Ice"]);
 });
 
 test("a double tap on mark paid records one settlement; a third member gets no button", async () => {
