@@ -18,10 +18,10 @@ import {
 } from "../../ui/components";
 import { useCtx } from "../../ui/format";
 import { useTt } from "../../ui/theme";
+import { afterNextPaint } from "../common/afterPaint";
 import { MemberPicker } from "../common/MemberPicker";
 import { productLabel, qtyLabel } from "../common/provisioningLabels";
 import { StepScaffold } from "../common/StepScaffold";
-import { afterPaint } from "./afterPaint";
 import { CheckRow } from "./CheckRow";
 import { OFFSCREEN_ROW } from "./offscreenRow";
 import {
@@ -155,7 +155,7 @@ const PartRow = memo(function PartRow({
         checked={checked}
         trailing={<Box sx={tt.bodyMedium}>{qty}</Box>}
         onChange={(value) =>
-          afterPaint(() => void actions.toggleProduct(productKey, chunk, unit, value))
+          afterNextPaint(() => void actions.toggleProduct(productKey, chunk, unit, value))
         }
       />
     </Box>

@@ -1,2 +1,1 @@
-export { afterPaint } from "./afterPaint";
 export { CheckRow, type CheckRowProps } from "./CheckRow";

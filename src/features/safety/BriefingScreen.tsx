@@ -16,8 +16,9 @@ import {
 } from "../../ui/components";
 import { useCtx } from "../../ui/format";
 import { statusColors, useTt } from "../../ui/theme";
+import { afterNextPaint } from "../common/afterPaint";
 import { FULL_HEIGHT, ScreenFrame } from "../common/ScreenFrame";
-import { afterPaint, CheckRow } from "../provisioning";
+import { CheckRow } from "../provisioning";
 import { briefingProgress, briefingRows, lessonNote, lessonRows } from "./briefingLook";
 import { type BriefingView, briefingProvider } from "./briefingState";
 
@@ -79,7 +80,8 @@ function BriefingPage({ view }: { readonly view: BriefingView }) {
             }
             onChange={(checked) => {
               // The tick's ids and checks are worked out after the tap's own frame is drawn.
-              if (myId !== null) afterPaint(() => void actions.ackBriefing(myId, row.key, checked));
+              if (myId !== null)
+                afterNextPaint(() => void actions.ackBriefing(myId, row.key, checked));
             }}
           />
         ))}
