@@ -17,7 +17,7 @@ import { actionsProvider } from "../../state/actionsProvider";
 import { recipesRawProvider } from "../../state/content";
 import { currentTripProvider, membersProvider, rowId } from "../../state/providers";
 import { menuProvider } from "../../state/provisioning";
-import { GroupCard, SectionLabel } from "../../ui/components";
+import { GroupCard, SectionLabel, skippedOffScreen } from "../../ui/components";
 import { GROW_COLUMN, TAP_LOOK } from "../../ui/components/TapArea";
 import { type Ctx, useCtx } from "../../ui/format";
 import { type TextStyle, usePal, useTt } from "../../ui/theme";
@@ -184,7 +184,7 @@ const ROW_TAP: CSSProperties = {
 const RowTap = styled(ButtonBase)({ ...ROW_TAP, justifyContent: "flex-start" });
 // Days below the screen are laid out and painted only as they scroll into view; the size
 // stands in for a day of three rows until it has been drawn once.
-const DAY_SECTION = { contentVisibility: "auto", containIntrinsicSize: "auto 240px" } as const;
+const DAY_SECTION = skippedOffScreen(240);
 
 interface MenuDayProps {
   readonly label: string;

@@ -25,6 +25,7 @@ import {
   Pill,
   SectionLabel,
   Stat,
+  skippedOffScreen,
 } from "../../ui/components";
 import { useCtx } from "../../ui/format";
 import { useTt } from "../../ui/theme";
@@ -126,11 +127,7 @@ function DemoButton({ l }: { readonly l: AppLocalizations }) {
  * the page otherwise walks every card of it in its frame. The cards stay in the page, found by
  * text and by screen readers; "auto" remembers a card's drawn height once it has been shown.
  */
-const TRIP_CARD_BOX = {
-  marginBottom: "8px",
-  contentVisibility: "auto",
-  containIntrinsicSize: "auto 80px",
-} as const;
+const TRIP_CARD_BOX = { marginBottom: "8px", ...skippedOffScreen(80) } as const;
 
 function TripCard({ trip, now }: { readonly trip: JsonRow; readonly now: Date }) {
   const ctx = useCtx();

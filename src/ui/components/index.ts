@@ -5,6 +5,7 @@ export { Callout, type CalloutProps } from "./Callout";
 export { Emoji, type EmojiProps } from "./Emoji";
 export { EmptyState, type EmptyStateProps } from "./EmptyState";
 export { GroupCard, type GroupCardProps } from "./GroupCard";
+export { skippedOffScreen } from "./offScreen";
 export { PageBottom, PageList, type PageListProps } from "./PageList";
 export { Pill, type PillProps } from "./Pill";
 export { announcedPercent, Progress, type ProgressProps } from "./Progress";
