@@ -43,7 +43,7 @@ import {
   slotLook,
   waterRunsOut,
 } from "./galleyLook";
-import { ChipWrap, CuisineChips, ToggleChip, useIsOrganizer } from "./galleyParts";
+import { ChipWrap, CuisineChips, KeyedToggleChip, useIsOrganizer } from "./galleyParts";
 
 /** The Food tab: one day of the trip's menu, the crew's diets, cook duty, fridge and water. */
 export function GalleyScreen() {
@@ -211,30 +211,16 @@ const DayChips = memo(function DayChips({
   return (
     <Box role="group" sx={{ display: "flex", gap: "8px", overflowX: "auto", paddingY: "2px" }}>
       {chips.map((chip, index) => (
-        <DayChip
+        <KeyedToggleChip
           key={chip.key}
-          index={index}
+          id={index}
           label={chip.label}
           selected={index === day}
-          onPick={onPick}
+          onToggle={onPick}
         />
       ))}
     </Box>
   );
-});
-
-const DayChip = memo(function DayChip({
-  index,
-  label,
-  selected,
-  onPick,
-}: {
-  index: number;
-  label: string;
-  selected: boolean;
-  onPick: (index: number) => void;
-}) {
-  return <ToggleChip label={label} selected={selected} onToggle={() => onPick(index)} />;
 });
 
 const DayMeals = memo(function DayMeals({
@@ -329,7 +315,7 @@ const CookDuty = memo(function CookDuty({
                     .map((member) => {
                       const id = rowId(member);
                       return (
-                        <CookChip
+                        <KeyedToggleChip
                           key={id}
                           id={id}
                           label={typeof member.display_name === "string" ? member.display_name : ""}
@@ -346,20 +332,6 @@ const CookDuty = memo(function CookDuty({
       />
     </>
   );
-});
-
-const CookChip = memo(function CookChip({
-  id,
-  label,
-  selected,
-  onToggle,
-}: {
-  id: string;
-  label: string;
-  selected: boolean;
-  onToggle: (id: string) => void;
-}) {
-  return <ToggleChip label={label} selected={selected} onToggle={() => onToggle(id)} />;
 });
 
 const WaterCallout = memo(function WaterCallout({

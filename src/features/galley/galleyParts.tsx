@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import { useAtomValue } from "jotai";
-import { memo } from "react";
+import { memo, type ReactElement } from "react";
 import { tr } from "../../data/content/tr";
 import { Member } from "../../data/rows/member";
 import { Trip } from "../../data/rows/trip";
@@ -38,6 +38,28 @@ export function ToggleChip({ label, selected, onToggle }: ToggleChipProps) {
     />
   );
 }
+
+export interface KeyedToggleChipProps<K> {
+  /** What the chip stands for, handed to `onToggle`. */
+  readonly id: K;
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onToggle: (id: K) => void;
+}
+
+/**
+ * A toggle chip of a row of chips that share one handler and hand it their own key: the
+ * handler stays the same from one draw to the next, so a tap draws again only the chips whose
+ * look it changes.
+ */
+export const KeyedToggleChip = memo(function KeyedToggleChip<K>({
+  id,
+  label,
+  selected,
+  onToggle,
+}: KeyedToggleChipProps<K>) {
+  return <ToggleChip label={label} selected={selected} onToggle={() => onToggle(id)} />;
+}) as <K>(props: KeyedToggleChipProps<K>) => ReactElement;
 
 export function ChipWrap({ children, label }: { children: React.ReactNode; label?: string }) {
   return (
