@@ -9,12 +9,6 @@ import { licencesPlugin } from "./tools/licences/collectLicences";
 /** The entry chunk (src/main.tsx), named apart from every chunk named for a module. */
 const ENTRY_FILE_NAMES = "assets/start.[hash].js";
 const ENTRY_CHUNK = /(^|\/)start\.[^/]*\.js$/;
-/**
- * The first page of a first launch, which opens only at start (or after an account deletion)
- * and never in a tap on a long page. Today is left out: a tab tap opens it when a start began
- * elsewhere.
- */
-const FIRST_PAGES = /(^|\/)OnboardingScreen-[^/]*\.js$/;
 
 export default defineConfig({
   plugins: [
@@ -66,13 +60,13 @@ export default defineConfig({
     // For a screen the preload helper would add a link element per import to the page in the
     // tap that opens it, which took a slowed phone a quarter of a second on a long list; the
     // offline cache holds every chunk, so the imports fetched level by level come from here.
-    // What the entry fetches at start, and the first page of a first launch, are fetched with
-    // all their imports at once: they load before anything is drawn, and level by level their
-    // imports cost the first frame a round trip each.
+    // What the entry fetches at start is fetched with all its imports at once: it loads before
+    // anything is drawn, and level by level its imports would cost the first frame a round trip
+    // each.
     rollupOptions: { output: { entryFileNames: ENTRY_FILE_NAMES } },
     modulePreload: {
-      resolveDependencies: (file, deps, { hostId, hostType }) =>
-        hostType === "html" || ENTRY_CHUNK.test(hostId) || FIRST_PAGES.test(file) ? deps : [],
+      resolveDependencies: (_file, deps, { hostId, hostType }) =>
+        hostType === "html" || ENTRY_CHUNK.test(hostId) ? deps : [],
     },
   },
   preview: { host: "127.0.0.1" },

@@ -1,12 +1,13 @@
 import { atom, useAtomValue } from "jotai";
 import { type ComponentType, lazy, type ReactNode, use } from "react";
+import { OnboardingScreen } from "../features/onboarding/OnboardingScreen";
 import { contentProvider } from "../state/container";
 import type { ScreenArgs, ScreenName } from "./routes";
 
 /**
  * A screen as the router builds it, with its arguments as props. Its code is a chunk of its
- * own, fetched when the screen is first wanted, so the first start fetches only the page it
- * shows. The router calls `preload` while it navigates, so that the page draws at once when
+ * own (but for the onboarding page's), fetched when the screen is first wanted, so the first
+ * start fetches only the page it shows. The router calls `preload` while it navigates, so that the page draws at once when
  * the navigation ends; drawn before that, it suspends like any lazy view.
  */
 export interface ScreenComponent<S extends ScreenName> {
@@ -67,10 +68,10 @@ export type Screens = { readonly [S in ScreenName]: ScreenComponent<S> };
 
 /** Every screen the router builds, by name. */
 export const SCREENS: Screens = {
-  OnboardingScreen: onDemand(
-    () => import("../features/onboarding/OnboardingScreen").then((m) => m.OnboardingScreen),
-    { readsContent: false },
-  ),
+  // The one page of a first launch comes with the start code: fetched as a chunk of its own
+  // it would cost the first frame another round trip after the start code, and on a slow
+  // network its many small imports queue for the browser's few connections to the server.
+  OnboardingScreen: onDemand(() => Promise.resolve(OnboardingScreen), { readsContent: false }),
   // The trips list and the form read only the routes and yacht models, there from the start.
   TripsScreen: onDemand(() => import("../features/trips/TripsScreen").then((m) => m.TripsScreen), {
     readsContent: false,
