@@ -7,6 +7,7 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts", "bench/**/*.test.ts"],
     environment: "node",
     globalSetup: ["tools/backend/snapshotSetup.ts"],
+    setupFiles: ["src/l10n/loadAllLanguages.setup.ts"],
     testTimeout: 20_000,
     hookTimeout: 30_000,
     // The colour library's ES modules import some siblings without the ".js" extension, which

@@ -3,6 +3,7 @@ import { openAppStore } from "./app/appStore";
 import { firstContentfulPaint } from "./app/firstPaint";
 import { showOtherTabNotice } from "./app/otherTabNotice";
 import { Content } from "./data/content/content";
+import { deviceLanguages, loadAppLocalizations, resolveLang } from "./l10n/localizations";
 
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error("index.html has no #root element");
@@ -15,6 +16,9 @@ showOtherTabNotice(store, rootElement);
 const content = Content.loadForStart();
 // Start-up awaits it and reports a failure; until then a failure is no unhandled rejection.
 content.catch(() => {});
+// So are the texts of the device's language, which a first launch shows; a stored choice of
+// another language is loaded by the start once the database has told it.
+loadAppLocalizations(resolveLang(null, deviceLanguages())).catch(() => {});
 
 import("./app/startCrewApp")
   .then(({ startCrewApp }) => startCrewApp(rootElement, store, content))
@@ -28,7 +32,7 @@ import("./app/startCrewApp")
       registerSW({ immediate: true });
     },
     (error: unknown) => {
-      // Without its database, code or content the app cannot run; say so, not a blank page.
+      // Without its database, code, content or texts the app cannot run; say so, not a blank page.
       rootElement.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
       throw error;
     },

@@ -171,7 +171,7 @@ function Photos({ list }: { list: { id: string; url: string; height: number; wid
   );
 }
 
-renderKitPage(
+await renderKitPage(
   <div style={{ height: "100vh" }}>
     {photos ? <Photos list={JSON.parse(photos)} /> : <Components />}
   </div>,

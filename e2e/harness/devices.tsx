@@ -6,7 +6,8 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { LangContext } from "../../src/l10n/lang";
+import { loadAppLocalizations } from "../../src/l10n/localizations";
+import { LangContext } from "../../src/l10n/lookup";
 import * as devices from "../../src/ui/device";
 import { ToastHost, useCtx } from "../../src/ui/format";
 import { buildTheme } from "../../src/ui/theme";
@@ -87,6 +88,7 @@ function Devices() {
 
 const root = document.getElementById("root");
 if (!root) throw new Error("the test page has no #root");
+await loadAppLocalizations("en");
 createRoot(root).render(
   <StrictMode>
     <ThemeProvider theme={buildTheme("light")}>

@@ -4,11 +4,13 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { LangContext } from "../../src/l10n/lang";
+import { loadAppLocalizations } from "../../src/l10n/localizations";
+import { LangContext } from "../../src/l10n/lookup";
 import { ToastHost } from "../../src/ui/format";
 import { buildTheme } from "../../src/ui/theme";
 
-export function renderKitPage(page: ReactNode) {
+export async function renderKitPage(page: ReactNode): Promise<void> {
+  await loadAppLocalizations("en");
   const brightness =
     new URLSearchParams(location.search).get("theme") === "dark" ? "dark" : "light";
   const root = document.getElementById("root");

@@ -113,4 +113,4 @@ function Sheets() {
   );
 }
 
-renderKitPage(<Sheets />);
+await renderKitPage(<Sheets />);

@@ -4,13 +4,20 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { RouterProvider } from "react-router";
 import { devicePhotoFiles } from "../features/photos";
-import { type Lang, LangContext } from "../l10n/lang";
-import { lookupAppLocalizations, resolveLang } from "../l10n/lookup";
+import type { Lang } from "../l10n/lang";
+import {
+  deviceLanguages,
+  loadAppLocalizations,
+  loadedAppLocalizations,
+  lookupAppLocalizations,
+  resolveLang,
+} from "../l10n/localizations";
+import { LangContext } from "../l10n/lookup";
 import { keepPhotosUploading } from "../state/photoUploads";
-import { localeProvider, syncProvider, themeModeProvider } from "../state/providers";
+import { kvProvider, localeProvider, syncProvider, themeModeProvider } from "../state/providers";
 import { ToastHost } from "../ui/format";
 import { createStyleCache } from "../ui/theme/styleCache";
 import { appTheme } from "./appTheme";
@@ -26,29 +33,47 @@ const FRAME_STYLES = {
 /** One for the app's lifetime: the styles it holds are those already in the page. */
 const styleCache = createStyleCache();
 
-let lastLanguages: readonly string[] = [];
-
-/**
- * The device's preferred languages, best first (a browser without the list gives its one),
- * as the same list until they change, as a snapshot for React must be.
- */
-function deviceLanguages(): readonly string[] {
-  if (typeof navigator === "undefined") return lastLanguages;
-  const now = navigator.languages?.length ? navigator.languages : [navigator.language];
-  if (now.join() !== lastLanguages.join()) lastLanguages = [...now];
-  return lastLanguages;
-}
-
 function subscribeLanguages(onChange: () => void): () => void {
   window.addEventListener("languagechange", onChange);
   return () => window.removeEventListener("languagechange", onChange);
 }
 
 /**
- * The root view: keeps the sync service and the photo uploads running, applies the theme mode
- * and the language, and hands navigation to the app's router.
+ * The language the views are shown in: `wanted` once its texts are loaded, until then the one
+ * shown before (at first `startLang`, whose texts the start loaded), so that a change never
+ * shows a blank or a half-translated page. A failed load keeps the language shown; the next
+ * change tries again.
  */
-export function CrewApp() {
+function useShownLang(wanted: Lang, startLang: Lang): Lang {
+  const [shown, setShown] = useState(startLang);
+  const lang = loadedAppLocalizations(wanted) ? wanted : shown;
+  useEffect(() => {
+    if (lang === wanted) {
+      setShown(wanted);
+      return;
+    }
+    let current = true;
+    loadAppLocalizations(wanted).then(
+      () => {
+        if (current) setShown(wanted);
+      },
+      () => {
+        // Offline before the offline cache held these texts: the page stays as it was.
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [lang, wanted]);
+  return lang;
+}
+
+/**
+ * The root view: keeps the sync service and the photo uploads running, applies the theme mode
+ * and the language, and hands navigation to the app's router. `startLang` is the language the
+ * start loaded the texts of.
+ */
+export function CrewApp({ startLang }: { readonly startLang: Lang }) {
   // Watched for its effect: the first frame creates and starts the sync service.
   useAtomValue(syncProvider);
   const container = useStore();
@@ -58,8 +83,11 @@ export function CrewApp() {
   const router = useAtomValue(routerProvider);
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
 
+  // Until the stored choice has been read, the start's language (which the start read it for)
+  // stands, rather than the device's for a moment.
+  const localeRead = useAtomValue(kvProvider("locale")).status !== "loading";
   const device = useSyncExternalStore(subscribeLanguages, deviceLanguages);
-  const lang: Lang = resolveLang(locale, device);
+  const lang = useShownLang(localeRead ? resolveLang(locale, device) : startLang, startLang);
   const dark = mode === "dark" || (mode === "system" && systemDark);
   const theme = useMemo(() => appTheme(dark, lang), [dark, lang]);
   const title = lookupAppLocalizations(lang).appName;

@@ -1,5 +1,6 @@
 import type { LocalStore } from "../data/store/localStore";
 import type { Unsubscribe } from "../data/stream";
+import { deviceLanguages, loadAppLocalizations, resolveLang } from "../l10n/localizations";
 
 /**
  * Only one tab can hold the database. While another tab of the app has it, this tab's start
@@ -15,17 +16,20 @@ export function showOtherTabNotice(store: LocalStore, rootElement: HTMLElement):
       notice = undefined;
       return;
     }
-    // The texts are fetched only in this rare case, so a normal start does not wait for them.
-    void import("../l10n/lookup").then(({ lookupAppLocalizations, resolveLang }) => {
-      if (!store.db.isWaitingForOtherTab || notice) return;
-      notice = document.createElement("p");
-      notice.setAttribute("role", "alert");
-      notice.dataset.testid = "other-tab-notice";
-      notice.style.cssText = "font: 16px/1.5 system-ui, sans-serif; margin: 0; padding: 32px 24px;";
-      notice.textContent = lookupAppLocalizations(
-        resolveLang(null, navigator.languages),
-      ).appOpenInOtherTab;
-      rootElement.replaceChildren(notice);
-    });
+    // The same texts the entry began fetching. Without them (offline before the offline cache
+    // was filled) the notice cannot be written; the start reports that failure itself.
+    loadAppLocalizations(resolveLang(null, deviceLanguages())).then(
+      (texts) => {
+        if (!store.db.isWaitingForOtherTab || notice) return;
+        notice = document.createElement("p");
+        notice.setAttribute("role", "alert");
+        notice.dataset.testid = "other-tab-notice";
+        notice.style.cssText =
+          "font: 16px/1.5 system-ui, sans-serif; margin: 0; padding: 32px 24px;";
+        notice.textContent = texts.appOpenInOtherTab;
+        rootElement.replaceChildren(notice);
+      },
+      () => {},
+    );
   });
 }

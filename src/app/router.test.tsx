@@ -9,7 +9,7 @@ import { CONTENT_FILES, START_CONTENT_FILES } from "../data/content/loadContent"
 import type { LocalStore } from "../data/store/localStore";
 import { openMemoryStore } from "../data/store/memoryStore";
 import { en } from "../l10n/en";
-import { LangContext } from "../l10n/lang";
+import { LangContext } from "../l10n/lookup";
 import { buildTheme } from "../ui/theme";
 import { createCrewRouter } from "./router";
 import type { ScreenName } from "./routes";

@@ -7,6 +7,7 @@ import { connectBackend } from "../data/remote/connectBackend";
 import { startApp } from "../data/startup/startApp";
 import type { LocalStore } from "../data/store/localStore";
 import { LANGS } from "../l10n/lang";
+import { deviceLanguages, loadAppLocalizations, resolveLang } from "../l10n/localizations";
 import { type Container, createContainer } from "../state/container";
 import { askPersistentStorage } from "../ui/device";
 import { openAppStore } from "./appStore";
@@ -21,7 +22,7 @@ export interface StartOptions {
 /**
  * Starts the app in `rootElement`: the start-up sequence over the store of the app's database
  * (opened by the caller when it began earlier), the built-in content, the backend of the build
- * settings, and `CrewApp` as its last step.
+ * settings, and `CrewApp` as its last step, once the texts of the language in effect are loaded.
  */
 export function startCrewApp(
   rootElement: HTMLElement,
@@ -43,11 +44,15 @@ export function startCrewApp(
       if (options.screens) container.set(screensProvider, options.screens);
       return container;
     },
-    render: (container) => {
+    render: async (container) => {
+      // The first frame is drawn in the language in effect, whose texts it must have; the
+      // entry began fetching the device's language, which a stored choice may override.
+      const lang = resolveLang(await store.kvGet("locale"), deviceLanguages());
+      await loadAppLocalizations(lang);
       root?.render(
         <StrictMode>
           <Provider store={container}>
-            <CrewApp />
+            <CrewApp startLang={lang} />
           </Provider>
         </StrictMode>,
       );

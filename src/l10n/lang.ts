@@ -1,5 +1,3 @@
-import { createContext } from "react";
-
 /** The five languages of the app, in the order the language choices list their codes. */
 export const LANGS = ["de", "en", "es", "fr", "ru"] as const;
 export type Lang = (typeof LANGS)[number];
@@ -10,6 +8,3 @@ export const FALLBACK_LANG: Lang = "de";
 export function isLang(value: unknown): value is Lang {
   return typeof value === "string" && (LANGS as readonly string[]).includes(value);
 }
-
-/** The language in effect for the views below it; the app root provides it from the locale state. */
-export const LangContext = createContext<Lang>(FALLBACK_LANG);

@@ -37,7 +37,9 @@ test("start-up runs its steps in order, with the user id before the container an
       userAtContainer = store.kvGet("user_id");
       return { roots };
     },
-    render: () => steps.push("render"),
+    render: () => {
+      steps.push("render");
+    },
     // Never settles: start-up must not wait for the site.
     refreshSiteContent: (_store, builtIn) => {
       steps.push("site refresh");
@@ -64,4 +66,36 @@ test("start-up runs its steps in order, with the user id before the container an
     content: { source: "built-in + cached site" },
   });
   expect(refreshedWith).toEqual({ source: "built-in" });
+});
+
+test("start-up waits for the UI's first frame to be ready, and a failure there fails it", async () => {
+  const store = await openMemoryStore();
+  const refreshed: string[] = [];
+  const steps = (render: () => Promise<void>) =>
+    startApp<string, string>({
+      initUi: () => {},
+      openStore: () => store,
+      loadContent: async () => "built-in",
+      withCachedSiteContent: async (_store, builtIn) => builtIn,
+      connectBackend: async () => null,
+      createContainer: () => "container",
+      render,
+      refreshSiteContent: async (_store, builtIn) => refreshed.push(builtIn),
+    });
+
+  let release: () => void = () => {};
+  let settled = false;
+  const started = steps(() => new Promise((resolve) => (release = resolve))).then(() => {
+    settled = true;
+  });
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(settled).toBe(false);
+  release();
+  await started;
+  expect(refreshed).toEqual(["built-in"]);
+
+  await expect(
+    steps(() => Promise.reject(new Error('The texts of the language "ru" could not be loaded'))),
+  ).rejects.toThrow('"ru" could not be loaded');
+  expect(refreshed).toEqual(["built-in"]);
 });

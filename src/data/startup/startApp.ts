@@ -25,8 +25,8 @@ export interface StartSteps<Content, Container> {
   /** The backend facade when the build has a backend, else null (local only). */
   connectBackend(): Promise<RemoteApi | null>;
   createContainer(roots: AppRoots<Content>): Container;
-  /** Starts the UI with the app root over the container. */
-  render(container: Container): void;
+  /** Starts the UI with the app root over the container, once what its first frame needs is there. */
+  render(container: Container): void | Promise<void>;
   /** Fetches the site content and caches it for the next start; absorbs its own failures. */
   refreshSiteContent(store: LocalStore, builtIn: Content): Promise<unknown>;
 }
@@ -46,7 +46,7 @@ export async function startApp<Content, Container>(
   const remote = await steps.connectBackend();
   await ensureLocalUser(store, remote);
   const container = steps.createContainer({ store, remote, content });
-  steps.render(container);
+  await steps.render(container);
   // The refresh merges into the built-in catalogue, not into what this run already merged.
   void steps.refreshSiteContent(store, builtIn);
   return { store, remote, content, container };

@@ -3,7 +3,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createBrowserRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, test } from "vitest";
-import { LangContext } from "../../l10n/lang";
+import { LangContext } from "../../l10n/lookup";
 import { buildTheme } from "../../ui/theme";
 import { ScreenFrame } from "./ScreenFrame";
 

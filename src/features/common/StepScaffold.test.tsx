@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { Provider } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { LangContext } from "../../l10n/lang";
+import { LangContext } from "../../l10n/lookup";
 import { disposeContainer } from "../../state/container";
 import { type StateHarness, stateHarness } from "../../state/content/stateFixture";
 import { buildTheme } from "../../ui/theme";

@@ -7,7 +7,7 @@ import { Content } from "../../data/content/content";
 import { RemoteError } from "../../data/remote/remoteApi";
 import { openMemoryStore } from "../../data/store/memoryStore";
 import { MemoryRemote, type RemoteCall } from "../../data/sync/memoryRemote";
-import { LangContext } from "../../l10n/lang";
+import { LangContext } from "../../l10n/lookup";
 import { createContainer, disposeContainer } from "../../state/container";
 import { buildTheme } from "../../ui/theme";
 import { SyncBadge } from "./SyncBadge";

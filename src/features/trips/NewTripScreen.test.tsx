@@ -7,7 +7,7 @@ import { afterEach, expect, test } from "vitest";
 import { Content } from "../../data/content/content";
 import { openMemoryStore } from "../../data/store/memoryStore";
 import { en } from "../../l10n/en";
-import { LangContext } from "../../l10n/lang";
+import { LangContext } from "../../l10n/lookup";
 import { createContainer, disposeContainer } from "../../state/container";
 import { buildTheme } from "../../ui/theme";
 import { NewTripScreen } from "./NewTripScreen";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { lookupAppLocalizations } from "../../l10n/lookup";
+import { lookupAppLocalizations } from "../../l10n/localizations";
 import { duration, money, nm, num1, symbol } from "./numbers";
 
 // Intl writes the blank inside numbers and next to a currency symbol as a no-break space

@@ -3,7 +3,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, test } from "vitest";
-import { LangContext } from "../../l10n/lang";
+import { LangContext } from "../../l10n/lookup";
 import { buildTheme, usePal } from "../theme";
 import { ToastHost } from "./ToastHost";
 import { type Ctx, useCtx } from "./useCtx";

@@ -1,7 +1,7 @@
 import { useContext, useMemo } from "react";
 import type { AppLocalizations } from "../../l10n/appLocalizations";
-import { type Lang, LangContext } from "../../l10n/lang";
-import { useAppLocalizations } from "../../l10n/lookup";
+import type { Lang } from "../../l10n/lang";
+import { LangContext, useAppLocalizations } from "../../l10n/lookup";
 import * as dates from "./dates";
 import * as numbers from "./numbers";
 import { useToast } from "./ToastHost";
