@@ -1,6 +1,8 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { en } from "../src/l10n/en";
+import { es } from "../src/l10n/es";
+import { ru } from "../src/l10n/ru";
 import {
   acceptTerms,
   currentLocation,
@@ -19,6 +21,7 @@ import {
   setFeatures,
 } from "./support/app";
 import { launchChromium } from "./support/chromium";
+import { languageChunk, languagesFetched } from "./support/languageChunks";
 import { isMarked, markPage } from "./support/pageMark";
 
 // The app root as a person meets it: the onboarding redirect, every route of the app, the tab
@@ -436,6 +439,96 @@ describe("home shell", () => {
       });
     expect(await page.title()).toBe("Pelorin Rare");
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("fr");
+    await context.close();
+  });
+});
+
+describe("language", () => {
+  const tabLabels = (page: Page) => page.locator("nav:visible").locator("button").allInnerTexts();
+  const documentLang = (page: Page) => page.evaluate(() => document.documentElement.lang);
+
+  async function shellInEnglish() {
+    const phone = await open("/", "en-GB");
+    await acceptTerms(phone.page);
+    await seedTrip(phone.page);
+    await go(phone.page, "/today");
+    await expectScreen(phone.page, "TodayScreen");
+    await expect.poll(() => tabLabels(phone.page)).toContain(en.tabToday);
+    return { ...phone, englishTabs: await tabLabels(phone.page) };
+  }
+
+  test("a stored language other than the device's is drawn from the first frame, and only its texts are fetched", async () => {
+    const { context, page, errors } = await open("/", "fr-FR");
+    await acceptTerms(page);
+    await seedTrip(page);
+    await kvSet(page, "locale", "ru");
+    // This page fetches the texts for the choice; the next start is the one watched.
+    await expect.poll(() => documentLang(page)).toBe("ru");
+    await page.addInitScript(() => {
+      const langs: string[] = [];
+      (window as unknown as { langs: string[] }).langs = langs;
+      // The whole document, as the root element may not be parsed yet; the chips carry a
+      // language too.
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          if (change.target === document.documentElement) langs.push(document.documentElement.lang);
+        }
+      }).observe(document, { subtree: true, attributeFilter: ["lang"] });
+    });
+    const fetched = languagesFetched(page);
+    await relaunch(page, "/today");
+    await expectScreen(page, "TodayScreen");
+    await expect.poll(() => tabLabels(page)).toContain(ru.tabToday);
+    expect(fetched).toEqual(["ru"]);
+    // Never the device's language for a moment: every value the page's language took.
+    const langs = await page.evaluate(() => (window as unknown as { langs: string[] }).langs);
+    expect(new Set(langs)).toEqual(new Set(["ru"]));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a language whose texts are on their way leaves the page in the old one until they arrive", async () => {
+    const { context, page, errors, englishTabs } = await shellInEnglish();
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(languageChunk("ru"), async (route) => {
+      asked += 1;
+      await released;
+      await route.continue();
+    });
+    await kvSet(page, "locale", "ru");
+    await expect.poll(() => asked).toBe(1);
+    expect(await tabLabels(page)).toEqual(englishTabs);
+    expect(await documentLang(page)).toBe("en");
+
+    release();
+    await expect.poll(() => tabLabels(page)).toContain(ru.tabToday);
+    expect(await documentLang(page)).toBe("ru");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a language that fails to load keeps the old one; choosing it again tries again", async () => {
+    const { context, page, errors, englishTabs } = await shellInEnglish();
+    let asked = 0;
+    const spanish = languageChunk("es");
+    await page.route(spanish, (route) => {
+      asked += 1;
+      return route.abort("internetdisconnected");
+    });
+    await kvSet(page, "locale", "es");
+    await expect.poll(() => asked).toBe(1);
+    // Long enough for a failed load to have redrawn or broken the page, were it to.
+    await page.waitForTimeout(300);
+    expect(await tabLabels(page)).toEqual(englishTabs);
+    expect(await documentLang(page)).toBe("en");
+
+    await page.unroute(spanish);
+    await kvSet(page, "locale", "es");
+    await expect.poll(() => tabLabels(page)).toContain(es.tabToday);
+    expect(await documentLang(page)).toBe("es");
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

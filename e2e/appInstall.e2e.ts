@@ -3,7 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import { es } from "../src/l10n/es";
 import { launchChromium, launchPersistent, newPhonePage } from "./support/chromium";
+import { LANGUAGE_CHUNK } from "./support/languageChunks";
 
 // The production build as a phone installs it: the browser's own installability check, and a
 // start with the network cut off after the first visit.
@@ -78,12 +80,18 @@ test("after a first visit the app starts and opens its database with no network"
   expect(cached).toContain("/index.html");
   expect(cached.some((path) => /^\/assets\/sqlite3-.*\.wasm$/.test(path))).toBe(true);
   expect(cached.some((path) => /^\/assets\/worker-.*\.js$/.test(path))).toBe(true);
+  // Every language's texts, though the visit fetched only the device's.
+  const languages = cached.map((path) => LANGUAGE_CHUNK.exec(path)?.[1]).filter(Boolean);
+  expect(languages.sort()).toEqual(["de", "en", "es", "fr", "ru"]);
 
   await context.setOffline(true);
   await page.reload();
   // Onboarding follows the stored acceptance: only a database that answered sends the app here.
   await page.getByRole("checkbox").waitFor();
   expect(new URL(page.url()).pathname).toBe("/onboarding");
+  // A language the first visit did not show comes from the cache too.
+  await page.getByRole("button", { name: "Español" }).click();
+  await page.getByRole("heading", { name: es.onbTitle }).waitFor();
 
   // A deep link opens offline too, and the screens not seen before load from the cache.
   await page.goto(`${inject("appUrl")}/j/abc?x=1`);

@@ -42,11 +42,12 @@ function subscribeLanguages(onChange: () => void): () => void {
  * The language the views are shown in: `wanted` once its texts are loaded, until then the one
  * shown before (at first `startLang`, whose texts the start loaded), so that a change never
  * shows a blank or a half-translated page. A failed load keeps the language shown; the next
- * change tries again.
+ * change, or the same choice stored again (`choice` is then a new value), tries again.
  */
-function useShownLang(wanted: Lang, startLang: Lang): Lang {
+function useShownLang(wanted: Lang, startLang: Lang, choice: unknown): Lang {
   const [shown, setShown] = useState(startLang);
   const lang = loadedAppLocalizations(wanted) ? wanted : shown;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new `choice` is a new attempt.
   useEffect(() => {
     if (lang === wanted) {
       setShown(wanted);
@@ -64,7 +65,7 @@ function useShownLang(wanted: Lang, startLang: Lang): Lang {
     return () => {
       current = false;
     };
-  }, [lang, wanted]);
+  }, [lang, wanted, choice]);
   return lang;
 }
 
@@ -85,9 +86,10 @@ export function CrewApp({ startLang }: { readonly startLang: Lang }) {
 
   // Until the stored choice has been read, the start's language (which the start read it for)
   // stands, rather than the device's for a moment.
-  const localeRead = useAtomValue(kvProvider("locale")).status !== "loading";
+  const choice = useAtomValue(kvProvider("locale"));
   const device = useSyncExternalStore(subscribeLanguages, deviceLanguages);
-  const lang = useShownLang(localeRead ? resolveLang(locale, device) : startLang, startLang);
+  const wanted = choice.status === "loading" ? startLang : resolveLang(locale, device);
+  const lang = useShownLang(wanted, startLang, choice);
   const dark = mode === "dark" || (mode === "system" && systemDark);
   const theme = useMemo(() => appTheme(dark, lang), [dark, lang]);
   const title = lookupAppLocalizations(lang).appName;
