@@ -24,6 +24,7 @@ import { TABULAR, useTt } from "../../ui/theme";
 import { brandInk } from "../../ui/theme/palette";
 import { BottomSheet } from "../common/BottomSheet";
 import { FULL_HEIGHT, ScreenFrame } from "../common/ScreenFrame";
+import { SheetForm } from "../common/SheetForm";
 import { useGuardedWrite } from "../common/useGuardedWrite";
 import {
   awardPoints,
@@ -199,14 +200,7 @@ function AddActivityForm({ onDone }: { readonly onDone: () => void }) {
     if (data !== null) void run(() => actions.saveContent("activity", data), onDone);
   };
   return (
-    <Box
-      component="form"
-      sx={{ display: "flex", flexDirection: "column", gap: "12px" }}
-      onSubmit={(event) => {
-        event.preventDefault();
-        save();
-      }}
-    >
+    <SheetForm onSubmit={save} submitLabel={l.save} busy={busy}>
       <TextField
         label={l.activityTitle}
         value={title}
@@ -218,9 +212,6 @@ function AddActivityForm({ onDone }: { readonly onDone: () => void }) {
         value={rules}
         onChange={(event) => setRules(event.target.value)}
       />
-      <Button type="submit" variant="contained" disabled={busy}>
-        {l.save}
-      </Button>
-    </Box>
+    </SheetForm>
   );
 }

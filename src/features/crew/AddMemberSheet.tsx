@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
@@ -10,6 +9,7 @@ import { actionsProvider } from "../../state/actionsProvider";
 import { useCtx } from "../../ui/format";
 import { useTt } from "../../ui/theme";
 import { BottomSheet } from "../common/BottomSheet";
+import { SheetForm } from "../common/SheetForm";
 import { useGuardedWrite } from "../common/useGuardedWrite";
 import { type CrewMember, guardianChoices } from "./crewLook";
 
@@ -62,14 +62,7 @@ function AddMemberForm({
   };
 
   return (
-    <Box
-      component="form"
-      sx={{ display: "flex", flexDirection: "column", gap: "12px" }}
-      onSubmit={(event) => {
-        event.preventDefault();
-        add();
-      }}
-    >
+    <SheetForm onSubmit={add} submitLabel={l.add} busy={adding.busy}>
       <Box sx={tt.bodySmall}>{l.addCrewMemberSub}</Box>
       <TextField
         autoFocus
@@ -110,9 +103,6 @@ function AddMemberForm({
           ))}
         </TextField>
       )}
-      <Button type="submit" variant="contained" disabled={adding.busy}>
-        {l.add}
-      </Button>
-    </Box>
+    </SheetForm>
   );
 }

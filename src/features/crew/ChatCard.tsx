@@ -12,6 +12,7 @@ import { openExternalUrl } from "../../ui/device";
 import { useCtx } from "../../ui/format";
 import { useTt } from "../../ui/theme";
 import { BottomSheet } from "../common/BottomSheet";
+import { SheetForm } from "../common/SheetForm";
 import { useGuardedWrite } from "../common/useGuardedWrite";
 import { chatCardLook, chatLinkToSave } from "./crewLook";
 
@@ -111,14 +112,7 @@ function ChatLinkForm({
   };
 
   return (
-    <Box
-      component="form"
-      sx={{ display: "flex", flexDirection: "column", gap: "12px" }}
-      onSubmit={(event) => {
-        event.preventDefault();
-        save();
-      }}
-    >
+    <SheetForm onSubmit={save} submitLabel={l.save} busy={saving.busy}>
       <Box sx={{ ...tt.bodySmall, whiteSpace: "pre-line" }}>{l.chatSteps}</Box>
       <TextField
         autoFocus
@@ -132,9 +126,6 @@ function ChatLinkForm({
           htmlInput: { "aria-label": l.linkChat, inputMode: "url", autoCapitalize: "none" },
         }}
       />
-      <Button type="submit" variant="contained" disabled={saving.busy}>
-        {l.save}
-      </Button>
-    </Box>
+    </SheetForm>
   );
 }

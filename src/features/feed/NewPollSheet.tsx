@@ -4,6 +4,7 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { useAppLocalizations } from "../../l10n/lookup";
 import { BottomSheet } from "../common/BottomSheet";
+import { SheetForm } from "../common/SheetForm";
 import { useGuardedWrite } from "../common/useGuardedWrite";
 import { MAX_OPTIONS, newPoll } from "./feedLook";
 
@@ -40,14 +41,7 @@ function PollForm({
     if (poll) void run(() => create(poll.question, poll.options), onDone);
   };
   return (
-    <Box
-      component="form"
-      sx={{ display: "flex", flexDirection: "column", gap: "12px" }}
-      onSubmit={(event) => {
-        event.preventDefault();
-        submit();
-      }}
-    >
+    <SheetForm onSubmit={submit} submitLabel={l.create} busy={busy}>
       <TextField
         label={l.pollQuestion}
         value={question}
@@ -71,9 +65,6 @@ function PollForm({
           <Button onClick={() => setOptions((all) => [...all, ""])}>{l.addOption}</Button>
         </Box>
       )}
-      <Button type="submit" variant="contained" disabled={busy}>
-        {l.create}
-      </Button>
-    </Box>
+    </SheetForm>
   );
 }

@@ -1,5 +1,3 @@
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
@@ -9,6 +7,7 @@ import type { Unit } from "../../domain/menu";
 import { actionsProvider } from "../../state/actionsProvider";
 import { useCtx } from "../../ui/format";
 import { BottomSheet } from "../common/BottomSheet";
+import { SheetForm } from "../common/SheetForm";
 import { useGuardedWrite } from "../common/useGuardedWrite";
 import { newItemText } from "./packingLook";
 import { UnitChips } from "./UnitChips";
@@ -55,14 +54,7 @@ function DrinkForm({ onDone }: { readonly onDone: () => void }) {
   };
 
   return (
-    <Box
-      component="form"
-      sx={{ display: "flex", flexDirection: "column", gap: "12px" }}
-      onSubmit={(event) => {
-        event.preventDefault();
-        save();
-      }}
-    >
+    <SheetForm onSubmit={save} submitLabel={l.save} busy={saving.busy}>
       <TextField
         autoFocus
         fullWidth
@@ -77,9 +69,6 @@ function DrinkForm({ onDone }: { readonly onDone: () => void }) {
         }
         label={l.adultsOnly}
       />
-      <Button type="submit" variant="contained" disabled={saving.busy}>
-        {l.save}
-      </Button>
-    </Box>
+    </SheetForm>
   );
 }
