@@ -24,6 +24,7 @@ import { type TextStyle, usePal, useTt } from "../../ui/theme";
 import { mealName } from "../common/mealName";
 import { FULL_HEIGHT } from "../common/ScreenFrame";
 import { StepScaffold } from "../common/StepScaffold";
+import { sameFields } from "../common/sameFields";
 import { type PlanRowLook, planRowLook, recipeById2, recipePath, samePlanRows } from "./galleyLook";
 import { CuisineChips, useIsOrganizer } from "./galleyParts";
 
@@ -216,13 +217,7 @@ const MenuDay = memo(
       </Box>
     );
   },
-  (a, b) =>
-    a.label === b.label &&
-    a.organizer === b.organizer &&
-    a.looks === b.looks &&
-    a.handlers === b.handlers &&
-    a.ctx === b.ctx &&
-    samePlanRows(a.rows, b.rows),
+  (a, b) => sameFields(a, b, "rows") && samePlanRows(a.rows, b.rows),
 );
 
 interface PlanRowProps {
@@ -284,10 +279,5 @@ const PlanRow = memo(
       </div>
     );
   },
-  (a, b) =>
-    a.organizer === b.organizer &&
-    a.looks === b.looks &&
-    a.handlers === b.handlers &&
-    a.ctx === b.ctx &&
-    samePlanRows([a.row], [b.row]),
+  (a, b) => sameFields(a, b, "row") && sameFields(a.row, b.row),
 );

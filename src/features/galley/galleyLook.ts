@@ -4,6 +4,7 @@ import type { JsonRow } from "../../data/store/types";
 import { MEALS, type Meal, type MenuSlot, type Unit } from "../../domain/menu";
 import { addCalendarDays, tripDay, tripPhase } from "../../domain/tripCalendar";
 import type { AppLocalizations } from "../../l10n/appLocalizations";
+import { sameFields } from "../common/sameFields";
 
 /** The dates a galley page works with: the trip's first and last day and its length. */
 export interface TripDates {
@@ -157,19 +158,7 @@ export function planRowLook(
  * so a day whose rows read the same need not be drawn again.
  */
 export function samePlanRows(a: readonly PlanRowLook[], b: readonly PlanRowLook[]): boolean {
-  if (a.length !== b.length) return false;
-  return a.every((row, i) => {
-    const other = b[i] as PlanRowLook;
-    return (
-      row.day === other.day &&
-      row.meal === other.meal &&
-      row.offset === other.offset &&
-      row.out === other.out &&
-      row.title === other.title &&
-      row.note === other.note &&
-      row.recipeId === other.recipeId
-    );
-  });
+  return a.length === b.length && a.every((row, i) => sameFields(row, b[i] as PlanRowLook));
 }
 
 /** A recipe's "time_min" as whole minutes; the fallback when it is missing or no number. */

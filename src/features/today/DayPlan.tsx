@@ -23,6 +23,7 @@ import { useCtx } from "../../ui/format";
 import { NetPhoto } from "../../ui/netPhoto";
 import { TABULAR, usePal, useScheme, useTt } from "../../ui/theme";
 import { afterNextPaint } from "../common/afterPaint";
+import { sameFields } from "../common/sameFields";
 import { TimeDialog } from "../common/TimeDialog";
 import { PlanItemSheet } from "./PlanItemSheet";
 import {
@@ -295,22 +296,7 @@ interface PlanRowProps {
  * drawn, so that adding or moving one entry redraws only what changed.
  */
 function samePlanRow(before: PlanRowProps, after: PlanRowProps): boolean {
-  const [a, b] = [before.item, after.item];
-  return (
-    before.day === after.day &&
-    before.start === after.start &&
-    before.last === after.last &&
-    before.canEdit === after.canEdit &&
-    a.id === b.id &&
-    a.kind === b.kind &&
-    a.minutes === b.minutes &&
-    a.emoji === b.emoji &&
-    a.text === b.text &&
-    a.subtitle === b.subtitle &&
-    a.route === b.route &&
-    a.rowId === b.rowId &&
-    a.photo === b.photo
-  );
+  return sameFields(before, after, "item") && sameFields(before.item, after.item);
 }
 
 /**
