@@ -46,6 +46,10 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Deep links (a join link, "/feed") open offline too: every navigation gets the shell.
         navigateFallback: "index.html",
+        // The first visit's page is taken over as soon as the cache is filled, so the screens and
+        // languages it has not fetched yet come from the cache when the network goes before the
+        // next start. An update still waits for the app to be closed, as before.
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
       },
     }),

@@ -65,6 +65,21 @@ test("the browser finds nothing that keeps the app from being installed", async 
   rmSync(profile, { recursive: true, force: true });
 });
 
+test("a first visit that loses the network goes on from the cache, without a reload", async () => {
+  const { context, page } = await newPhonePage(browser);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await firstVisit(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  // The visit fetched only the device's language; another one now comes from the cache.
+  await page.getByRole("button", { name: "Español" }).click();
+  await page.getByRole("heading", { name: es.onbTitle }).waitFor();
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe("es");
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test("after a first visit the app starts and opens its database with no network", async () => {
   const { context, page } = await newPhonePage(browser);
   const errors: string[] = [];
