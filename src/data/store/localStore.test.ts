@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { AppDb } from "../db/appDb";
 import { memoryTransport } from "../db/memoryTransport";
 import type { SqliteHandle } from "../db/sqlite";
-import type { Stream, Unsubscribe } from "../stream";
+import { Broadcast, type Stream, type Unsubscribe } from "../stream";
 import { LocalStore, RowDataError } from "./localStore";
 import type { JsonRow } from "./types";
 
@@ -404,6 +404,31 @@ describe("watched lists", () => {
     await kept.next();
     await store.kvGet("flush");
     expect(values).toHaveLength(1);
+  });
+
+  test.each<{ name: string; watch: (store: LocalStore) => Stream<unknown> }>([
+    { name: "a list", watch: (store) => store.watch("expenses", "t1") },
+    { name: "an entry", watch: (store) => store.kvWatch("locale") },
+    { name: "the pending count", watch: (store) => store.watchPendingCount() },
+  ])("$name unsubscribed leaves no listener on the commits' notices", async ({ watch }) => {
+    const store = await open();
+    await store.upsert("expenses", { id: "a" }, "t1");
+    const notices = store.db.notices;
+    if (!(notices instanceof Broadcast)) throw new Error("the notices are not a broadcast");
+    const before = notices.listenerCount;
+
+    // One ended after its first value, one before its first read has answered.
+    let first!: () => void;
+    const read = new Promise<void>((resolve) => (first = resolve));
+    const afterRead = watch(store).subscribe(() => first());
+    await read;
+    const beforeRead = watch(store).subscribe(() => {});
+    expect(notices.listenerCount).toBe(before + 2);
+    afterRead();
+    beforeRead();
+    expect(notices.listenerCount).toBe(before);
+    await store.kvGet("flush");
+    expect(notices.listenerCount).toBe(before);
   });
 
   test("the pending count read while writes commit ends at the count after them", async () => {

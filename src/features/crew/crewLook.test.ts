@@ -146,6 +146,15 @@ describe("the captain's role chips", () => {
     expect(rolesToSave(held)).toEqual(["organizer", "crew", "treasurer"]);
   });
 
+  test("unselecting a chip takes away its own role only; the others stay in their order", () => {
+    const held = rolesOnOpen(["captain", "cook", "treasurer", "organizer"]);
+    expect(rolesToSave(toggleRole(held, "treasurer"))).toEqual(["captain", "cook", "organizer"]);
+    expect(rolesToSave(toggleRole(toggleRole(held, "captain"), "organizer"))).toEqual([
+      "cook",
+      "treasurer",
+    ]);
+  });
+
   test("every chip unselected is saved as crew", () => {
     expect(rolesToSave(toggleRole(["crew"], "crew"))).toEqual(["crew"]);
   });

@@ -107,6 +107,16 @@ describe("lessonRows", () => {
     ]);
   });
 
+  test.each<[string, JsonRow[], boolean]>([
+    ["nobody has taken", [], false],
+    ["only I failed", [result("eva", "mob", 1, 3)], false],
+    ["only somebody else passed", [result("ana", "mob", 3, 3)], false],
+    ["I passed, among others,", [result("ana", "mob", 3, 3), result("eva", "mob", 3, 3)], true],
+  ])("a lesson that %s: passed by me only when my own try passed", (_, progress, mine) => {
+    const [mob] = lessonRows(lessons, progress, "eva", "en");
+    expect(mob?.passedByMe).toBe(mine);
+  });
+
   test("the note joins minutes, required and the passes of the adults", () => {
     const [mob, knots] = lessonRows(lessons, [result("ana", "mob", 3, 3)], null, "en");
     expect(lessonNote(en, mob as LessonRow, 4)).toBe("5 min · required · 1 of 4 passed");

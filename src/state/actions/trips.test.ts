@@ -288,6 +288,47 @@ describe("newInvite", () => {
     }
   });
 
+  test("rows pulled from the server, with their nulls, are a live trip and an open invite", async () => {
+    const h = await harness();
+    const tripId = "a1b2c3d4-0000-4000-8000-000000000001";
+    // The server sends every column, so a live trip has "deleted_at": null and an open
+    // invite "revoked_at": null, unlike the rows this phone wrote itself.
+    await h.store.applyRemote("trips", [
+      {
+        id: tripId,
+        owner_id: "user-1",
+        title: "Ionian week",
+        berths: 6,
+        date_from: "2027-07-05",
+        date_to: "2027-07-12",
+        deleted_at: null,
+        updated_at: "2027-06-01T07:00:00Z",
+      },
+    ]);
+    await h.store.applyRemote("invites", [
+      {
+        id: "a1b2c3d4-0000-4000-8000-000000000002",
+        trip_id: tripId,
+        token: "ALBA-0507-synced",
+        max_uses: 8,
+        revoked_at: null,
+        deleted_at: null,
+        updated_at: "2027-06-01T07:00:00Z",
+      },
+    ]);
+
+    const token = await h.actions.newInvite(new Date(2027, 6, 5), tripId, "Alba");
+
+    const invites = await rowsOf(h, "invites", tripId);
+    expect(invites.find((invite) => invite.token === "ALBA-0507-synced")?.revoked_at).toBe(
+      "2027-06-01T08:00:00.000Z",
+    );
+    expect(invites.find((invite) => invite.token === token)).toMatchObject({
+      max_uses: 8,
+      expires_at: new Date(new Date(2027, 6, 12).getTime() + 30 * DAY_MS).toISOString(),
+    });
+  });
+
   test("the join link is the crew site's address, /j/ and the token", async () => {
     const h = await harness();
     expect(h.actions.inviteUrl("ALBA-0507-0123456789ab")).toBe(
