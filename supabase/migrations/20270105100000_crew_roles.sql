@@ -35,7 +35,8 @@
 -- the trip (the poll for a vote, the user for a notification setting). A new row whose id has
 -- that form must carry the id its own columns make, so that no one can take the id of a row of
 -- a trip they are not in: the check runs on the row as sent, before any look at stored rows, so
--- a refusal tells nothing about which rows exist.
+-- a refusal tells nothing about which rows exist. A notification setting, whose user is always
+-- the sender, is stored under the id its user and topic make.
 --
 -- Procedures with the owner's rights (join_trip, delete_my_account) are past these rules: the
 -- rules judge the request roles only.
@@ -177,7 +178,12 @@ begin
   end if;
   if new.id ~ '^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$' then
     expected := crew_private.stable_id_of(tg_table_name, r);
-    if expected is not null and expected <> new.id then
+    if tg_table_name = 'notification_settings' then
+      -- A user's setting takes the id its sender and topic make: a row that a phone wrote
+      -- under its own id before its first sign-in lands under the user's, and nobody takes
+      -- another user's.
+      new.id := coalesce(expected, new.id);
+    elsif expected is not null and expected <> new.id then
       perform crew_private.refuse('this id belongs to another trip or user');
     end if;
     -- A vote's id comes from its poll, not its trip: the poll must be one of this trip.

@@ -351,20 +351,34 @@ describe("stable ids", () => {
     expect(row("menu_slots", slot)).toMatchObject({ recipe_id: "r1", locked: true });
   });
 
-  test("of a user are the user's own: nobody else takes a notification setting's id", async () => {
-    const id = stableId(...STABLE_ID_PARTS.notificationSetting(aliceId, "feed"));
+  test("of a user are the user's own: a notification setting is stored under its sender's id", async () => {
+    const id = (user: string) => stableId(...STABLE_ID_PARTS.notificationSetting(user, "feed"));
     const carolId = String(carol.remote.userId);
-    expect(
-      await codeOf(
-        carol.client
-          .from("notification_settings")
-          .insert({ id, user_id: carolId, type: "feed", enabled: false }),
-      ),
-    ).toBe("42501");
-    await alice.remote.upsert("notification_settings", [
-      { id, user_id: aliceId, type: "feed", enabled: true },
+    // Carol sends a row under Alice's id; it is stored as Carol's own.
+    await carol.remote.upsert("notification_settings", [
+      { id: id(aliceId), user_id: carolId, type: "feed", enabled: false },
     ]);
-    expect(backend.db.rowsOf("notification_settings")).toMatchObject([{ id, user_id: aliceId }]);
+    await alice.remote.upsert("notification_settings", [
+      { id: id(aliceId), user_id: aliceId, type: "feed", enabled: true },
+    ]);
+    // A row made under the phone's own id before its first sign-in lands under the user's.
+    const beforeSignIn = "0b8e1c2e-8a51-4a53-9f5e-3c1d7a1b2c3d";
+    await alice.remote.upsert("notification_settings", [
+      { id: id(beforeSignIn), user_id: aliceId, type: "safety", enabled: true },
+    ]);
+    const stored = backend.db.rowsOf("notification_settings");
+    expect(stored.map((r) => [r.id, r.user_id, r.type, r.enabled]).sort()).toEqual(
+      [
+        [id(aliceId), aliceId, "feed", true],
+        [id(carolId), carolId, "feed", false],
+        [
+          stableId(...STABLE_ID_PARTS.notificationSetting(aliceId, "safety")),
+          aliceId,
+          "safety",
+          true,
+        ],
+      ].sort(),
+    );
   });
 
   test("of a vote belong to a poll of the vote's trip", async () => {
