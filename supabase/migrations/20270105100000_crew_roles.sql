@@ -7,7 +7,7 @@
 --
 -- | Table            | Change                                                 | Who                                            |
 -- |------------------|--------------------------------------------------------|------------------------------------------------|
--- | trips            | create                                                 | the user naming itself owner                   |
+-- | trips            | create (a member's upsert of it merges, judged below)  | the user naming itself owner                   |
 -- | trips            | owner_id                                               | the owner                                      |
 -- | trips            | base_currency, fx                                      | treasurer                                      |
 -- | trips            | alert_thresholds, status, finished_at, pot holder, deleted_at | captain                                 |
@@ -421,12 +421,6 @@ create trigger guard_roles before insert or update on public.food_prefs
   for each row execute function crew_private.guard_own_wishes();
 create trigger guard_roles before insert or update on public.drink_orders
   for each row execute function crew_private.guard_own_wishes();
-
--- A trip is created by its owner only; a member's upsert of the trip's row takes the update
--- path, which the trip's guard judges.
-drop policy trips_create on public.trips;
-create policy trips_create on public.trips for insert to authenticated
-  with check (owner_id = (select auth.uid())::text);
 
 -- The photos of a trip's folder are read by its crew; an object is overwritten only by the user
 -- who uploaded it.

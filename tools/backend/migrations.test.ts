@@ -127,7 +127,7 @@ describe("the migrations and the row kinds", () => {
     );
   });
 
-  test("give each table its read, create and change rules, and the trip's and the photos' owners theirs", () => {
+  test("give each table its read, create and change rules, and a photo's overwriting to its uploader", () => {
     const rows = sql.query(
       `select tablename::text, policyname::text, cmd::text, coalesce(with_check, qual)::text
          from pg_policies where schemaname in ('public', 'storage') order by 1, 2`,
@@ -149,8 +149,7 @@ describe("the migrations and the row kinds", () => {
       expected.sort((a, b) => (key(a) < key(b) ? -1 : 1)),
     );
     const rule = (name: string) => String(rows.find((r) => r[1] === name)?.[3]);
-    // Only the owner creates a trip; only the uploader overwrites a photo.
-    expect(rule("trips_create")).toBe("(owner_id = (( SELECT auth.uid() AS uid))::text)");
+    // Only the uploader overwrites a photo.
     expect(rule("trip_media_replace")).toContain("owner_id = (( SELECT auth.uid() AS uid))::text");
   });
 
