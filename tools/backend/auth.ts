@@ -25,6 +25,9 @@ function base64url(data: Buffer | string): string {
   return Buffer.from(data).toString("base64url");
 }
 
+/** A compact JWS: three base64url segments. */
+const JWT_FORM = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+
 /** How long a used refresh token still answers, so two tabs refreshing at once both succeed. */
 const REFRESH_REUSE_MS = 10_000;
 
@@ -165,13 +168,24 @@ export class Accounts {
   }
 
   private verify(token: string): Record<string, unknown> {
+    // Exactly three segments of base64url: the decoder skips characters it does not know, so
+    // a signature with anything after it would otherwise still match.
     const [head, body, signature] = token.split(".");
-    if (head === undefined || body === undefined || signature === undefined) {
+    if (
+      !JWT_FORM.test(token) ||
+      head === undefined ||
+      body === undefined ||
+      signature === undefined
+    ) {
       throw new AuthError(401, "PGRST301", "JWT could not be decoded");
     }
     const expected = createHmac("sha256", this.secret).update(`${head}.${body}`).digest();
     const given = Buffer.from(signature, "base64url");
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    if (
+      given.length !== expected.length ||
+      !timingSafeEqual(given, expected) ||
+      base64url(given) !== signature
+    ) {
       throw new AuthError(401, "PGRST301", "JWT invalid: signature mismatch");
     }
     let claims: Record<string, unknown>;

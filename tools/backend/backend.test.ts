@@ -445,3 +445,114 @@ test("a stand-in kept in a directory keeps accounts, sessions, trips and photos 
     await rm(dataDir, { recursive: true, force: true });
   }
 }, 30_000);
+
+describe("answers to bad input", () => {
+  const crew = twoDevicesPerTest();
+
+  /** A request as a signed-in client sends it by hand; its status and JSON body. */
+  async function send(
+    path: string,
+    init: { method?: string; body?: BodyInit; token?: string } = {},
+  ): Promise<{ status: number; body: Record<string, unknown> }> {
+    const { backend, alice } = crew;
+    const { data } = await alice.client.auth.getSession();
+    const response = await fetch(`${backend.url}${path}`, {
+      method: init.method ?? "GET",
+      headers: {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${init.token ?? String(data.session?.access_token)}`,
+        "content-type": "application/json",
+      },
+      ...(init.body !== undefined ? { body: init.body } : {}),
+    });
+    const text = await response.text();
+    return { status: response.status, body: text === "" ? {} : JSON.parse(text) };
+  }
+
+  const REST_SHAPE = { code: expect.any(String), message: expect.any(String) };
+  const STORAGE_SHAPE = { statusCode: expect.any(String), error: expect.any(String) };
+
+  beforeEach(async () => {
+    const user = await crew.alice.remote.ensureSignedIn();
+    await crew.alice.remote.upsert("trips", [{ id: "TA", owner_id: user }]);
+  });
+
+  test.each([
+    ["a malformed percent-encoding of a table", "/rest/v1/trip%E0%A4", 400, REST_SHAPE],
+    ["a malformed percent-encoding of a procedure", "/rest/v1/rpc/join%ZZ", 400, REST_SHAPE],
+    [
+      "a malformed percent-encoding of a key",
+      "/storage/v1/object/trip-media/TA/%E0%A4.jpg",
+      400,
+      STORAGE_SHAPE,
+    ],
+    ["a NUL in a key", "/storage/v1/object/trip-media/TA/p%00.jpg", 400, STORAGE_SHAPE],
+  ])("%s is the client's error", async (_, path, status, shape) => {
+    const reply = await send(path);
+    expect(reply).toEqual({ status, body: expect.objectContaining(shape) });
+  });
+
+  test("a key with encoded slashes is judged by its decoded segments: no '..' is stored", async () => {
+    const { backend } = crew;
+    const reply = await send("/storage/v1/object/trip-media/TB%2F..%2FTA/photo/p1.jpg", {
+      method: "POST",
+      body: new Uint8Array([1]),
+    });
+    expect(reply).toEqual({ status: 400, body: expect.objectContaining(STORAGE_SHAPE) });
+    expect([...backend.objects.keys()]).toEqual([]);
+  });
+
+  test("a select of more columns than one function call takes reads them all", async () => {
+    const columns = Array.from({ length: 60 }, (_, i) => (i % 2 ? "title" : "id"));
+    const reply = await fetch(
+      `${crew.backend.url}/rest/v1/trips?select=${columns.join(",")}&id=eq.TA`,
+      { headers: await headers() },
+    );
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual([{ id: "TA", title: null }]);
+  });
+
+  async function headers(): Promise<Record<string, string>> {
+    const { data } = await crew.alice.client.auth.getSession();
+    return {
+      apikey: crew.backend.anonKey,
+      authorization: `Bearer ${String(data.session?.access_token)}`,
+    };
+  }
+
+  test("a body over the limit is refused with 413, a table's and an object's alike", async () => {
+    const { backend } = crew;
+    const big = JSON.stringify([{ id: "big", trip_id: "TA", note: "x".repeat(30 * 1024 * 1024) }]);
+    expect(await send("/rest/v1/expenses", { method: "POST", body: big })).toEqual({
+      status: 413,
+      body: expect.objectContaining(REST_SHAPE),
+    });
+    expect(backend.db.rowsOf("expenses")).toEqual([]);
+    const object = await send("/storage/v1/object/trip-media/TA/big.jpg", {
+      method: "POST",
+      body: new Uint8Array(51 * 1024 * 1024),
+    });
+    expect(object).toEqual({ status: 413, body: expect.objectContaining(STORAGE_SHAPE) });
+  }, 30_000);
+
+  test("a token that is not exactly the one issued, or of a deleted account, is refused with 401", async () => {
+    const { alice, bob } = crew;
+    const { data } = await alice.client.auth.getSession();
+    const token = String(data.session?.access_token);
+    for (const forged of [`${token}x`, `${token}.extra`, `${token}==`]) {
+      expect((await send("/rest/v1/trips?select=id", { token: forged })).status).toBe(401);
+    }
+    expect((await send("/rest/v1/trips?select=id", { token })).status).toBe(200);
+    await bob.remote.ensureSignedIn();
+    const gone = String((await bob.client.auth.getSession()).data.session?.access_token);
+    await bob.remote.rpc("delete_my_account");
+    for (const method of ["POST", "GET"]) {
+      const reply = await send("/storage/v1/object/trip-media/TA/p.jpg", {
+        method,
+        token: gone,
+        ...(method === "POST" ? { body: new Uint8Array([1]) } : {}),
+      });
+      expect(reply).toEqual({ status: 401, body: expect.objectContaining(STORAGE_SHAPE) });
+    }
+  });
+});

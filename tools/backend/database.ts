@@ -46,6 +46,9 @@ function paramOf(type: string, value: unknown): Param {
   return JSON.stringify(value);
 }
 
+/** Column pairs that one json_build_object call can take (two arguments each, 100 at most). */
+const MAX_BUILT_PAIRS = 50;
+
 const COMPARISON = { eq: "=", neq: "<>", gt: ">", gte: ">=", lt: "<", lte: "<=" } as const;
 
 /**
@@ -272,8 +275,19 @@ export class Database {
   private projection(st: Statement, table: TableInfo, columns: readonly string[] | null): string {
     if (columns === null) return "to_json(t.*)::text";
     if (columns.length === 0) return "'{}'";
-    const pairs = columns.map((c) => `${st.param(c)}::text, t.${this.column(table, c)}`);
-    return `json_build_object(${pairs.join(", ")})::text`;
+    if (columns.length <= MAX_BUILT_PAIRS) {
+      const pairs = columns.map((c) => `${st.param(c)}::text, t.${this.column(table, c)}`);
+      return `json_build_object(${pairs.join(", ")})::text`;
+    }
+    // A function takes at most 100 arguments: a longer list is aggregated from its pairs,
+    // in the order the request names them.
+    const pairs = columns.map(
+      (c, i) => `(${i}, ${st.param(c)}::text, to_json(t.${this.column(table, c)}))`,
+    );
+    return (
+      `(select json_object_agg(p.k, p.v order by p.n)::text ` +
+      `from (values ${pairs.join(", ")}) p(n, k, v))`
+    );
   }
 
   private condition(st: Statement, table: TableInfo, condition: Condition): string {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
   type ColumnType,
   PULLED_TABLES,
+  PUSHED_ONLY_TABLES,
   REALTIME_TABLES,
   SYNCED_TABLES,
   TABLE_COLUMNS,
@@ -89,6 +90,67 @@ describe("the migrations and the row kinds", () => {
         order by c.relname`,
     );
     expect(rows).toEqual([...SYNCED_TABLES].sort().map((table) => [table, "true", "id"]));
+  });
+
+  test("guard every table's rows with their triggers, and the crew's roles where the roles decide", () => {
+    const rows = sql.query(
+      `select c.relname::text, t.tgname::text, pg_get_triggerdef(t.oid)
+         from pg_trigger t
+         join pg_class c on c.oid = t.tgrelid
+         join pg_namespace n on n.oid = c.relnamespace and n.nspname = 'public'
+        where not t.tgisinternal and t.tgname like 'guard%'
+        order by 1, 2`,
+    );
+    const def = (table: string, name: string, events: string, fn: string) => [
+      table,
+      name,
+      `CREATE TRIGGER ${name} BEFORE ${events} ON public.${table} FOR EACH ROW EXECUTE FUNCTION crew_private.${fn}()`,
+    ];
+    const roles: Record<string, [string, string]> = {
+      trips: ["UPDATE", "guard_trip"],
+      trip_members: ["INSERT OR UPDATE", "guard_member"],
+      invites: ["INSERT OR UPDATE", "guard_invite"],
+      expenses: ["INSERT OR UPDATE", "guard_expense"],
+      settlements: ["INSERT OR UPDATE", "guard_settlement"],
+      food_prefs: ["INSERT OR UPDATE", "guard_own_wishes"],
+      drink_orders: ["INSERT OR UPDATE", "guard_own_wishes"],
+    };
+    const expected = SYNCED_TABLES.flatMap((table) => [
+      ...(table in roles ? [def(table, "guard_roles", ...(roles[table] as [string, string]))] : []),
+      ...(table === "trips" || table === "events"
+        ? []
+        : [def(table, "guard_row", "INSERT OR UPDATE", "guard_row")]),
+    ]);
+    const key = (r: unknown[]) => `${r[0]}.${r[1]}`;
+    expect(rows.sort((a, b) => (key(a) < key(b) ? -1 : 1))).toEqual(
+      expected.sort((a, b) => (key(a) < key(b) ? -1 : 1)),
+    );
+  });
+
+  test("give each table its read, create and change rules, and a photo's overwriting to its uploader", () => {
+    const rows = sql.query(
+      `select tablename::text, policyname::text, cmd::text, coalesce(with_check, qual)::text
+         from pg_policies where schemaname in ('public', 'storage') order by 1, 2`,
+    );
+    const own = new Set<string>(PUSHED_ONLY_TABLES);
+    const expected = SYNCED_TABLES.flatMap((table) =>
+      (own.has(table)
+        ? [`${table}_change_own`, `${table}_create_own`, `${table}_read_own`]
+        : [`${table}_change`, `${table}_create`, `${table}_read`]
+      ).map((name) => [table, name]),
+    );
+    expected.push(
+      ["objects", "trip_media_create"],
+      ["objects", "trip_media_read"],
+      ["objects", "trip_media_replace"],
+    );
+    const key = (r: unknown[]) => `${r[0]}.${r[1]}`;
+    expect(rows.map((r) => [r[0], r[1]]).sort((a, b) => (key(a) < key(b) ? -1 : 1))).toEqual(
+      expected.sort((a, b) => (key(a) < key(b) ? -1 : 1)),
+    );
+    const rule = (name: string) => String(rows.find((r) => r[1] === name)?.[3]);
+    // Only the uploader overwrites a photo.
+    expect(rule("trip_media_replace")).toContain("owner_id = (( SELECT auth.uid() AS uid))::text");
   });
 
   test("publish the changes of exactly the realtime feed's tables", () => {

@@ -1,5 +1,6 @@
 import { readdir, readFile, writeFile } from "node:fs/promises";
-import { PGlite, protocol } from "@electric-sql/pglite";
+import { PGlite, type PGliteOptions, protocol } from "@electric-sql/pglite";
+import { uuid_ossp } from "@electric-sql/pglite/contrib/uuid_ossp";
 import { SqlError } from "./sqlError";
 
 /** A statement parameter in PostgreSQL's text form; null is SQL null. */
@@ -34,6 +35,9 @@ function translated(error: unknown): unknown {
   }
   return error;
 }
+
+/** The extensions the hosted service provides that the migrations use. */
+const EXTENSIONS: PGliteOptions["extensions"] = { uuid_ossp };
 
 const MIGRATIONS = new URL("../../supabase/migrations/", import.meta.url);
 const PLATFORM = new URL("./platform.sql", import.meta.url);
@@ -245,19 +249,22 @@ let template: Promise<PGlite> | null = null;
 async function migratedDatabase(): Promise<PGlite> {
   const snapshot = process.env[SNAPSHOT_SETTING];
   if (snapshot) {
-    const pg = await PGlite.create({ loadDataDir: new Blob([await readFile(snapshot)]) });
+    const pg = await PGlite.create({
+      loadDataDir: new Blob([await readFile(snapshot)]),
+      extensions: EXTENSIONS,
+    });
     // Migrations newer than the snapshot still apply.
     await applySchema(pg);
     return pg;
   }
-  const pg = await PGlite.create();
+  const pg = await PGlite.create({ extensions: EXTENSIONS });
   await applySchema(pg);
   return pg;
 }
 
 /** Writes a migrated database to `path`, for the processes of one test run to start from. */
 export async function writeSnapshot(path: string): Promise<void> {
-  const pg = await PGlite.create();
+  const pg = await PGlite.create({ extensions: EXTENSIONS });
   await applySchema(pg);
   const dump = await pg.dumpDataDir("none");
   await writeFile(path, new Uint8Array(await dump.arrayBuffer()));
@@ -274,7 +281,7 @@ let prepared: Promise<PGlite> | null = null;
  */
 export async function openPostgres(dataDir?: string): Promise<PGlite> {
   if (dataDir !== undefined) {
-    const pg = await PGlite.create({ dataDir });
+    const pg = await PGlite.create({ dataDir, extensions: EXTENSIONS });
     await applySchema(pg);
     return pg;
   }

@@ -108,10 +108,46 @@ function bearerOf(req: IncomingMessage): string | null {
   return m ? (m[1] as string) : null;
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
+/** The largest body of a table, procedure or auth request: far above a batch of the app's rows. */
+export const REQUEST_BODY_LIMIT = 10 * 1024 * 1024;
+/** The largest stored object, the hosted service's default upload limit. */
+export const OBJECT_BODY_LIMIT = 50 * 1024 * 1024;
+
+/**
+ * The request's body, or null when it is longer than `limit`: the rest is read and dropped,
+ * so that the client, still sending, reads the refusal instead of a broken connection.
+ */
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
+  let length = 0;
+  for await (const chunk of req) {
+    length += (chunk as Buffer).length;
+    if (length <= limit) chunks.push(chunk as Buffer);
+  }
+  return length > limit ? null : Buffer.concat(chunks);
+}
+
+/** A percent-encoded part of a path, decoded, or null when its encoding is malformed. */
+function decoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/** A name of the REST interface's path, decoded; a malformed one is the client's error. */
+function restName(text: string): string {
+  const name = decoded(text);
+  if (name === null) {
+    throw new HttpReply(400, {
+      code: "PGRST100",
+      message: `Malformed percent-encoding in the path: ${text}`,
+      details: null,
+      hint: null,
+    });
+  }
+  return name;
 }
 
 function parseJson(body: Buffer): unknown {
@@ -125,6 +161,23 @@ function parseJson(body: Buffer): unknown {
       hint: null,
     });
   }
+}
+
+/** The refusal of a body over the limit, in the shape of the interface it was sent to. */
+function tooLarge(scope: FaultScope): HttpReply {
+  if (scope === "storage") {
+    return new HttpReply(413, {
+      statusCode: "413",
+      error: "Payload too large",
+      message: "The object exceeded the maximum allowed size",
+    });
+  }
+  return new HttpReply(413, {
+    code: "PGRST413",
+    message: `The request body is larger than ${REQUEST_BODY_LIMIT} bytes`,
+    details: null,
+    hint: null,
+  });
 }
 
 function storageError(status: number, error: string, message: string): HttpReply {
@@ -221,7 +274,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         hint: null,
       });
     }
-    const table = decodeURIComponent(url.pathname.slice("/rest/v1/".length));
+    const table = restName(url.pathname.slice("/rest/v1/".length));
     const prefer = preferences(req);
     const returning: Returning = prefer.has("return=representation")
       ? parseReadQuery(url.searchParams).columns
@@ -289,7 +342,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   const handleRpc = (req: IncomingMessage, url: URL, body: Buffer): HttpReply => {
     const caller = callerOf(req);
-    const name = decodeURIComponent(url.pathname.slice("/rest/v1/rpc/".length));
+    const name = restName(url.pathname.slice("/rest/v1/rpc/".length));
     const input = req.method === "GET" ? Object.fromEntries(url.searchParams) : parseJson(body);
     const args = (
       input !== null && typeof input === "object" && !Array.isArray(input) ? input : {}
@@ -307,10 +360,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const caller = callerOf(req);
     const m = /^\/storage\/v1\/object\/(?:authenticated\/)?([^/]+)\/(.+)$/.exec(url.pathname);
     if (!m) throw storageError(404, "not_found", `No storage route ${url.pathname}`);
-    const bucket = decodeURIComponent(m[1] as string);
-    const segments = (m[2] as string).split("/").map(decodeURIComponent);
-    if (segments.some((s) => s === "" || s === "." || s === "..")) {
-      throw storageError(400, "InvalidKey", `Invalid key: ${segments.join("/")}`);
+    const bucket = decoded(m[1] as string);
+    // The key is decoded as a whole before its segments are judged: an encoded slash makes
+    // segments too, and ".." among them must not reach the store.
+    const key = decoded(m[2] as string);
+    const segments = key?.split("/") ?? [];
+    if (
+      bucket === null ||
+      key === null ||
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are refused
+      /[\u0000-\u001f\u007f]/.test(key) ||
+      segments.some((s) => s === "" || s === "." || s === "..")
+    ) {
+      throw storageError(400, "InvalidKey", `Invalid key: ${m[2] as string}`);
     }
     if (bucket !== MEDIA_BUCKET || !media.bucketExists(bucket)) {
       throw storageError(404, "Bucket not found", "Bucket not found");
@@ -350,6 +412,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       }
     }
     throw storageError(405, "method_not_allowed", `Unsupported method ${req.method}`);
+  };
+
+  const handleStorageRequest = (req: IncomingMessage, url: URL, body: Buffer): HttpReply => {
+    try {
+      return handleStorage(req, url, body);
+    } catch (error) {
+      // A token whose account is gone, as the request's own transaction finds.
+      if (error instanceof SqlError && error.code === "PGRST301") {
+        throw storageError(401, "Unauthorized", error.message);
+      }
+      if (error instanceof SqlError && error.code.startsWith("22")) {
+        throw storageError(400, "InvalidRequest", error.message);
+      }
+      throw error;
+    }
   };
 
   const scopeOf = (path: string): { scope: FaultScope; name: string } | null => {
@@ -440,7 +517,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         return;
       }
       if (outcome?.kind === "silence") return;
-      const body = await readBody(req);
+      const body = await readBody(
+        req,
+        target.scope === "storage" ? OBJECT_BODY_LIMIT : REQUEST_BODY_LIMIT,
+      );
+      if (body === null) {
+        send(req, res, tooLarge(target.scope));
+        return;
+      }
       const injected = outcome ? faultReply(outcome) : null;
       if (injected) {
         send(req, res, injected);
@@ -451,7 +535,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         if (target.scope === "auth") reply = await handleAuth(req, url, body);
         else if (target.scope === "rpc") reply = handleRpc(req, url, body);
         else if (target.scope === "rest") reply = handleRest(req, url, body);
-        else reply = handleStorage(req, url, body);
+        else reply = handleStorageRequest(req, url, body);
       } catch (error) {
         reply = error instanceof HttpReply ? error : failure(error);
       }

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { FaultRule } from "../backend/faults";
 import { type Backend, startBackend } from "../backend/server";
-import { type Device, openDevice, shareTrip, syncAtRest } from "./device";
+import { type Device, ORGANISER_AND_TREASURER, openDevice, shareTrip, syncAtRest } from "./device";
 
 let backend: Backend;
 
@@ -121,7 +121,8 @@ test("random writes on two devices under random faults converge once the faults 
       ] as const;
       try {
         const trip = crypto.randomUUID();
-        await shareTrip(devices[0], [devices[1]], trip);
+        // Both devices write the same expenses, as the treasurer may.
+        await shareTrip(devices[0], [devices[1]], trip, ORGANISER_AND_TREASURER);
         await devices[1].sync.syncNow();
         const written: [Written[], Written[]] = [[], []];
 

@@ -76,19 +76,39 @@ export async function openDevice(
   };
 }
 
-/** Writes a trip that `owner` owns with a member row for each device, and pushes it. */
-export async function shareTrip(owner: Device, crew: readonly Device[], tripId: string) {
+/** Roles of a crew member who may change the trip's settings and everybody's expenses. */
+export const ORGANISER_AND_TREASURER = ["crew", "organizer", "treasurer"] as const;
+
+/**
+ * Writes a trip that `owner` owns with its own seat and an open seat for each device of the
+ * crew, pushes it, and lets each of them take its seat through the trip's invite, as the join
+ * link does: only its own user binds a seat to a user. The crew's seats hold `crewRoles`: a
+ * plain member changes only their own seat, wishes and expenses.
+ */
+export async function shareTrip(
+  owner: Device,
+  crew: readonly Device[],
+  tripId: string,
+  crewRoles: readonly string[] = ["crew"],
+) {
   await owner.store.upsert("trips", { id: tripId, owner_id: owner.userId, title: "Ionian week" });
   for (const [i, device] of [owner, ...crew].entries()) {
     await owner.store.upsert(
       "trip_members",
-      { id: `${tripId}-m${i}`, user_id: device.userId, display_name: `Crew ${i}` },
+      i === 0
+        ? { id: `${tripId}-m0`, user_id: device.userId, display_name: "Crew 0" }
+        : { id: `${tripId}-m${i}`, display_name: `Crew ${i}`, roles: [...crewRoles] },
       tripId,
     );
   }
+  const token = `share-${tripId}`;
+  if (crew.length > 0) await owner.store.upsert("invites", { token }, tripId);
   await syncAtRest(owner);
   if (owner.sync.current !== "synced")
     throw new Error(`sharing the trip failed: ${owner.sync.current}`);
+  for (const [i, device] of crew.entries()) {
+    await device.remote.joinTrip(token, `Crew ${i + 1}`, `${tripId}-m${i + 1}`);
+  }
 }
 
 /**

@@ -1,7 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { type Backend, startBackend } from "../backend/server";
 import { memoryStorage } from "../backend/testClient";
-import { type Device, type DeviceOptions, openDevice, shareTrip, syncAtRest } from "./device";
+import {
+  type Device,
+  type DeviceOptions,
+  ORGANISER_AND_TREASURER,
+  openDevice,
+  shareTrip,
+  syncAtRest,
+} from "./device";
 
 let backend: Backend;
 const devices: Device[] = [];
@@ -45,7 +52,8 @@ describe("a batch whose last request fails", () => {
   test("is resent without the rows the server took, so another device's edit of them stays", async () => {
     const [a, b] = [await device(), await device()];
     const trip = crypto.randomUUID();
-    await shareTrip(a, [b], trip);
+    // B edits an expense A added, as the treasurer may.
+    await shareTrip(a, [b], trip, ORGANISER_AND_TREASURER);
     await a.store.upsert("expenses", { id: "old", note: "taxi" }, trip);
     await a.sync.syncNow();
 

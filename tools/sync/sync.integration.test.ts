@@ -6,7 +6,14 @@ import { ensureLocalUser } from "../../src/data/startup/ensureLocalUser";
 import { openProbedStore } from "../../src/data/sync/outboxProbe";
 import { SyncService } from "../../src/data/sync/syncService";
 import { type Backend, startBackend } from "../backend/server";
-import { type Device, openDevice, shareTrip, syncAtRest, tripRows } from "./device";
+import {
+  type Device,
+  ORGANISER_AND_TREASURER,
+  openDevice,
+  shareTrip,
+  syncAtRest,
+  tripRows,
+} from "./device";
 
 let backend: Backend;
 const devices: Device[] = [];
@@ -40,7 +47,8 @@ describe("two devices over the backend", () => {
   test("changes made offline on both devices end as the same rows on both and on the server", async () => {
     const [a, b] = [await device(), await device()];
     const trip = crypto.randomUUID();
-    await shareTrip(a, [b], trip);
+    // B renames the trip and so holds the organiser's role.
+    await shareTrip(a, [b], trip, ORGANISER_AND_TREASURER);
     await b.sync.syncNow();
     expect(b.sync.current).toBe("synced");
     expect(await b.store.get("trips", trip)).toMatchObject({ title: "Ionian week" });
@@ -125,7 +133,8 @@ describe("two devices over the backend", () => {
   test("a row both devices create under one id keeps what each wrote", async () => {
     const [a, b] = [await device(), await device()];
     const trip = crypto.randomUUID();
-    await shareTrip(a, [b], trip);
+    // B writes A's wishes too, as an organiser may.
+    await shareTrip(a, [b], trip, ORGANISER_AND_TREASURER);
     await a.store.upsert("food_prefs", { id: "prefs-ana", likes: "olives" }, trip);
     await a.sync.syncNow();
     // B has not pulled A's row yet, so its own write of that id is a new row as well.
