@@ -1,19 +1,10 @@
-import { readFileSync } from "node:fs";
 import { PDFDict, PDFDocument, PDFName } from "pdf-lib";
 import { describe, expect, test } from "vitest";
 import { readPdf } from "../../../tools/pdfText";
-import { A4, type ActFonts, buildAct } from "./actDocument";
+import { A4, buildAct } from "./actDocument";
+import { actFonts, PNG_1X1 } from "./actFixture";
 
-const font = (name: string) =>
-  new Uint8Array(readFileSync(`node_modules/dejavu-fonts-ttf/ttf/${name}`));
-const fonts: ActFonts = { regular: font("DejaVuSans.ttf"), bold: font("DejaVuSans-Bold.ttf") };
-
-const PNG_1X1 = Uint8Array.from(
-  atob(
-    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  ),
-  (c) => c.charCodeAt(0),
-);
+const fonts = actFonts;
 
 const input = {
   footer: "2027-07-05 09:41:07.318 · 36.62345, 29.10123 · 3 photos",
