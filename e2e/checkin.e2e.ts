@@ -6,6 +6,7 @@ import { ru } from "../src/l10n/ru";
 import { readPdf } from "../tools/pdfText";
 import { expectAccessible } from "./support/accessibility";
 import { acceptTerms, go, kvSet, type Phone, screenshots, seedTrip } from "./support/app";
+import { injectFault } from "./support/backend";
 import { cameraJpegs, pickFiles, storedPhotoSizes } from "./support/pictures";
 import { phoneStory } from "./support/story";
 
@@ -140,4 +141,100 @@ test("the act is an A4 PDF with every item once, the states and the position, in
   expect(await actItems(page, tripId)).toMatchObject({ lat: 36.7512345, lon: 28.9312399 });
   await expectAccessible(page);
   await screenshots(page, "checkin-russian");
+});
+
+test("an act whose photo does not come in time goes without it, and a share sheet that wants a new tap is offered with Share", async () => {
+  const phone = await story.launch({ synced: true });
+  const { page } = phone;
+  await acceptTerms(page);
+  const tripId = await seedTrip(page, { title: "Göcek week" });
+  // A phone whose browser shares files, as a phone's does: its share sheet opens only within
+  // 5 seconds of a tap. The rule is kept here by the time of the last real tap, since the
+  // browser counts every call of the test into the page as a tap of its own.
+  await page.evaluate(() => {
+    const shared: File[] = [];
+    let lastTap = Number.NEGATIVE_INFINITY;
+    document.addEventListener(
+      "pointerdown",
+      (event) => {
+        if (event.isTrusted) lastTap = performance.now();
+      },
+      true,
+    );
+    Object.assign(window, { sharedFiles: shared });
+    Object.defineProperty(navigator, "canShare", {
+      configurable: true,
+      value: (data?: ShareData) => Array.isArray(data?.files),
+    });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: async (data: ShareData) => {
+        if (performance.now() - lastTap > 5_000) {
+          throw new DOMException("Must be handling a user gesture", "NotAllowedError");
+        }
+        shared.push(...(data.files ?? []));
+      },
+    });
+  });
+  // Another phone's photo of the act, whose download never answers.
+  const object = `${tripId}/checkin/${crypto.randomUUID()}.jpg`;
+  const restore = await injectFault({
+    scope: "storage",
+    name: `trip-media/${object}`,
+    outcome: { kind: "silence" },
+  });
+  try {
+    await page.evaluate(
+      ([trip, path]) =>
+        window.appHarness.store.upsert(
+          "photos",
+          {
+            id: crypto.randomUUID(),
+            kind: "checkin",
+            checkin_kind: "in",
+            item_key: "doc_contract",
+            storage_path: path,
+          },
+          trip,
+        ),
+      [tripId, object] as const,
+    );
+    await page.setViewportSize({ width: 320, height: 568 });
+    await go(page, "/checkin/in");
+    await heading(page, en.checkIn);
+    await page.getByRole("checkbox").first().click();
+    await page.getByRole("button", { name: en.sendAct }).click();
+
+    const dialog = page.getByRole("dialog", { name: en.checkIn });
+    await expect
+      .poll(() => dialog.getByText(en.actReady).isVisible(), { timeout: 30_000 })
+      .toBe(true);
+    // Not handed over yet, so not sent.
+    expect((await actItems(page, tripId))?.completed_at ?? null).toBeNull();
+    await expectAccessible(page);
+    await screenshots(page, "checkin-share-again");
+    await page.setViewportSize({ width: 320, height: 568 });
+    await dialog.getByRole("button", { name: en.share }).click();
+
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { sharedFiles: File[] }).sharedFiles.length),
+      )
+      .toBe(1);
+    const file = await page.evaluate(async () => {
+      const [shared] = (window as unknown as { sharedFiles: File[] }).sharedFiles;
+      return {
+        name: shared?.name,
+        bytes: [...new Uint8Array((await shared?.arrayBuffer()) ?? [])],
+      };
+    });
+    expect(file.name).toBe(`act-in_${tripId.slice(0, 8)}.pdf`);
+    const texts = (await readPdf(new Uint8Array(file.bytes))).flatMap((p) => p.texts);
+    // The photo is not in the document, but the act still says it has one.
+    expect(texts.join("")).toMatch(/ · 1 photo$/);
+    await expect.poll(async () => (await actItems(page, tripId))?.completed_at).toBeTruthy();
+    expect(phone.errors).toEqual([]);
+  } finally {
+    await restore();
+  }
 });

@@ -99,3 +99,38 @@ test("a photo kept offline goes up once the network is back, with no photo page 
     `${tripId}/album/${rows[0]?.id as string}.jpg`,
   ]);
 });
+
+test("on a full phone each picked photo is tried, and the page says how many could not be kept", async () => {
+  const phone = await story.launch();
+  const { page } = phone;
+  await acceptTerms(page);
+  const tripId = await seedTrip(page, { title: "Full phone week", from: day(-2), to: day(5) });
+  await page.setViewportSize({ width: 320, height: 568 });
+  await go(page, "/photos");
+  await expect.poll(() => page.getByText("No photos yet").isVisible()).toBe(true);
+  // The phone's storage fills up after the first picked photo is written; the next file fits
+  // again once the second has been refused.
+  await page.evaluate(() => {
+    const write = FileSystemFileHandle.prototype.createWritable;
+    let writes = 0;
+    FileSystemFileHandle.prototype.createWritable = function (...args) {
+      writes++;
+      if (writes === 2) {
+        return Promise.reject(
+          new DOMException("The quota has been exceeded.", "QuotaExceededError"),
+        );
+      }
+      return write.apply(this, args);
+    };
+  });
+
+  const shots = await cameraJpegs(page, 3);
+  await pickFiles(page, () => page.getByRole("button", { name: "Add photo" }).click(), shots);
+  await expect.poll(() => page.getByText("1 photo could not be saved").isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId("photo-thumb").count()).toBe(2);
+  expect(await storedPhotoSizes(page, tripId)).toEqual(
+    Array(2).fill({ width: 2000, height: 1500 }),
+  );
+  await expectAccessible(page);
+  await screenshots(page, "photos-not-saved");
+});

@@ -225,3 +225,38 @@ test("against the backend: a failing procedure wipes nothing; the deletion empti
 
 const currentPath = (page: Page) =>
   page.evaluate(() => window.appHarness.router.state.location.pathname);
+
+test("against the backend: a deletion the server never answers ends with the network message, and the sync goes on", async () => {
+  const { page } = await story.launch({ synced: true });
+  await acceptTerms(page);
+  const tripId = await seedTrip(page, { title: "Silent week" });
+  await expect
+    .poll(() => page.evaluate(async () => (await window.appHarness.store.pendingOps()).length), {
+      timeout: 45_000,
+    })
+    .toBe(0);
+  await page.setViewportSize({ width: 320, height: 568 });
+  await go(page, "/settings");
+  await expectRoute(page, "SettingsScreen");
+  const restore = await injectFault({
+    scope: "rpc",
+    name: "delete_my_account",
+    outcome: { kind: "silence" },
+  });
+  const before = await stored(page, [tripId]);
+  try {
+    await confirmDeletion(page, "Delete");
+    await page.getByText(en.needNetwork).waitFor({ timeout: 40_000 });
+  } finally {
+    await restore();
+  }
+  expect(await stored(page, [tripId])).toEqual(before);
+  expect(await currentPath(page)).toBe("/settings");
+  // The row is ready again, and a change made now reaches the server.
+  await expect.poll(() => row(page, en.deleteAccount).isEnabled()).toBe(true);
+  await page.evaluate(() => window.appHarness.actions.addCrew("Carla"));
+  await expectPushed(page);
+  const seats = (await serverRows("trip_members")).filter((seat) => seat.trip_id === tripId);
+  expect(seats.map((seat) => seat.display_name)).toContain("Carla");
+  await expectAccessible(page);
+});

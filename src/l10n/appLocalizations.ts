@@ -363,6 +363,8 @@ export interface AppLocalizations {
   readonly issue: string;
   readonly noPhotos: string;
   readonly photo: string;
+  /** The built act, once the share sheet asks for one more tap */
+  readonly actReady: string;
   readonly sendAct: string;
   /** `tripTitle`: trip title */
   readonly actSubject: (tripTitle: string) => string;
@@ -370,6 +372,8 @@ export interface AppLocalizations {
   readonly issuesCount: (issues: number) => string;
   /** `photos`: photos of the act; the wording follows the count */
   readonly photosCount: (photos: number) => string;
+  /** `photos`: picked photos that could not be kept, above 0; the wording follows the count */
+  readonly photosNotSaved: (photos: number) => string;
   /** `photos`: photos waiting for upload, above 0; the wording follows the count */
   readonly uploadQueued: (photos: number) => string;
 

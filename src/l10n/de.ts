@@ -340,12 +340,18 @@ export const de: AppLocalizations = {
   issue: "Mangel",
   noPhotos: "Noch keine Fotos",
   photo: "Foto",
+  actReady: "Das Protokoll ist fertig: Tippe auf Teilen, um es zu senden.",
   sendAct: "PDF-Protokoll erstellen und senden",
   actSubject: (tripTitle) => `Yacht-Protokoll — ${tripTitle}`,
   issuesCount: (issues) =>
     plural("de", issues, { one: () => "1 Mangel", other: (n) => `${n} Mängel` }),
   photosCount: (photos) =>
     plural("de", photos, { one: () => "1 Foto", other: (n) => `${n} Fotos` }),
+  photosNotSaved: (photos) =>
+    plural("de", photos, {
+      one: () => "1 Foto konnte nicht gespeichert werden",
+      other: (n) => `${n} Fotos konnten nicht gespeichert werden`,
+    }),
   uploadQueued: (photos) =>
     plural("de", photos, {
       one: () => "1 Foto wartet auf Netz",

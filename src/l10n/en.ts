@@ -337,12 +337,18 @@ export const en: AppLocalizations = {
   issue: "Issue",
   noPhotos: "No photos yet",
   photo: "Photo",
+  actReady: "The act is ready: tap Share to send it.",
   sendAct: "Create PDF act and send",
   actSubject: (tripTitle) => `Yacht act — ${tripTitle}`,
   issuesCount: (issues) =>
     plural("en", issues, { one: () => "1 issue", other: (n) => `${n} issues` }),
   photosCount: (photos) =>
     plural("en", photos, { one: () => "1 photo", other: (n) => `${n} photos` }),
+  photosNotSaved: (photos) =>
+    plural("en", photos, {
+      one: () => "1 photo could not be saved",
+      other: (n) => `${n} photos could not be saved`,
+    }),
   uploadQueued: (photos) =>
     plural("en", photos, {
       one: () => "1 photo waiting for network",

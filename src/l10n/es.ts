@@ -335,12 +335,18 @@ export const es: AppLocalizations = {
   issue: "Incidencia",
   noPhotos: "Aún no hay fotos",
   photo: "Foto",
+  actReady: "El acta está lista: toca Compartir para enviarla.",
   sendAct: "Crear acta en PDF y enviar",
   actSubject: (tripTitle) => `Acta del barco — ${tripTitle}`,
   issuesCount: (issues) =>
     plural("es", issues, { one: () => "1 incidencia", other: (n) => `${n} incidencias` }),
   photosCount: (photos) =>
     plural("es", photos, { one: () => "1 foto", other: (n) => `${n} fotos` }),
+  photosNotSaved: (photos) =>
+    plural("es", photos, {
+      one: () => "No se pudo guardar 1 foto",
+      other: (n) => `No se pudieron guardar ${n} fotos`,
+    }),
   uploadQueued: (photos) =>
     plural("es", photos, {
       one: () => "1 foto esperando red",

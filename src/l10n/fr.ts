@@ -341,12 +341,18 @@ export const fr: AppLocalizations = {
   issue: "Problème",
   noPhotos: "Pas encore de photos",
   photo: "Photo",
+  actReady: "Le PV est prêt : touchez Partager pour l'envoyer.",
   sendAct: "Créer le PV en PDF et l'envoyer",
   actSubject: (tripTitle) => `PV du bateau — ${tripTitle}`,
   issuesCount: (issues) =>
     plural("fr", issues, { one: () => "1 problème", other: (n) => `${n} problèmes` }),
   photosCount: (photos) =>
     plural("fr", photos, { one: () => "1 photo", other: (n) => `${n} photos` }),
+  photosNotSaved: (photos) =>
+    plural("fr", photos, {
+      one: (n) => `${n} photo n'a pas pu être enregistrée`,
+      other: (n) => `${n} photos n'ont pas pu être enregistrées`,
+    }),
   uploadQueued: (photos) =>
     plural("fr", photos, {
       one: () => "1 photo en attente de réseau",

@@ -355,6 +355,7 @@ export const ru: AppLocalizations = {
   issue: "Замечание",
   noPhotos: "Фото пока нет",
   photo: "Фото",
+  actReady: "Акт готов: нажмите «Поделиться», чтобы отправить его.",
   sendAct: "Создать PDF-акт и отправить",
   actSubject: (tripTitle) => `Акт яхты — ${tripTitle}`,
   issuesCount: (issues) =>
@@ -370,6 +371,13 @@ export const ru: AppLocalizations = {
       few: (n) => `${n} фото`,
       many: (n) => `${n} фото`,
       other: (n) => `${n} фото`,
+    }),
+  photosNotSaved: (photos) =>
+    plural("ru", photos, {
+      one: (n) => `${n} фото не удалось сохранить`,
+      few: (n) => `${n} фото не удалось сохранить`,
+      many: (n) => `${n} фото не удалось сохранить`,
+      other: (n) => `${n} фото не удалось сохранить`,
     }),
   uploadQueued: (photos) =>
     plural("ru", photos, {

@@ -3,9 +3,10 @@ import { backendPerFile, connectDevice } from "../../tools/backend/testClient";
 import { Content } from "../data/content/content";
 import { ensureLocalUser } from "../data/startup/ensureLocalUser";
 import { openMemoryStore } from "../data/store/memoryStore";
+import { accountProvider } from "./account";
 import { createContainer, disposeContainer } from "./container";
 import { keepPhotosUploading, type PhotoFiles, uploadPending } from "./photoUploads";
-import { currentTripProvider, syncProvider } from "./providers";
+import { currentTripProvider, storeProvider, syncProvider } from "./providers";
 
 const shared = backendPerFile();
 
@@ -87,5 +88,47 @@ describe("keepPhotosUploading", () => {
       timeout: 10_000,
     });
     expect([...shared.backend.objects.keys()]).toContain(phone.object);
+  });
+});
+
+describe("uploadPending", () => {
+  test("a photo that went up is not uploaded again by later passes", async () => {
+    const phone = await phoneWithPendingPhoto();
+    const sync = phone.container.get(syncProvider);
+    await vi.waitFor(() => expect(sync.current).toBe("synced"), { timeout: 10_000 });
+    await uploadPending(phone.container, phone.files);
+    expect(await phone.storagePath()).toEqual(expect.any(String));
+    const uploads = () =>
+      shared.backend.requests.filter((r) => r.method !== "GET" && r.path.includes(phone.object));
+    expect(uploads()).toHaveLength(1);
+    await uploadPending(phone.container, phone.files);
+    await uploadPending(phone.container, phone.files);
+    expect(uploads()).toHaveLength(1);
+  });
+});
+
+describe("the account deletion", () => {
+  test("stops an upload under way: the answer that comes after the wipe writes nothing back", async () => {
+    const phone = await phoneWithPendingPhoto();
+    const sync = phone.container.get(syncProvider);
+    await vi.waitFor(() => expect(sync.current).toBe("synced"), { timeout: 10_000 });
+    const heldMs = 1_500;
+    shared.backend.faults.inject({ scope: "storage", method: "POST", answerDelayMs: heldMs });
+    shared.backend.faults.inject({ scope: "storage", method: "PUT", answerDelayMs: heldMs });
+    const pass = uploadPending(phone.container, phone.files);
+    // The server has stored the photo and holds its answer.
+    await vi.waitFor(() => expect([...shared.backend.objects.keys()]).toContain(phone.object), {
+      timeout: 5_000,
+    });
+    const answered = Date.now() + heldMs;
+    expect(await phone.container.get(accountProvider).deleteAccount()).toBe("deleted");
+    await pass;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, answered - Date.now()) + 300));
+
+    const store = phone.container.get(storeProvider);
+    expect(await store.all("photos")).toEqual([]);
+    expect(await store.pendingOps()).toEqual([]);
+    // The server's deletion took the object the held upload had stored.
+    expect([...shared.backend.objects.keys()]).not.toContain(phone.object);
   });
 });

@@ -212,6 +212,47 @@ describe("over the client", () => {
     expect(rest.status).toBe(401);
   });
 
+  test("deleting the account deletes the photos it uploaded, their files and rows, and no one else's", async () => {
+    await alice.remote.upsert("invites", [{ id: "i1", trip_id: "t1", token: "TOK" }]);
+    await bob.remote.joinTrip("TOK", "Bob", null);
+    const bobSeat = backend.db.rowsOf("trip_members").find((m) => m.user_id === bob.remote.userId);
+    const shot = new Uint8Array([0xff, 0xd8, 1, 0xff, 0xd9]);
+    const photo = async (device: TestDevice, id: string, memberId: unknown, upload: boolean) => {
+      const row: Row = { id, trip_id: "t1", kind: "album", member_id: memberId, day: 2 };
+      if (upload) row.storage_path = await device.remote.upload("t1/album", `${id}.jpg`, shot);
+      await device.remote.upsert("photos", [row]);
+    };
+    await photo(bob, "bob-up", bobSeat?.id, true);
+    // Taken by Bob and never uploaded: its row names his seat.
+    await photo(bob, "bob-waiting", bobSeat?.id, false);
+    await photo(alice, "alice-up", "m1", true);
+    const before = backend.db.rowsOf("photos").find((p) => p.id === "bob-up")?.updated_at;
+
+    await bob.remote.rpc("delete_my_account");
+
+    expect([...backend.objects.keys()]).toEqual(["trip-media/t1/album/alice-up.jpg"]);
+    const rows = new Map(backend.db.rowsOf("photos").map((p) => [p.id, p]));
+    for (const id of ["bob-up", "bob-waiting"]) {
+      expect(rows.get(id)).toMatchObject({
+        deleted_at: expect.any(String),
+        member_id: null,
+        storage_path: null,
+        taken_at: null,
+        day: null,
+      });
+    }
+    expect(rows.get("alice-up")).toMatchObject({
+      deleted_at: null,
+      member_id: "m1",
+      storage_path: "t1/album/alice-up.jpg",
+    });
+    // Marked as changed, so that the crew's phones drop it at their next pull.
+    const pulled = await alice.remote.pull("photos", INITIAL_CURSOR, "t1");
+    expect(pulled.find((p) => p.id === "bob-up")).toMatchObject({ deleted_at: expect.any(String) });
+    expect(rows.get("bob-up")?.updated_at).not.toBe(before);
+    expect(await alice.remote.download("t1/album/bob-up.jpg")).toBeNull();
+  });
+
   test("a fault rule hits only as many matching requests as it says", async () => {
     backend.faults.inject({
       scope: "rest",

@@ -25,6 +25,11 @@ export interface FaultRule {
   readonly times?: number;
   /** Wait this long before handling (or failing) the request. */
   readonly delayMs?: number;
+  /**
+   * Handle the request at once but hold its answer this long: the server has done the work
+   * while the caller still waits (a slow way back).
+   */
+  readonly answerDelayMs?: number;
   readonly outcome?: FaultOutcome;
 }
 
@@ -63,8 +68,13 @@ export class Faults {
   }
 
   /** The delay and outcome for one request; each matching rule counts the request once. */
-  take(target: FaultTarget): { delayMs: number; outcome: FaultOutcome | null } {
+  take(target: FaultTarget): {
+    delayMs: number;
+    answerDelayMs: number;
+    outcome: FaultOutcome | null;
+  } {
     let delayMs = 0;
+    let answerDelayMs = 0;
     let outcome: FaultOutcome | null = null;
     for (const active of this.rules) {
       const { rule } = active;
@@ -74,10 +84,11 @@ export class Faults {
       if (rule.method !== undefined && rule.method.toUpperCase() !== target.method) continue;
       active.remaining--;
       delayMs += rule.delayMs ?? 0;
+      answerDelayMs += rule.answerDelayMs ?? 0;
       outcome ??= rule.outcome ?? null;
     }
     this.rules = this.rules.filter((r) => r.remaining > 0);
-    return { delayMs, outcome };
+    return { delayMs, answerDelayMs, outcome };
   }
 
   /** @internal The server registers how to cut its connections. */

@@ -510,7 +510,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         );
         return;
       }
-      const { delayMs, outcome } = faults.take({ ...target, method: req.method ?? "GET" });
+      const { delayMs, answerDelayMs, outcome } = faults.take({
+        ...target,
+        method: req.method ?? "GET",
+      });
       if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
       if (outcome?.kind === "drop") {
         req.socket.destroy();
@@ -539,6 +542,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       } catch (error) {
         reply = error instanceof HttpReply ? error : failure(error);
       }
+      if (answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, answerDelayMs));
       send(req, res, reply);
     })().catch((error: unknown) => {
       // Whatever went wrong, the request is answered rather than left waiting.

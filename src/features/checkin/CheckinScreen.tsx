@@ -9,7 +9,7 @@ import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import { useAtomValue, useStore } from "jotai";
-import { memo, useMemo, useState } from "react";
+import { memo, useEffect, useMemo, useState } from "react";
 import { tr } from "../../data/content/tr";
 import type { CheckinItem } from "../../data/rowKinds";
 import { Member } from "../../data/rows/member";
@@ -19,15 +19,16 @@ import { checklistProvider } from "../../state/content";
 import { currentTripProvider, meProvider, rowId } from "../../state/providers";
 import { watchTripRows } from "../../state/tripRows";
 import { GroupCard, PageList, Pill, Progress, SectionLabel } from "../../ui/components";
-import { pickImages, reencodeImage } from "../../ui/device";
+import { currentPosition, pickImages, reencodeImage } from "../../ui/device";
 import { useCtx } from "../../ui/format";
 import { statusInk, usePal, useTt } from "../../ui/theme";
+import { ConfirmDialog } from "../common/ConfirmDialog";
 import { ScreenFrame } from "../common/ScreenFrame";
 import { TextPromptDialog } from "../common/TextPromptDialog";
 import { useGuardedWrite } from "../common/useGuardedWrite";
 import { CHECKIN_SHOT, PhotoThumb, savePhoto } from "../photos";
 import { actKind, actProgress, actRow, answersOf, checklistGroups } from "./checkinLook";
-import { sendAct } from "./sendAct";
+import { type BuiltAct, handOverAct, sendAct } from "./sendAct";
 
 export interface CheckinScreenProps {
   /** "in" for the check-in; any other kind is the check-out. */
@@ -63,6 +64,14 @@ export function CheckinScreen({ kind: given }: CheckinScreenProps) {
   const organiser = me !== null && new Member(me).isOrganizer;
   const [adding, setAdding] = useState(false);
   const sending = useGuardedWrite();
+  // An act built after the share sheet stopped taking the tap that asked for it.
+  const [ready, setReady] = useState<BuiltAct | null>(null);
+
+  // The act takes the position the phone already has and waits for none: looked up while the
+  // crew goes through the list, it is there by the time the act is sent.
+  useEffect(() => {
+    void currentPosition();
+  }, []);
 
   const handlers = useMemo(
     () => ({
@@ -98,9 +107,22 @@ export function CheckinScreen({ kind: given }: CheckinScreenProps) {
   const send = () =>
     sending.run(
       () => sendAct(container, { kind, groups, act, photos, l }),
-      undefined,
+      ({ outcome, built }) => {
+        if (outcome === "refused") setReady(built);
+      },
       (error) => console.error("The act could not be built:", error),
     );
+  const shareReady = (confirmed: boolean) => {
+    setReady(null);
+    // Called from the tap itself, so the share sheet opens; refused again, it is downloaded.
+    if (confirmed && ready) {
+      void sending.run(
+        () => handOverAct(container, ready),
+        undefined,
+        (error) => console.error("The act could not be shared:", error),
+      );
+    }
+  };
 
   return (
     <ScreenFrame
@@ -161,6 +183,13 @@ export function CheckinScreen({ kind: given }: CheckinScreenProps) {
         )}
       </PageList>
       <TextPromptDialog open={adding} title={l.addChecklistItem} onClose={addItem} />
+      <ConfirmDialog
+        open={ready !== null}
+        title={kind === "in" ? l.checkIn : l.checkOut}
+        body={l.actReady}
+        confirmLabel={l.share}
+        onClose={shareReady}
+      />
     </ScreenFrame>
   );
 }

@@ -1,19 +1,10 @@
-import { readFileSync } from "node:fs";
 import { PDFDict, PDFDocument, PDFName } from "pdf-lib";
 import { describe, expect, test } from "vitest";
-import { readPdf } from "../../../tools/pdfText";
-import { A4, type ActFonts, buildAct } from "./actDocument";
+import { drawnLines, readPdf } from "../../../tools/pdfText";
+import { A4, type ActInput, buildAct } from "./actDocument";
+import { actFonts, PNG_1X1 } from "./actFixture";
 
-const font = (name: string) =>
-  new Uint8Array(readFileSync(`node_modules/dejavu-fonts-ttf/ttf/${name}`));
-const fonts: ActFonts = { regular: font("DejaVuSans.ttf"), bold: font("DejaVuSans-Bold.ttf") };
-
-const PNG_1X1 = Uint8Array.from(
-  atob(
-    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  ),
-  (c) => c.charCodeAt(0),
-);
+const fonts = actFonts;
 
 const input = {
   footer: "2027-07-05 09:41:07.318 · 36.62345, 29.10123 · 3 photos",
@@ -63,6 +54,40 @@ describe("the act", () => {
     expect(texts).toContain("Приёмка яхты");
     expect(texts).toContain("Göcek · Ελλάδα · Čiovo");
     expect(footer).toBe("2027-07-05 09:41:07.318 · · 3 фото");
+  });
+
+  test.each<[string, Partial<ActInput>, string]>([
+    [
+      "a Hebrew note after a Latin word",
+      { rows: [["Dinghy", "ISSUE: חור בסירה"]] },
+      "ISSUE: הריסב רוח",
+    ],
+    ["a Hebrew trip name with a Latin yacht", { header: "שלום ים · Lagoon" }, "Lagoon · םי םולש"],
+    ["brackets and digits in a Hebrew item", { rows: [["(שלום) ים 12", "OK"]] }, "12 םי (םולש)"],
+    ["an Arabic item", { rows: [["مرحبا بالعالم", "OK"]] }, "ملاعلاب ابحرم"],
+    ["Arabic digits before a Latin word", { rows: [["١٢٣ abc", "OK"]] }, "١٢٣ abc"],
+  ])("right-to-left text is drawn as it is read: %s", async (_, given, seen) => {
+    const act = await buildAct({ ...input, ...given }, fonts);
+    expect((await drawnLines(act.pdf))[0]).toContain(seen);
+  });
+
+  test("characters the font cannot draw are left out, not drawn as boxes", async () => {
+    const act = await buildAct(
+      {
+        ...input,
+        title: "Yacht ⛵ check-in",
+        header: "Göcek 🎉 week · Lagoon",
+        rows: [["Flag 🇹🇷 on the mast", "OK"]],
+      },
+      fonts,
+    );
+    const lines = (await drawnLines(act.pdf))[0] ?? [];
+    expect(lines.slice(0, 3)).toEqual([
+      "Yacht  check-in",
+      "Göcek  week · Lagoon",
+      "Flag  on the mast",
+    ]);
+    expect(lines.join("")).not.toContain("\u0000");
   });
 
   test("200 items flow over pages, each item once and the first an ordinary row", async () => {

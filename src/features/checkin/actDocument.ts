@@ -1,5 +1,6 @@
 import fontkit from "@pdf-lib/fontkit";
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from "pdf-lib";
+import { type Direction, drawableText, paragraphDirection, visualRuns } from "./actText";
 
 /** The TrueType fonts the act is written in: the standard PDF fonts know no Cyrillic. */
 export interface ActFonts {
@@ -46,14 +47,22 @@ export async function buildAct(input: ActInput, fonts: ActFonts): Promise<ActDoc
   // Subsets keep a document of a few items at a few kilobytes of font.
   const regular = await doc.embedFont(fonts.regular, { subset: true });
   const bold = await doc.embedFont(fonts.bold, { subset: true });
+  // What the fonts cannot draw is left out rather than drawn as empty boxes (emoji, for one).
+  const inRegular = new Set(regular.getCharacterSet());
+  const inBold = new Set(bold.getCharacterSet());
+  const text = (value: string) => drawableText(value, inRegular);
   doc.setTitle(input.title);
   const flow = new Flow(doc);
 
-  flow.paragraph(input.title, bold, TITLE_SIZE);
+  flow.paragraph(drawableText(input.title, inBold), bold, TITLE_SIZE);
   flow.gap(4);
-  flow.paragraph(input.header, regular, BODY_SIZE);
+  flow.paragraph(text(input.header), regular, BODY_SIZE);
   flow.gap(12);
-  drawTable(flow, input.rows, regular);
+  drawTable(
+    flow,
+    input.rows.map(([item, state]) => [text(item), text(state)] as const),
+    regular,
+  );
   flow.gap(12);
 
   let photosLeftOut = 0;
@@ -65,7 +74,7 @@ export async function buildAct(input: ActInput, fonts: ActFonts): Promise<ActDoc
   }
   drawPhotos(flow, images);
   flow.gap(12);
-  flow.paragraph(input.footer, regular, FOOTER_SIZE);
+  flow.paragraph(text(input.footer), regular, FOOTER_SIZE);
   return { pdf: await doc.save(), photosLeftOut };
 }
 
@@ -113,7 +122,7 @@ class Flow {
   paragraph(text: string, font: PDFFont, size: number): void {
     for (const line of wrap(text, font, size, TEXT_WIDTH)) {
       this.room(size * LINE);
-      this.page.drawText(line, { x: MARGIN, y: this.y - size, size, font, color: BLACK });
+      drawLine(this.page, line, { x: MARGIN, y: this.y - size, size, font });
       this.y -= size * LINE;
     }
   }
@@ -172,12 +181,11 @@ function drawTable(flow: Flow, rows: readonly (readonly [string, string])[], fon
           borderWidth: 1,
         });
         lines.slice(from, to).forEach((line, i) => {
-          flow.page.drawText(line, {
+          drawLine(flow.page, line, {
             x: x + CELL_PADDING,
             y: flow.y - CELL_PADDING - (i + 1) * lineHeight + (lineHeight - BODY_SIZE),
             size: BODY_SIZE,
             font,
-            color: BLACK,
           });
         });
         x += width;
@@ -213,14 +221,39 @@ function drawPhotos(flow: Flow, images: readonly PDFImage[]): void {
   }
 }
 
+/** A line of text in reading order, with the direction of the paragraph it is part of. */
+export interface TextLine {
+  readonly text: string;
+  readonly direction: Direction;
+}
+
+/**
+ * Draws a line from `x`: its stretches in the order they are seen, so that a right-to-left
+ * text reads as it is written.
+ */
+function drawLine(
+  page: PDFPage,
+  line: TextLine,
+  at: { readonly x: number; readonly y: number; readonly size: number; readonly font: PDFFont },
+): void {
+  let x = at.x;
+  for (const run of visualRuns(line.text, line.direction)) {
+    page.drawText(run.text, { x, y: at.y, size: at.size, font: at.font, color: BLACK });
+    x += at.font.widthOfTextAtSize(run.text, at.size);
+  }
+}
+
 /**
  * The text in lines no wider than `width`: broken at blanks, a word wider than a line broken
  * between its characters. Line breaks in the text are kept; an empty text is one empty line.
+ * Each line keeps the direction of its paragraph.
  */
-export function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
-  const lines: string[] = [];
+export function wrap(text: string, font: PDFFont, size: number, width: number): TextLine[] {
+  const lines: TextLine[] = [];
   const fits = (candidate: string) => font.widthOfTextAtSize(candidate, size) <= width;
   for (const paragraph of text.split(/\r?\n/)) {
+    const direction = paragraphDirection(paragraph);
+    const push = (line: string) => lines.push({ text: line, direction });
     let line = "";
     for (const word of paragraph.split(" ")) {
       const candidate = line === "" ? word : `${line} ${word}`;
@@ -228,19 +261,19 @@ export function wrap(text: string, font: PDFFont, size: number, width: number): 
         line = candidate;
         continue;
       }
-      if (line !== "") lines.push(line);
+      if (line !== "") push(line);
       line = "";
       let rest = word;
       while (rest !== "" && !fits(rest)) {
         let cut = 1;
         const chars = Array.from(rest);
         while (cut < chars.length && fits(chars.slice(0, cut + 1).join(""))) cut++;
-        lines.push(chars.slice(0, cut).join(""));
+        push(chars.slice(0, cut).join(""));
         rest = chars.slice(cut).join("");
       }
       line = rest;
     }
-    lines.push(line);
+    push(line);
   }
   return lines;
 }

@@ -36,22 +36,28 @@ export function PhotosScreen() {
     // The picker opens only from the tap itself, before anything else is awaited.
     const picked = await pickImages({ multiple: true });
     setAdding(true);
+    let failed = 0;
     try {
       // One after the other, each kept before the next is read: the picked files go on being
-      // saved when the page is left meanwhile, since the user chose them.
+      // saved when the page is left meanwhile, since the user chose them. One that cannot be
+      // read or kept (a full phone) does not stop the others.
       for (const file of picked) {
-        const jpeg = await reencodeImage(file, ALBUM_PICK.maxSide, ALBUM_PICK.quality).catch(
-          (error: unknown) => {
-            console.warn(error instanceof Error ? error.message : error);
-            return null;
-          },
-        );
-        if (jpeg) await savePhoto(container, jpeg);
+        try {
+          const jpeg = await reencodeImage(file, ALBUM_PICK.maxSide, ALBUM_PICK.quality);
+          await savePhoto(container, jpeg);
+        } catch (error) {
+          failed++;
+          console.warn(
+            "A picked photo was not kept:",
+            error instanceof Error ? error.message : error,
+          );
+        }
       }
     } finally {
       setAdding(false);
     }
-  }, [container]);
+    if (failed > 0) ctx.toast(ctx.l.photosNotSaved(failed));
+  }, [container, ctx]);
 
   return (
     <ScreenFrame title={l.photos} back actions={<Pill text={String(photos.length)} tone="brand" />}>

@@ -2,6 +2,7 @@ import type { PhotoFields, PhotoKind } from "../../data/rowKinds";
 import { Trip } from "../../data/rows/trip";
 import { newId } from "../../data/store/newId";
 import type { JsonRow } from "../../data/store/types";
+import { withinTimeout } from "../../data/withinTimeout";
 import { tripDay } from "../../domain/tripCalendar";
 import type { Container } from "../../state/container";
 import { type PhotoFiles, uploadPending } from "../../state/photoUploads";
@@ -83,6 +84,14 @@ export async function savePhoto(
   return id;
 }
 
+export interface PhotoBytesOptions {
+  /**
+   * How long a download may take; past it, or when it is 0 or less, the photo counts as one
+   * that cannot be had. No limit when absent.
+   */
+  readonly downloadWithinMs?: number;
+}
+
 /**
  * The bytes of a photo: this device's file when it has one, else the uploaded object; null
  * when neither can be had.
@@ -91,6 +100,7 @@ export async function photoBytes(
   ref: Container,
   row: JsonRow,
   files: PhotoFiles = devicePhotoFiles,
+  { downloadWithinMs }: PhotoBytesOptions = {},
 ): Promise<Uint8Array | null> {
   const local = row._local_path;
   if (typeof local === "string" && local !== "") {
@@ -103,8 +113,10 @@ export async function photoBytes(
   }
   const stored = row.storage_path;
   const remote = ref.get(remoteProvider);
-  if (typeof stored === "string" && stored !== "" && remote) return remote.download(stored);
-  return null;
+  if (typeof stored !== "string" || stored === "" || !remote) return null;
+  if (downloadWithinMs === undefined) return remote.download(stored);
+  if (downloadWithinMs <= 0) return null;
+  return withinTimeout(remote.download(stored), downloadWithinMs).catch(() => null);
 }
 
 /** Whether a photo row still waits for its upload. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type Backend, startBackend } from "../../../tools/backend/server";
 import { connectDevice, type TestDevice } from "../../../tools/backend/testClient";
 import { ensureLocalUser } from "../../data/startup/ensureLocalUser";
@@ -149,6 +149,31 @@ describe("with the backend", () => {
       expect(await store.all("trips")).toEqual([]);
     },
   );
+
+  test("a deletion the server never answers gives up after its time-out: nothing is deleted and the sync goes on", async () => {
+    backend.faults.inject({
+      scope: "rpc",
+      name: "delete_my_account",
+      outcome: { kind: "silence" },
+    });
+    const sync = new SyncService(store, device.remote);
+    const account = accountActions(store, device.remote, sync, { deleteCallTimeoutMs: 300 });
+    expect(await account.deleteAccount()).toBe("needNetwork");
+    expect((await store.all("trips")).map((row) => row.id)).toEqual(["t1"]);
+    expect(await store.kvGet("legal_ack")).toBe("1");
+    expect(await store.kvGet("user_id")).toBe(oldUser);
+    expect(backend.db.rowsOf("trip_members")).toEqual([
+      expect.objectContaining({ id: "seat", user_id: oldUser }),
+    ]);
+    // No longer held, the sync sends what waits.
+    await vi.waitFor(
+      async () => {
+        await sync.syncNow();
+        expect(await store.pendingOps()).toEqual([]);
+      },
+      { timeout: 10_000, interval: 200 },
+    );
+  });
 
   test("a sign-out that finds no server after the account is gone does not keep the local data", async () => {
     backend.faults.inject({ scope: "auth", outcome: { kind: "drop" } });

@@ -4,6 +4,7 @@ import { ensureLocalUser } from "../../data/startup/ensureLocalUser";
 import type { LocalStore } from "../../data/store/localStore";
 import { CURSOR_KEY_PREFIX, type SyncService } from "../../data/sync/syncService";
 import { withinTimeout } from "../../data/withinTimeout";
+import { holdPhotoUploads } from "../photoUploads";
 import { remoteProvider, storeProvider, syncProvider } from "../providers";
 
 /** The kinds of rows the export holds, in the order it holds them. */
@@ -20,6 +21,12 @@ export const EXPORTED_KINDS = [
  * that never answers must not keep the user's file from them.
  */
 export const EXPORT_CALL_TIMEOUT_MS = 10_000;
+
+/**
+ * How long the deletion waits for the backend's answer. Without one nothing is deleted: the
+ * user is told that the network is needed, and the sync, held meanwhile, goes on.
+ */
+export const DELETE_CALL_TIMEOUT_MS = 20_000;
 
 /** The settings the deletion removes beside the rows, in this order. */
 const DELETED_KEYS = ["current_trip", "legal_ack", "user_id"] as const;
@@ -41,7 +48,8 @@ export interface AccountActions {
   /**
    * Deletes the account: on the backend when there is one, then every local row, pending
    * change and pull cursor, and the user's settings; a new user starts at onboarding. With a
-   * backend, a failed procedure stops it before anything local goes: the server would keep
+   * backend, a failed procedure, or one that has not answered within a while, stops it
+   * before anything local goes (the sync and the photo uploads go on): the server would keep
    * the account while the app said it was gone, and without the session it could never be
    * deleted. `afterWipe` runs once the rows are gone, for what the device keeps beside them
    * (the photo files); its failure leaves the deletion done.
@@ -57,7 +65,10 @@ export function accountActions(
   store: LocalStore,
   remote: RemoteApi | null,
   sync: Pick<SyncService, "whileHeld">,
-  { exportCallTimeoutMs = EXPORT_CALL_TIMEOUT_MS }: { readonly exportCallTimeoutMs?: number } = {},
+  {
+    exportCallTimeoutMs = EXPORT_CALL_TIMEOUT_MS,
+    deleteCallTimeoutMs = DELETE_CALL_TIMEOUT_MS,
+  }: { readonly exportCallTimeoutMs?: number; readonly deleteCallTimeoutMs?: number } = {},
 ): AccountActions {
   return {
     async exportData(progress = () => {}) {
@@ -91,24 +102,31 @@ export function accountActions(
 
     deleteAccount({ afterWipe } = {}) {
       return sync.whileHeld(async () => {
-        if (remote) {
-          try {
-            await remote.rpc("delete_my_account");
-          } catch {
-            return "needNetwork";
+        // No photo pass may write a row read before the wipe after it, nor upload beside the
+        // server's deletion of the user's photos.
+        const releaseUploads = await holdPhotoUploads(store);
+        try {
+          if (remote) {
+            try {
+              await withinTimeout(remote.rpc("delete_my_account"), deleteCallTimeoutMs);
+            } catch {
+              return "needNetwork";
+            }
+            // The session of a deleted user is worthless; signed out, the next sign-in makes a
+            // new user. Once the account is gone the local data goes too, whatever the sign-out
+            // says: kept, nothing could delete it any more, and a session the client still
+            // holds is refused by the server at the next sign-in, which then makes a new user.
+            await remote.signOut().catch(() => {});
           }
-          // The session of a deleted user is worthless; signed out, the next sign-in makes a
-          // new user. Once the account is gone the local data goes too, whatever the sign-out
-          // says: kept, nothing could delete it any more, and a session the client still holds
-          // is refused by the server at the next sign-in, which then makes a new user.
-          await remote.signOut().catch(() => {});
+          await store.wipeRowsAndOutbox([CURSOR_KEY_PREFIX]);
+          for (const key of DELETED_KEYS) await store.kvSet(key, null);
+          await afterWipe?.().catch(() => {});
+          // Until a user id is stored again, every write would go out under an empty one.
+          await ensureLocalUser(store, remote);
+          return "deleted";
+        } finally {
+          releaseUploads();
         }
-        await store.wipeRowsAndOutbox([CURSOR_KEY_PREFIX]);
-        for (const key of DELETED_KEYS) await store.kvSet(key, null);
-        await afterWipe?.().catch(() => {});
-        // Until a user id is stored again, every write would go out under an empty one.
-        await ensureLocalUser(store, remote);
-        return "deleted";
       });
     },
   };

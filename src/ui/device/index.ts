@@ -3,6 +3,13 @@ export { openExternalUrl } from "./openUrl";
 export { askPersistentStorage } from "./persistentStorage";
 export { type PickImagesOptions, pickImages, reencodeImage } from "./photoCapture";
 export { deletePhotoFile, deletePhotoFolder, readPhotoFile, writePhotoFile } from "./photoFiles";
-export { currentPosition, type Position } from "./position";
-export { copyText, type FileShareOutcome, type Notice, shareFile, shareText } from "./share";
+export { currentPosition, lastKnownPosition, type Position } from "./position";
+export {
+  copyText,
+  type FileShareOutcome,
+  type Notice,
+  type ShareFileOptions,
+  shareFile,
+  shareText,
+} from "./share";
 export { useWakeLock } from "./wakeLock";

@@ -7,18 +7,55 @@ export interface Position {
 /** A fix up to this old is good enough for the places and distances the screens show. */
 const LAST_KNOWN_MS = 5 * 60_000;
 
+/** The latest fix any lookup of this run got: what `lastKnownPosition` gives first. */
+let lastFix: Position | null = null;
+
 /**
  * The device's position, or null when there is none to be had: no Geolocation, the user
  * refused, or no fix within `timeoutMs`. Never hangs.
  *
  * @example const here = await currentPosition(8000)
  */
-export function currentPosition(timeoutMs = 10_000): Promise<Position | null> {
+export async function currentPosition(timeoutMs = 10_000): Promise<Position | null> {
+  if (!("geolocation" in navigator)) return null;
+  // The browser's own time-out starts only once the user has answered the prompt, and some
+  // browsers never call back at all while the prompt is ignored, so a timer of our own ends it.
+  const fix = await askForFix(timeoutMs, { timeout: timeoutMs, maximumAge: LAST_KNOWN_MS });
+  if (fix) lastFix = fix;
+  return fix;
+}
+
+/** A browser that never calls back is given this long, though it is asked for no new fix. */
+const LAST_KNOWN_GUARD_MS = 500;
+
+/**
+ * The fix the device already has, or null: the latest one a lookup of this run got, else the
+ * browser's own. No new fix is asked for and none is waited for, and the user is never asked
+ * for the permission (a prompt would hold up what the position is for). A fix of any age
+ * counts. A page that will want it looks the position up early with `currentPosition`.
+ *
+ * @example const here = await lastKnownPosition()
+ */
+export async function lastKnownPosition(): Promise<Position | null> {
+  if (lastFix) return lastFix;
+  if (!("geolocation" in navigator)) return null;
+  try {
+    // Where the browser cannot say whether the permission is given, it is asked for no fix.
+    const permission = await navigator.permissions?.query({ name: "geolocation" });
+    if (permission?.state !== "granted") return null;
+  } catch {
+    return null;
+  }
+  // A time-out of 0 with any age allowed gives the cached fix, or fails at once.
+  return askForFix(LAST_KNOWN_GUARD_MS, { timeout: 0, maximumAge: Number.POSITIVE_INFINITY });
+}
+
+/** One position request, ended by our own timer after `guardMs` whatever the browser does. */
+function askForFix(
+  guardMs: number,
+  options: { readonly timeout: number; readonly maximumAge: number },
+): Promise<Position | null> {
   return new Promise((resolve) => {
-    if (!("geolocation" in navigator)) {
-      resolve(null);
-      return;
-    }
     let settled = false;
     const finish = (position: Position | null) => {
       if (settled) return;
@@ -26,14 +63,12 @@ export function currentPosition(timeoutMs = 10_000): Promise<Position | null> {
       clearTimeout(guard);
       resolve(position);
     };
-    // The browser's own time-out starts only once the user has answered the prompt, and some
-    // browsers never call back at all while the prompt is ignored, so a timer of our own ends it.
-    const guard = setTimeout(() => finish(null), timeoutMs);
+    const guard = setTimeout(() => finish(null), guardMs);
     try {
       navigator.geolocation.getCurrentPosition(
         (fix) => finish({ lat: fix.coords.latitude, lon: fix.coords.longitude }),
         () => finish(null),
-        { timeout: timeoutMs, maximumAge: LAST_KNOWN_MS, enableHighAccuracy: false },
+        { ...options, enableHighAccuracy: false },
       );
     } catch {
       finish(null);

@@ -50,8 +50,20 @@ export async function shareText(text: string, notice: Notice, subject?: string):
   await copyText(text, notice);
 }
 
-/** How a file left the app: through the share sheet, as a download, or not at all. */
-export type FileShareOutcome = "shared" | "downloaded" | "cancelled";
+/**
+ * How a file left the app: through the share sheet, as a download, or not at all; "refused"
+ * when the browser would not open its share sheet because the tap that asked for it was too
+ * long ago (only when the caller asked to hear of it).
+ */
+export type FileShareOutcome = "shared" | "downloaded" | "cancelled" | "refused";
+
+export interface ShareFileOptions {
+  /**
+   * Whether a share sheet the browser refuses for want of a recent tap is reported as
+   * "refused", so that the page can offer a tap of its own, instead of becoming a download.
+   */
+  readonly reportRefusal?: boolean;
+}
 
 /**
  * Offers a file to the system share sheet where the browser can share files, else saves it
@@ -63,6 +75,7 @@ export async function shareFile(
   blob: Blob,
   fileName: string,
   subject?: string,
+  { reportRefusal = false }: ShareFileOptions = {},
 ): Promise<FileShareOutcome> {
   const file = new File([blob], fileName, { type: blob.type });
   const data: ShareData =
@@ -73,6 +86,10 @@ export async function shareFile(
       return "shared";
     } catch (error) {
       if (cancelled(error)) return "cancelled";
+      // The sheet opens only shortly after a tap; a page that did work first has lost it.
+      if (reportRefusal && error instanceof DOMException && error.name === "NotAllowedError") {
+        return "refused";
+      }
     }
   }
   download(blob, fileName);
