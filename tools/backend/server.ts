@@ -188,7 +188,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         const input = parseJson(body) as { refresh_token?: unknown };
         return new HttpReply(200, accounts.refresh(input.refresh_token));
       }
-      const user = accounts.userOf(bearerOf(req), anonKey);
+      // As on the hosted service, a valid token of a deleted account is answered "user not
+      // found" (403), which tells the client that the account is gone.
+      const user = accounts.callerOf(bearerOf(req), anonKey, false).userId;
       if (req.method === "GET" && path === "/user") {
         if (user === null)
           throw new AuthError(
