@@ -8,6 +8,7 @@ import { Database, type Returning, type Row } from "./database";
 import { type FaultOutcome, type FaultScope, Faults } from "./faults";
 import type { Caller } from "./postgres";
 import { Procedures } from "./procedures";
+import { configInteger } from "./projectConfig";
 import { RealtimeHub } from "./realtime";
 import { parseColumnsParam, parseReadQuery, parseWhere } from "./restQuery";
 import { httpStatusOf, SqlError } from "./sqlError";
@@ -23,6 +24,13 @@ export interface BackendOptions {
   readonly publishableKey?: string;
   /** Lifetime of access tokens, so tests can see the client refresh its session. */
   readonly accessTokenTtlSeconds?: number;
+  /**
+   * How long a used refresh token is still taken, in seconds; the project's
+   * `refresh_token_reuse_interval` in supabase/config.toml by default.
+   */
+  readonly refreshTokenReuseSeconds?: number;
+  /** How far the server's clock runs ahead of its callers' (behind when negative), in ms. */
+  readonly clockOffsetMs?: number;
   /** Where the database keeps its files; in memory, gone at close, when absent. */
   readonly dataDir?: string;
   /** The secret that signs access tokens; a random one for this run when absent. */
@@ -146,7 +154,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const db = await Database.open(options.dataDir);
   const secret =
     options.jwtSecret !== undefined ? Buffer.from(options.jwtSecret, "utf8") : randomBytes(32);
-  const accounts = new Accounts(db.sql, secret, options.accessTokenTtlSeconds ?? 3600);
+  const clockOffsetMs = options.clockOffsetMs ?? 0;
+  const accounts = new Accounts(db.sql, secret, options.accessTokenTtlSeconds ?? 3600, {
+    refreshReuseMs:
+      1000 *
+      (options.refreshTokenReuseSeconds ?? configInteger("auth", "refresh_token_reuse_interval")),
+    now: () => Date.now() + clockOffsetMs,
+  });
   const faults = new Faults();
   const hub = new RealtimeHub(db, accounts, anonKey, faults);
   const calls = new Procedures(db.sql);
@@ -456,6 +470,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         else reply = handleStorage(req, url, body);
       } catch (error) {
         reply = error instanceof HttpReply ? error : failure(error);
+      }
+      if (outcome?.kind === "lostAnswer") {
+        req.socket.destroy();
+        return;
       }
       send(req, res, reply);
     })().catch((error: unknown) => {
