@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { KEPT_SESSION_KEY } from "../../src/data/remote/keptSession";
+import { RemoteError } from "../../src/data/remote/remoteApi";
 import { type Backend, type BackendOptions, startBackend } from "../backend/server";
 import { memoryStorage, type SessionStorage, sleep } from "../backend/testClient";
 import { type Device, type DeviceOptions, openDevice, shareTrip } from "./device";
@@ -119,6 +120,33 @@ describe("a refresh the server refuses", () => {
     await phone.sync.syncNow();
     expect(phone.sync.current).toBe("synced");
     expect(phone.remote.userId).not.toBe(phone.userId);
+  });
+});
+
+describe("a write during which the server refuses the session's refresh", () => {
+  test.each([
+    [
+      "an upsert",
+      (phone: Device, trip: string) =>
+        phone.remote.upsert("expenses", [{ id: `${trip}-late`, trip_id: trip }]),
+    ],
+    [
+      "an update",
+      (phone: Device, trip: string) => phone.remote.update("trips", trip, { title: "Renamed" }),
+    ],
+  ])("%s fails as not delivered, not as refused, so the change stays queued", async (_, write) => {
+    const backend = await backendWith({ accessTokenTtlSeconds: 2, refreshTokenReuseSeconds: 0 });
+    const { storage, phone, trip } = await phoneWithPendingEdit(backend);
+    const kept = JSON.parse(storage.getItem(KEPT_SESSION_KEY) ?? "{}") as { refreshToken: string };
+    backend.accounts.refresh(kept.refreshToken);
+    // The client's refresh before the request is refused, and the request goes out without a
+    // user: the server's refusal of it says nothing of the change.
+    const failure = await write(phone, trip).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(RemoteError);
+    expect((failure as RemoteError).rejected).toBe(false);
   });
 });
 

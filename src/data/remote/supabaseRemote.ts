@@ -78,8 +78,13 @@ export class SupabaseRemote implements RemoteApi {
     // A refresh the server refused has already made the client drop the session; the kept
     // copy below still has it.
     if (current.error && !isRefusedSession(current.error)) throw current.error;
-    const existing = current.error ? undefined : current.data.session?.user?.id;
+    const session = current.error ? null : current.data.session;
+    const existing = session?.user?.id;
     if (existing) {
+      // Kept before it is shown to the server: a refusal must not find it unkept.
+      if (session.refresh_token) {
+        this.kept.save({ userId: existing, refreshToken: session.refresh_token });
+      }
       const verdict = options.verify ? await this.verdict() : "accepted";
       if (verdict === "accepted") return this.signedIn(existing);
       // Only a server that says the account is gone makes room for a new user.
