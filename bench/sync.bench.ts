@@ -1,7 +1,10 @@
 import { PULLED_TABLES } from "../src/data/rowKinds";
 import type { LocalStore } from "../src/data/store/localStore";
 import { startBackend } from "../tools/backend/server";
+import { memoryStorage } from "../tools/backend/testClient";
+import { startSlowLink } from "../tools/fixtures/slowLink";
 import { type Device, openDevice, shareTrip } from "../tools/sync/device";
+import type { Goal } from "./support/goals";
 import { inVite } from "./support/inVite";
 import { median, round3 } from "./support/stats";
 
@@ -9,11 +12,15 @@ import { median, round3 } from "./support/stats";
  * The sync over the real client and the backend stand-in on loopback: how many requests and
  * how long a push of 1,000 operations takes, and of an offline session of 200 user actions; a
  * pull of a trip with 1,000 changed rows in each table, and how long a row takes from one
- * device's write to another device's store. Also how long the stand-in takes to start: the
- * first start of a process applies the migrations; a later one, as each test's, takes the
- * copy of that database made while the one before served.
+ * device's write to another device's store; a phone back after 2,500 rows of one table
+ * changed, and a phone behind a weak link (24 KB/s each way, a 3-second time-out). Also how
+ * long the stand-in takes to start: the first start of a process applies the migrations; a
+ * later one, as each test's, takes the copy of that database made while the one before served.
  */
-export default async function syncBench(): Promise<Record<string, number>> {
+export default async function syncBench(): Promise<{
+  metrics: Record<string, number>;
+  goals: Record<string, Goal>;
+}> {
   const starts = await backendStarts();
   // Each figure on a fresh stand-in, so that rows left by one do not slow the server's scans
   // in the next.
@@ -25,15 +32,33 @@ export default async function syncBench(): Promise<Record<string, number>> {
   const realtime = await onBackend(async (_, device) =>
     realtimeLatency(await device(), await device()),
   );
+  const awayMs = await onBackend(pullAfterAway);
+  const slow = await onBackend(slowLinkPull);
   return {
-    backend_start_ms: round3(starts.first),
-    backend_start_again_ms: round3(starts.later),
-    push_1000_requests: push.requests,
-    push_1000_ms: round3(push.ms),
-    push_offline_session_requests: session.requests,
-    push_offline_session_ms: round3(session.ms),
-    pull_trip_24x1000_ms: round3(pullMs),
-    realtime_p50_ms: round3(realtime),
+    metrics: {
+      backend_start_ms: round3(starts.first),
+      backend_start_again_ms: round3(starts.later),
+      push_1000_requests: push.requests,
+      push_1000_ms: round3(push.ms),
+      push_offline_session_requests: session.requests,
+      push_offline_session_ms: round3(session.ms),
+      pull_trip_24x1000_ms: round3(pullMs),
+      realtime_p50_ms: round3(realtime),
+      pull_after_away_2500_ms: round3(awayMs),
+      slow_link_pull_rows: slow.rows,
+      slow_link_table_rows: SLOW_LINK_ROWS,
+      slow_link_table_bytes: slow.tableBytes,
+      slow_link_whole_table_ms: round3(slow.wholeTableMs),
+    },
+    goals: {
+      push_1000_requests: { atMost: 20 },
+      realtime_p50_ms: { atMost: 420 },
+      slow_link_pull_rows: { atLeast: 1 },
+      // The time the table's size takes at the link's rate, and half as much again.
+      slow_link_whole_table_ms: {
+        atMost: round3((slow.tableBytes / SLOW_LINK_BYTES_PER_SECOND) * 1000 * 1.5),
+      },
+    },
   };
 }
 
@@ -236,5 +261,97 @@ async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void
   while (!condition()) {
     if (Date.now() > deadline) throw new Error("the devices did not finish their first sync");
     await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/**
+ * A phone that synced a trip, was closed while 2,500 rows of one table changed, and is opened
+ * again: how long its first run takes to bring them all.
+ */
+async function pullAfterAway(backend: Backend, device: () => Promise<Device>): Promise<number> {
+  const owner = await device();
+  const storage = memoryStorage();
+  const phone = await openDevice(backend, { storage });
+  const trip = crypto.randomUUID();
+  await shareTrip(owner, [phone], trip);
+  await phone.sync.syncNow();
+  await phone.close();
+  backend.db.writeAsOwner(
+    "expenses",
+    Array.from({ length: 2500 }, (_, i) => ({ id: `away-${i}`, trip_id: trip, note: `row ${i}` })),
+  );
+  const back = await openDevice(backend, { storage, probe: phone.probe });
+  try {
+    const start = performance.now();
+    await back.sync.syncNow();
+    const ms = performance.now() - start;
+    const pulled = await back.store.all("expenses", trip);
+    if (back.sync.current !== "synced" || pulled.length !== 2500) {
+      throw new Error(`the run ended ${back.sync.current} with ${pulled.length} of 2500 rows`);
+    }
+    return ms;
+  } finally {
+    await back.close();
+  }
+}
+
+const SLOW_LINK_BYTES_PER_SECOND = 24_000;
+const SLOW_LINK_ROWS = 1500;
+const SLOW_LINK_WINDOW_MS = 60_000;
+
+/**
+ * A new member's phone behind a link of 24 KB/s each way, with a 3-second time-out on every
+ * request, pulls a trip whose expenses make up about 870 KB: the rows it holds after 60 s, and
+ * how long the whole table took (the window's end when it did not arrive). The table's size
+ * is that of its rows as JSON, as the server sends them.
+ */
+async function slowLinkPull(
+  backend: Backend,
+  device: () => Promise<Device>,
+): Promise<{ rows: number; tableBytes: number; wholeTableMs: number }> {
+  const owner = await device();
+  const trip = crypto.randomUUID();
+  await shareTrip(owner, [], trip);
+  backend.db.writeAsOwner(
+    "expenses",
+    Array.from({ length: SLOW_LINK_ROWS }, (_, i) => ({
+      id: `slow-${String(i).padStart(5, "0")}`,
+      trip_id: trip,
+      note: `expense ${i} `.padEnd(160, "~"),
+    })),
+  );
+  const served = backend.db.rowsOf("expenses").filter((row) => row.trip_id === trip);
+  const tableBytes = Buffer.byteLength(JSON.stringify(served));
+  const link = await startSlowLink(backend.url, SLOW_LINK_BYTES_PER_SECOND);
+  const phone = await openDevice(
+    { url: link.url, anonKey: backend.anonKey },
+    { requestTimeoutMs: 3000 },
+  );
+  try {
+    backend.db.writeAsOwner("trip_members", [
+      { id: `${trip}-slow`, trip_id: trip, user_id: phone.userId },
+    ]);
+    const start = performance.now();
+    let wholeTableMs = SLOW_LINK_WINDOW_MS;
+    let rows = 0;
+    let watching = true;
+    // Runs one after another, as the retry timer would start them, until the window ends.
+    const runs = (async () => {
+      while (watching && rows < SLOW_LINK_ROWS) await phone.sync.syncNow();
+    })();
+    while (performance.now() - start < SLOW_LINK_WINDOW_MS) {
+      rows = (await phone.store.all("expenses", trip)).length;
+      if (rows === SLOW_LINK_ROWS) {
+        wholeTableMs = performance.now() - start;
+        break;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    watching = false;
+    await phone.close();
+    await runs;
+    return { rows, tableBytes, wholeTableMs };
+  } finally {
+    await link.close();
   }
 }

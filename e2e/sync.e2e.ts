@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import type { Phone } from "./support/app";
+import { expectAccessible } from "./support/accessibility";
+import { go, type Phone } from "./support/app";
 import { injectFault, serverRows } from "./support/backend";
 import { launchChromium } from "./support/chromium";
 import { expectPushed, shareTrip, twoPhones } from "./support/phones";
@@ -84,4 +85,33 @@ test("a row written while the backend refuses it reaches the other phone once it
   await ana.page.evaluate(() => window.appHarness.sync.syncNow());
   await expectPushed(ana.page);
   await expect.poll(() => memberNames(ben.page, tripId)).toEqual(["Ana", "Ben", "Carla"]);
+});
+
+test("a change naming a column the server lacks waits, the badge says so, and the crew's changes still arrive", async () => {
+  const [ana, ben] = await crewPhones();
+  const tripId = await shareTrip(ana.page, ben.page, { name: "Ana" }, "Ben");
+  // A change of a newer app than the server: its column is not there yet.
+  await ana.page.evaluate(async (id) => {
+    await window.appHarness.store.upsert("expenses", { id: `${id}-tip`, tip_minor: 200 }, id);
+    await window.appHarness.sync.syncNow();
+  }, tripId);
+  await expect
+    .poll(() => ana.page.evaluate(() => window.appHarness.sync.current))
+    .toBe("awaitingServerUpdate");
+
+  await ben.page.evaluate(() => window.appHarness.actions.addCrew("Carla"));
+  await expect.poll(() => memberNames(ana.page, tripId)).toEqual(["Ana", "Ben", "Carla"]);
+
+  await go(ana.page, "/today");
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 320, height: 568 },
+  ]) {
+    await ana.page.setViewportSize(size);
+    const badge = ana.page.getByRole("img", { name: "1 change waits for an update of the server" });
+    await badge.waitFor();
+    expect(await badge.getAttribute("data-look")).toBe("awaitingServerUpdate");
+    expect(await badge.isVisible()).toBe(true);
+    await expectAccessible(ana.page);
+  }
 });

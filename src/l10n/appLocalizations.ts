@@ -15,6 +15,8 @@ export interface AppLocalizations {
   /** Shown while another tab of the app holds the database and this one waits for it. */
   readonly appOpenInOtherTab: string;
   readonly syncLocalOnly: string;
+  /** The server refused this phone's session; the phone keeps its changes and tries again. */
+  readonly syncSignInRefused: string;
   readonly syncSynced: string;
   readonly syncSyncing: string;
   readonly tabCrew: string;
@@ -26,6 +28,11 @@ export interface AppLocalizations {
   readonly durationHm: (hours: number, minutes: number) => string;
   /** `miles`: a distance in nautical miles */
   readonly nmValue: (miles: string) => string;
+  /**
+   * A change names a column the server lacks: it waits for the server's update. `waiting`:
+   * changes waiting in the outbox; the wording follows the count
+   */
+  readonly syncAwaitingServerUpdate: (waiting: number) => string;
   /** `waiting`: changes waiting in the outbox; the wording follows the count */
   readonly syncOffline: (waiting: number) => string;
 

@@ -9,6 +9,8 @@ export const de: AppLocalizations = {
   appOpenInOtherTab:
     "Die App ist in einem anderen Tab geöffnet. Schließe sie dort, um sie hier zu nutzen.",
   syncLocalOnly: "Auf diesem Telefon gespeichert",
+  syncSignInRefused:
+    "Anmeldung vom Server abgelehnt · Änderungen bleiben auf diesem Telefon, neuer Versuch folgt",
   syncSynced: "Alle Änderungen in der Cloud",
   syncSyncing: "Synchronisiere…",
   tabCrew: "Rare",
@@ -18,6 +20,12 @@ export const de: AppLocalizations = {
   tabToday: "Heute",
   durationHm: (hours, minutes) => `${whole(hours)} Std. ${whole(minutes)} Min.`,
   nmValue: (miles) => `${miles} sm`,
+  syncAwaitingServerUpdate: (waiting) =>
+    plural("de", waiting, {
+      zero: () => "Änderungen warten auf ein Update des Servers",
+      one: () => "1 Änderung wartet auf ein Update des Servers",
+      other: (n) => `${n} Änderungen warten auf ein Update des Servers`,
+    }),
   syncOffline: (waiting) =>
     plural("de", waiting, {
       zero: () => "Offline",

@@ -8,6 +8,7 @@ export const en: AppLocalizations = {
   appName: "Pelorin Rare",
   appOpenInOtherTab: "The app is open in another tab. Close it there to use it here.",
   syncLocalOnly: "Saved on this phone",
+  syncSignInRefused: "Sign-in refused by the server · changes kept on this phone, trying again",
   syncSynced: "All changes saved to the cloud",
   syncSyncing: "Syncing…",
   tabCrew: "Rare",
@@ -17,6 +18,12 @@ export const en: AppLocalizations = {
   tabToday: "Today",
   durationHm: (hours, minutes) => `${whole(hours)} h ${whole(minutes)} min`,
   nmValue: (miles) => `${miles} nm`,
+  syncAwaitingServerUpdate: (waiting) =>
+    plural("en", waiting, {
+      zero: () => "Changes wait for an update of the server",
+      one: () => "1 change waits for an update of the server",
+      other: (n) => `${n} changes wait for an update of the server`,
+    }),
   syncOffline: (waiting) =>
     plural("en", waiting, {
       zero: () => "Offline",

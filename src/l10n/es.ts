@@ -8,6 +8,8 @@ export const es: AppLocalizations = {
   appName: "Pelorin Rare",
   appOpenInOtherTab: "La app está abierta en otra pestaña. Ciérrala allí para usarla aquí.",
   syncLocalOnly: "Guardado en este teléfono",
+  syncSignInRefused:
+    "El servidor rechazó el inicio de sesión · los cambios siguen en este teléfono, se reintentará",
   syncSynced: "Todo guardado en la nube",
   syncSyncing: "Sincronizando…",
   tabCrew: "Tripulación",
@@ -17,6 +19,12 @@ export const es: AppLocalizations = {
   tabToday: "Hoy",
   durationHm: (hours, minutes) => `${whole(hours)} h ${whole(minutes)} min`,
   nmValue: (miles) => `${miles} mn`,
+  syncAwaitingServerUpdate: (waiting) =>
+    plural("es", waiting, {
+      zero: () => "Los cambios esperan una actualización del servidor",
+      one: () => "1 cambio espera una actualización del servidor",
+      other: (n) => `${n} cambios esperan una actualización del servidor`,
+    }),
   syncOffline: (waiting) =>
     plural("es", waiting, {
       zero: () => "Sin conexión",

@@ -9,6 +9,8 @@ export const fr: AppLocalizations = {
   appOpenInOtherTab:
     "L'appli est ouverte dans un autre onglet. Fermez-la là-bas pour l'utiliser ici.",
   syncLocalOnly: "Enregistré sur ce téléphone",
+  syncSignInRefused:
+    "Connexion refusée par le serveur · les modifications restent sur ce téléphone, nouvel essai à venir",
   syncSynced: "Tout est enregistré dans le cloud",
   syncSyncing: "Synchronisation…",
   tabCrew: "Équipage",
@@ -18,6 +20,12 @@ export const fr: AppLocalizations = {
   tabToday: "Aujourd'hui",
   durationHm: (hours, minutes) => `${whole(hours)} h ${whole(minutes)} min`,
   nmValue: (miles) => `${miles} NM`,
+  syncAwaitingServerUpdate: (waiting) =>
+    plural("fr", waiting, {
+      zero: () => "Les modifications attendent une mise à jour du serveur",
+      one: () => "1 modification attend une mise à jour du serveur",
+      other: (n) => `${n} modifications attendent une mise à jour du serveur`,
+    }),
   syncOffline: (waiting) =>
     plural("fr", waiting, {
       zero: () => "Hors ligne",

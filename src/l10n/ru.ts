@@ -9,6 +9,7 @@ export const ru: AppLocalizations = {
   appOpenInOtherTab:
     "Приложение открыто в другой вкладке. Закройте его там, чтобы пользоваться здесь.",
   syncLocalOnly: "Сохранено на телефоне",
+  syncSignInRefused: "Сервер отклонил вход · изменения сохранены на этом телефоне, попробуем снова",
   syncSynced: "Все изменения в облаке",
   syncSyncing: "Синхронизация…",
   tabCrew: "Экипаж",
@@ -18,6 +19,14 @@ export const ru: AppLocalizations = {
   tabToday: "Сегодня",
   durationHm: (hours, minutes) => `${whole(hours)} ч ${whole(minutes)} мин`,
   nmValue: (miles) => `${miles} NM`,
+  syncAwaitingServerUpdate: (waiting) =>
+    plural("ru", waiting, {
+      zero: () => "Изменения ждут обновления сервера",
+      one: (n) => `${n} изменение ждёт обновления сервера`,
+      few: (n) => `${n} изменения ждут обновления сервера`,
+      many: (n) => `${n} изменений ждут обновления сервера`,
+      other: (n) => `${n} изменения ждут обновления сервера`,
+    }),
   syncOffline: (waiting) =>
     plural("ru", waiting, {
       zero: () => "Нет сети",

@@ -28,8 +28,17 @@ function base64url(data: Buffer | string): string {
 /** A compact JWS: three base64url segments. */
 const JWT_FORM = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 
-/** How long a used refresh token still answers, so two tabs refreshing at once both succeed. */
-const REFRESH_REUSE_MS = 10_000;
+/** What the accounts take besides their storage and secret. */
+export interface AccountSettings {
+  /**
+   * How long a used refresh token is still taken, in milliseconds: the project's
+   * `refresh_token_reuse_interval`, so that a client that lost the answer to a refresh can send
+   * the token again.
+   */
+  readonly refreshReuseMs: number;
+  /** The server's clock in milliseconds, which tests may set apart from the callers'. */
+  readonly now?: () => number;
+}
 
 /** Refresh tokens are kept only as their digest, so a copy of the data directory opens nothing. */
 function digest(token: string): string {
@@ -42,11 +51,19 @@ function digest(token: string): string {
  * are random, single-use texts that rotate on every refresh.
  */
 export class Accounts {
+  /** See `AccountSettings.refreshReuseMs`. */
+  readonly refreshReuseMs: number;
+  private readonly now: () => number;
+
   constructor(
     private readonly sql: SqlSession,
     private readonly secret: Buffer,
     private readonly accessTokenTtlSeconds: number,
-  ) {}
+    settings: AccountSettings,
+  ) {
+    this.refreshReuseMs = settings.refreshReuseMs;
+    this.now = settings.now ?? Date.now;
+  }
 
   signUpAnonymously(): Session {
     const id = randomUUID();
@@ -74,7 +91,7 @@ export class Accounts {
         );
       }
       const [userId, usedAt] = entry as [string, string | null];
-      if (usedAt !== null && Date.now() - Number(usedAt) > REFRESH_REUSE_MS) {
+      if (usedAt !== null && this.now() - Number(usedAt) > this.refreshReuseMs) {
         throw new AuthError(
           400,
           "refresh_token_already_used",
@@ -82,8 +99,9 @@ export class Accounts {
         );
       }
       this.sql.query(
-        "update auth.refresh_tokens set used_at = coalesce(used_at, now()) where token = $1",
-        [digest(token as string)],
+        `update auth.refresh_tokens set used_at = coalesce(used_at, to_timestamp($2::double precision / 1000))
+          where token = $1`,
+        [digest(token as string), String(this.now())],
       );
       return this.issue(userId);
     });
@@ -131,7 +149,7 @@ export class Accounts {
 
   /** Runs inside the caller's transaction as the owner. */
   private issue(userId: string): Session {
-    const now = Math.floor(Date.now() / 1000);
+    const now = Math.floor(this.now() / 1000);
     const expiresAt = now + this.accessTokenTtlSeconds;
     const refreshToken = randomBytes(16).toString("hex");
     this.sql.query("insert into auth.refresh_tokens (token, user_id) values ($1, $2)", [
@@ -197,7 +215,7 @@ export class Accounts {
     } catch {
       throw new AuthError(401, "PGRST301", "JWT could not be decoded");
     }
-    if (typeof claims.exp !== "number" || claims.exp * 1000 <= Date.now()) {
+    if (typeof claims.exp !== "number" || claims.exp * 1000 <= this.now()) {
       throw new AuthError(401, "PGRST303", "JWT expired");
     }
     if (claims.role !== "authenticated" || typeof claims.sub !== "string") {

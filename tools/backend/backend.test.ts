@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import { FEED_JOINED, INITIAL_CURSOR, RemoteError } from "../../src/data/remote/remoteApi";
 import { Database, type Row } from "./database";
 import { type Caller, SIGNED_OUT } from "./postgres";
+import { configInteger } from "./projectConfig";
 import { parseReadQuery } from "./restQuery";
 import { type Backend, startBackend } from "./server";
 import {
@@ -452,6 +453,61 @@ describe("access from where one does not belong", () => {
     } finally {
       await alice.close();
       await bob.close();
+      await backend.close();
+    }
+  });
+});
+
+describe("refresh tokens", () => {
+  /** Sends a refresh with `token` straight to the auth interface. */
+  const refresh = (backend: Backend, token: string) =>
+    fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: "POST",
+      headers: { apikey: backend.anonKey, "content-type": "application/json" },
+      body: JSON.stringify({ refresh_token: token }),
+    });
+
+  test("a used token is taken again within the reuse interval, for the same user, and refused after it", async () => {
+    const backend = await startBackend({ refreshTokenReuseSeconds: 2 });
+    try {
+      const first = backend.accounts.signUpAnonymously();
+      const rotated = await refresh(backend, first.refresh_token);
+      expect(rotated.status).toBe(200);
+      // The answer to that refresh was lost: the client sends the used token again.
+      const again = await refresh(backend, first.refresh_token);
+      expect(again.status).toBe(200);
+      expect(((await again.json()) as { user: { id: string } }).user.id).toBe(first.user.id);
+      await sleep(2200);
+      const late = await refresh(backend, first.refresh_token);
+      expect(late.status).toBe(400);
+      expect(await late.json()).toMatchObject({ error_code: "refresh_token_already_used" });
+    } finally {
+      await backend.close();
+    }
+  });
+
+  test("the reuse interval is the project's setting unless a test gives its own", async () => {
+    const interval = configInteger("auth", "refresh_token_reuse_interval");
+    expect(interval).toBeGreaterThanOrEqual(3600);
+    const backend = await startBackend();
+    try {
+      const first = backend.accounts.signUpAnonymously();
+      expect((await refresh(backend, first.refresh_token)).status).toBe(200);
+      expect(backend.accounts.refreshReuseMs).toBe(interval * 1000);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  test("an answer lost after the refresh leaves the token used on the server", async () => {
+    const backend = await startBackend({ refreshTokenReuseSeconds: 0 });
+    try {
+      const first = backend.accounts.signUpAnonymously();
+      backend.faults.inject({ scope: "auth", times: 1, outcome: { kind: "lostAnswer" } });
+      await expect(refresh(backend, first.refresh_token)).rejects.toThrow();
+      await sleep(20);
+      expect((await refresh(backend, first.refresh_token)).status).toBe(400);
+    } finally {
       await backend.close();
     }
   });

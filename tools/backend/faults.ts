@@ -2,7 +2,7 @@
  * Fault injection for tests. A rule names where it applies (a part of the service, a table,
  * procedure, bucket object or channel, a method), how many requests it hits, and what they
  * suffer: a delay, an HTTP error status, a refusal with a chosen SQLSTATE, a dropped connection,
- * or no answer at all.
+ * no answer at all, or an answer lost after the request was carried out.
  */
 export type FaultScope = "auth" | "rest" | "rpc" | "storage" | "realtime";
 
@@ -14,7 +14,10 @@ export type FaultOutcome =
   /** Close the connection without an answer. */
   | { readonly kind: "drop" }
   /** Never answer (the client's own time-out applies). */
-  | { readonly kind: "silence" };
+  | { readonly kind: "silence" }
+  /** Carry the request out, then close the connection without the answer, as a link lost
+   * after the server committed. */
+  | { readonly kind: "lostAnswer" };
 
 export interface FaultRule {
   readonly scope?: FaultScope;

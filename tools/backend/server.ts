@@ -8,6 +8,7 @@ import { Database, type Returning, type Row } from "./database";
 import { type FaultOutcome, type FaultScope, Faults } from "./faults";
 import type { Caller } from "./postgres";
 import { Procedures } from "./procedures";
+import { configInteger } from "./projectConfig";
 import { RealtimeHub } from "./realtime";
 import { parseColumnsParam, parseReadQuery, parseWhere } from "./restQuery";
 import { httpStatusOf, SqlError } from "./sqlError";
@@ -23,6 +24,13 @@ export interface BackendOptions {
   readonly publishableKey?: string;
   /** Lifetime of access tokens, so tests can see the client refresh its session. */
   readonly accessTokenTtlSeconds?: number;
+  /**
+   * How long a used refresh token is still taken, in seconds; the project's
+   * `refresh_token_reuse_interval` in supabase/config.toml by default.
+   */
+  readonly refreshTokenReuseSeconds?: number;
+  /** How far the server's clock runs ahead of its callers' (behind when negative), in ms. */
+  readonly clockOffsetMs?: number;
   /** Where the database keeps its files; in memory, gone at close, when absent. */
   readonly dataDir?: string;
   /** The secret that signs access tokens; a random one for this run when absent. */
@@ -199,7 +207,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const db = await Database.open(options.dataDir);
   const secret =
     options.jwtSecret !== undefined ? Buffer.from(options.jwtSecret, "utf8") : randomBytes(32);
-  const accounts = new Accounts(db.sql, secret, options.accessTokenTtlSeconds ?? 3600);
+  const clockOffsetMs = options.clockOffsetMs ?? 0;
+  const accounts = new Accounts(db.sql, secret, options.accessTokenTtlSeconds ?? 3600, {
+    refreshReuseMs:
+      1000 *
+      (options.refreshTokenReuseSeconds ?? configInteger("auth", "refresh_token_reuse_interval")),
+    now: () => Date.now() + clockOffsetMs,
+  });
   const faults = new Faults();
   const hub = new RealtimeHub(db, accounts, anonKey, faults);
   const calls = new Procedures(db.sql);
@@ -241,7 +255,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         const input = parseJson(body) as { refresh_token?: unknown };
         return new HttpReply(200, accounts.refresh(input.refresh_token));
       }
-      const user = accounts.userOf(bearerOf(req), anonKey);
+      // As on the hosted service, a valid token of a deleted account is answered "user not
+      // found" (403), which tells the client that the account is gone.
+      const user = accounts.callerOf(bearerOf(req), anonKey, false).userId;
       if (req.method === "GET" && path === "/user") {
         if (user === null)
           throw new AuthError(
@@ -543,6 +559,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         reply = error instanceof HttpReply ? error : failure(error);
       }
       if (answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, answerDelayMs));
+      if (outcome?.kind === "lostAnswer") {
+        req.socket.destroy();
+        return;
+      }
       send(req, res, reply);
     })().catch((error: unknown) => {
       // Whatever went wrong, the request is answered rather than left waiting.

@@ -1,23 +1,26 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import WebSocket from "ws";
+import {
+  KeptSessionStore,
+  type KeyValueStorage,
+  memoryKeyValueStorage,
+} from "../../src/data/remote/keptSession";
 import { SupabaseRemote } from "../../src/data/remote/supabaseRemote";
 import { type Backend, startBackend } from "./server";
 
-export interface SessionStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+export type SessionStorage = KeyValueStorage;
 
 /** A session storage in memory that outlives the client using it. */
-export function memoryStorage(): SessionStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
+export const memoryStorage: () => SessionStorage = memoryKeyValueStorage;
+
+/**
+ * The facade over a client of tests: a device given a storage keeps its session there, as
+ * the app keeps it in the browser's, so that a device opened again over it is the phone
+ * restarted.
+ */
+export function remoteOver(client: SupabaseClient, storage?: SessionStorage): SupabaseRemote {
+  return new SupabaseRemote(client, storage ? new KeptSessionStore(storage) : undefined);
 }
 
 export interface TestDevice {
@@ -51,7 +54,7 @@ export function connectDevice(
       timeout: options.realtimeTimeoutMs ?? 2000,
     },
   });
-  const remote = new SupabaseRemote(client);
+  const remote = remoteOver(client, options.storage);
   return {
     client,
     remote,

@@ -1,13 +1,13 @@
 import { createClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
-import { SupabaseRemote } from "../../src/data/remote/supabaseRemote";
+import type { SupabaseRemote } from "../../src/data/remote/supabaseRemote";
 import { PULLED_TABLES } from "../../src/data/rowKinds";
 import { ensureLocalUser } from "../../src/data/startup/ensureLocalUser";
 import type { LocalStore } from "../../src/data/store/localStore";
 import type { JsonRow } from "../../src/data/store/types";
 import { openProbedStore, type ProbedStore } from "../../src/data/sync/outboxProbe";
 import { SyncService } from "../../src/data/sync/syncService";
-import type { SessionStorage } from "../backend/testClient";
+import { remoteOver, type SessionStorage } from "../backend/testClient";
 
 /** One phone of the crew under Node: its own store, backend client, user and sync service. */
 export interface Device {
@@ -53,7 +53,7 @@ export async function openDevice(
     },
     global: { fetch: countingFetch },
   });
-  const remote = new SupabaseRemote(client);
+  const remote = remoteOver(client, options.storage);
   const probe = options.probe ?? (await openProbedStore());
   await ensureLocalUser(probe.store, remote);
   const userId = await probe.store.kvGet("user_id");

@@ -110,39 +110,50 @@ describe("a change the server can never take", () => {
     },
   );
 
-  test("a column the server lacks keeps the change and everything behind it waiting", async () => {
-    const [a] = [await device()];
+  test("a column the server lacks keeps the change and everything behind it waiting, while the crew's changes still arrive", async () => {
+    const [a, b] = [await device(), await device()];
     const trip = crypto.randomUUID();
-    await shareTrip(a, [], trip);
+    await shareTrip(a, [b], trip);
+    await b.remote.upsert("expenses", [{ id: "b-before", trip_id: trip, note: "fuel" }]);
     // The app's schema ahead of the server's: the server may learn the column later.
     await a.store.upsert("expenses", { id: "ahead", tip_minor: 200 }, trip);
     await a.store.upsert("expenses", { id: "plain" }, trip);
     await a.store.upsert("polls", { id: "poll", question: "Swim stop?" }, trip);
     await a.sync.syncNow();
-    expect(a.sync.current).toBe("error");
+    expect(a.sync.current).toBe("awaitingServerUpdate");
     expect(await states(a)).toEqual([
       ["ahead", "pending"],
       ["plain", "pending"],
       ["poll", "pending"],
     ]);
     expect(serverRow("polls", "poll")).toBeUndefined();
+    expect(await a.store.get("expenses", "b-before")).toMatchObject({ note: "fuel" });
+
+    // The run opened the trip's feed: a later change of the crew comes in through it.
+    await b.remote.upsert("expenses", [{ id: "b-after", trip_id: trip, note: "ice" }]);
+    await vi.waitFor(
+      async () => expect(await a.store.get("expenses", "b-after")).toMatchObject({ note: "ice" }),
+      { timeout: 10_000, interval: 50 },
+    );
+    expect(await states(a)).toHaveLength(3);
   });
 });
 
 describe("a request that never answers", () => {
   test.each([
-    ["a pull", { method: "GET", name: "polls" }],
-    ["a push", { method: "POST", name: "expenses" }],
+    // A page that timed out is asked for again, smaller, within the same run.
+    ["a pull", { method: "GET", name: "polls" }, "synced"],
+    ["a push", { method: "POST", name: "expenses" }, "error"],
   ])(
-    "in %s fails its run after the time-out, and a later run pushes the new write",
-    async (_, target) => {
+    "in %s ends its run after the time-out as %s, and a later run pushes the new write",
+    async (_, target, first) => {
       const a = await device({ requestTimeoutMs: 1500 });
       const trip = crypto.randomUUID();
       await shareTrip(a, [], trip);
       await a.store.upsert("expenses", { id: `${trip}-first` }, trip);
       backend.faults.inject({ scope: "rest", ...target, times: 1, outcome: { kind: "silence" } });
       await a.sync.syncNow();
-      expect(a.sync.current).toBe("error");
+      expect(a.sync.current).toBe(first);
 
       a.sync.start();
       await a.store.upsert("expenses", { id: `${trip}-later`, note: "after the hang" }, trip);

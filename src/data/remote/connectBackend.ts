@@ -19,9 +19,24 @@ export async function connectBackend(
   if (url === "" || key === "") return null;
   // The client library is a large part of the app's code and a local-only build never runs
   // it: fetched apart, it does not hold up the first frame.
-  const [{ createClient }, { SupabaseRemote }] = await Promise.all([
+  const [{ createClient }, { SupabaseRemote }, { KeptSessionStore }] = await Promise.all([
     import("@supabase/supabase-js"),
     import("./supabaseRemote"),
+    import("./keptSession"),
   ]);
-  return new SupabaseRemote(createClient(url, key));
+  // Beside the client's own session, in the same storage, so that it outlives a restart.
+  const storage = browserStorage();
+  return new SupabaseRemote(
+    createClient(url, key),
+    storage ? new KeptSessionStore(storage) : undefined,
+  );
+}
+
+/** The browser's `localStorage`, or undefined where the page may not use it. */
+function browserStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -12,8 +12,22 @@ export type WireRow = Record<string, unknown>;
 /** The cursor that reads a table from the beginning. */
 export const INITIAL_CURSOR = "1970-01-01T00:00:00Z";
 
-/** The most rows one `pull` returns; a table with more changes catches up over later pulls. */
+/** The most rows one `pull` returns; a table with more changes is read page after page. */
 export const PULL_PAGE_SIZE = 1000;
+
+/** What a `pull` may be asked besides its cursor: a smaller page, and a way to abandon it. */
+export interface PullPage {
+  /** The most rows to return, from 1 to `PULL_PAGE_SIZE` (the default). */
+  readonly limit?: number;
+  /** Aborting it cancels the request, so that a page no longer waited for stops using the link. */
+  readonly signal?: AbortSignal;
+}
+
+/** The number of rows a page asks for: its limit as a whole number from 1 to the most. */
+export function pageLimit(page: PullPage): number {
+  const limit = Math.floor(page.limit ?? PULL_PAGE_SIZE);
+  return Number.isFinite(limit) ? Math.max(1, Math.min(PULL_PAGE_SIZE, limit)) : PULL_PAGE_SIZE;
+}
 
 /** The storage bucket that holds the trip's photos. */
 export const MEDIA_BUCKET = "trip-media";
@@ -47,6 +61,37 @@ export class RemoteError extends Error {
   }
 }
 
+/**
+ * The server refused the session this device holds (its refresh token is no longer taken)
+ * without saying that its account is gone. The facade keeps the session, so that a later
+ * `ensureSignedIn` tries it again, rather than signing in a stranger in its place: a new user
+ * could no longer reach the trips and rows of this one.
+ */
+export class SessionRefusedError extends Error {
+  override readonly name = "SessionRefusedError";
+
+  constructor(
+    readonly userId: string,
+    override readonly cause: unknown,
+  ) {
+    super(`the server refused the session of user ${userId}: ${String(cause)}`);
+  }
+}
+
+/** How `ensureSignedIn` may go about it. */
+export interface SignInOptions {
+  /**
+   * Show a session the client restored to the server first (see `ensureSignedIn`).
+   */
+  readonly verify?: boolean;
+  /**
+   * Asked only when the server refused the kept session without saying that its account is
+   * gone: whether a new anonymous user may take its place (a device that holds nothing under
+   * the old user loses nothing by it). Without it, no new user replaces a refused session.
+   */
+  readonly mayReplaceRefused?: () => Promise<boolean>;
+}
+
 /** A trip invite as a prospective member sees it before joining. */
 export interface InvitePreview {
   readonly title: string;
@@ -72,16 +117,19 @@ export interface OpenSeat {
 export interface RemoteApi {
   /**
    * Signs in anonymously unless the client already has a user; resolves to the user id. With
-   * `verify`, a session the client restored is first shown to the server: one it no longer
-   * accepts (its user was deleted, the session revoked) is dropped and replaced by a new
-   * anonymous sign-in. Without an answer the restored session is kept, so an offline start
-   * keeps its user. A refresh of the session that the server refused counts as no session.
+   * `verify`, a session the client restored is first shown to the server. Only a server that
+   * says the session's account is gone (deleted) has it replaced by a new anonymous sign-in.
+   * A session the server refuses otherwise (a refresh token no longer taken, a revoked
+   * session) is kept and tried again at each call; the call fails with `SessionRefusedError`
+   * unless `mayReplaceRefused` allows a new user. Without an answer the session is kept, so
+   * an offline start keeps its user. A device whose client holds no session at all, nor one
+   * that was refused, signs in anew.
    */
-  ensureSignedIn(options?: { readonly verify?: boolean }): Promise<string>;
+  ensureSignedIn(options?: SignInOptions): Promise<string>;
 
   /**
    * Ends the sign-in of this device: the server ends the session, and the client forgets the
-   * session it stored, so the next `ensureSignedIn` signs in a new anonymous user. A server
+   * session it stored (and any session kept after a refusal), so the next `ensureSignedIn` signs in a new anonymous user. A server
    * that no longer knows the user (after "delete_my_account") still counts as signed out. The
    * account deletion calls it once the account procedure has run, before the local data and
    * "user_id" go. Fails, and keeps the session, when the server cannot be reached.
@@ -93,14 +141,15 @@ export interface RemoteApi {
 
   /**
    * The rows of one trip in `table` changed after `cursor`, oldest first, at most
-   * `PULL_PAGE_SIZE`. "trips" is filtered on "id", every other table on "trip_id".
+   * `page.limit` (`PULL_PAGE_SIZE` by default). "trips" is filtered on "id", every other
+   * table on "trip_id".
    *
    * `cursor` is either an ISO 8601 time T (rows with "updated_at" > T) or T, "|" and the id
    * of the last row already seen (rows with "updated_at" > T, or = T and "id" > that id).
    * Rows are ordered by "updated_at", then "id", so many rows sharing one "updated_at" can
    * be paged through without skipping any: continue with `cursorAfter(lastRow)`.
    */
-  pull(table: PulledTable, cursor: string, tripId: string): Promise<WireRow[]>;
+  pull(table: PulledTable, cursor: string, tripId: string, page?: PullPage): Promise<WireRow[]>;
 
   /**
    * One insert of all rows that merges into existing rows with the same "id"; a column a row

@@ -7,24 +7,23 @@ import {
 import { type PulledTable, REALTIME_TABLES, tripColumn } from "../rowKinds";
 import { unstorableReason } from "../store/storableRow";
 import { Broadcast, type Stream } from "../stream";
+import { type ClientResult, withFreshToken } from "./freshToken";
+import { KeptSessionStore } from "./keptSession";
 import { parseInviteRows, parseOpenSeats } from "./procedureResults";
 import {
   FEED_JOINED,
   type InvitePreview,
   MEDIA_BUCKET,
   type OpenSeat,
-  PULL_PAGE_SIZE,
+  type PullPage,
+  pageLimit,
   type RemoteApi,
   RemoteError,
+  SessionRefusedError,
+  type SignInOptions,
   type WireRow,
 } from "./remoteApi";
 import { wrap } from "./wrap";
-
-/** What the client returns instead of throwing. */
-interface ClientResult<T> {
-  readonly data: T | null;
-  readonly error: unknown;
-}
 
 /** The realtime feed of one trip, shared by all its current listeners. */
 interface TripFeed {
@@ -42,12 +41,31 @@ export class SupabaseRemote implements RemoteApi {
   private readonly feeds = new Map<string, TripFeed>();
   /** Channels still leaving, by trip id: a new feed of that trip waits for them. */
   private readonly leaving = new Map<string, Promise<unknown>>();
+  /** True while `signOut` runs: only then does the client's sign-out forget the kept session. */
+  private endingSession = false;
+  /** The renewal under way, shared by every request that the server told its token expired. */
+  private renewal: Promise<boolean> | null = null;
+  private readonly kept: KeptSessionStore;
 
-  constructor(readonly client: SupabaseClient) {
+  /**
+   * `kept` holds the device's last session apart from the client's storage; give it storage
+   * that outlives the app (the browser's `localStorage`) wherever the client keeps its own.
+   */
+  constructor(
+    readonly client: SupabaseClient,
+    kept: KeptSessionStore = new KeptSessionStore(),
+  ) {
+    this.kept = kept;
     // The client has no synchronous view of its user; its own auth events keep this mirror
     // current (restored session, sign-in, refresh, sign-out).
-    client.auth.onAuthStateChange((_event, session) => {
+    client.auth.onAuthStateChange((event, session) => {
       this.signedInUser = session?.user?.id ?? null;
+      const userId = session?.user?.id;
+      if (userId && session.refresh_token) {
+        this.kept.save({ userId, refreshToken: session.refresh_token });
+      } else if (event === "SIGNED_OUT" && this.endingSession) {
+        this.kept.forget();
+      }
     });
   }
 
@@ -55,15 +73,31 @@ export class SupabaseRemote implements RemoteApi {
     return this.signedInUser;
   }
 
-  async ensureSignedIn(options: { readonly verify?: boolean } = {}): Promise<string> {
+  async ensureSignedIn(options: SignInOptions = {}): Promise<string> {
     const current = await this.client.auth.getSession();
-    // A refresh the server refused has already made the client drop the session.
+    // A refresh the server refused has already made the client drop the session; the kept
+    // copy below still has it.
     if (current.error && !isRefusedSession(current.error)) throw current.error;
-    const existing = current.error ? undefined : current.data.session?.user?.id;
+    const session = current.error ? null : current.data.session;
+    const existing = session?.user?.id;
     if (existing) {
-      if (!options.verify || (await this.sessionAccepted())) {
-        this.signedInUser = existing;
-        return existing;
+      // Kept before it is shown to the server: a refusal must not find it unkept.
+      if (session.refresh_token) {
+        this.kept.save({ userId: existing, refreshToken: session.refresh_token });
+      }
+      const verdict = options.verify ? await this.verdict() : "accepted";
+      if (verdict === "accepted") return this.signedIn(existing);
+      // Only a server that says the account is gone makes room for a new user.
+      if (verdict === "gone") await this.signOut();
+    }
+    const kept = this.kept.read();
+    if (kept) {
+      const renewed = await this.client.auth.refreshSession({ refresh_token: kept.refreshToken });
+      const id = renewed.data.session?.user?.id;
+      if (!renewed.error && id) return this.signedIn(id);
+      if (renewed.error && !isRefusedSession(renewed.error)) throw renewed.error;
+      if (!(await options.mayReplaceRefused?.())) {
+        throw new SessionRefusedError(kept.userId, renewed.error);
       }
       await this.signOut();
     }
@@ -71,39 +105,93 @@ export class SupabaseRemote implements RemoteApi {
     if (error) throw error;
     const id = data.user?.id;
     if (!id) throw new Error("anonymous sign-in returned no user");
+    return this.signedIn(id);
+  }
+
+  async signOut(): Promise<void> {
+    this.endingSession = true;
+    try {
+      // "local": this device's session only; the user's sessions elsewhere are not this call's.
+      const { error } = await this.client.auth.signOut({ scope: "local" });
+      if (error) throw error;
+    } finally {
+      this.endingSession = false;
+    }
+    // The client emits no sign-out when it held no session; a kept one goes all the same.
+    this.kept.forget();
+    this.signedInUser = null;
+  }
+
+  private signedIn(id: string): string {
     this.signedInUser = id;
     return id;
   }
 
-  async signOut(): Promise<void> {
-    // "local": this device's session only; the user's sessions elsewhere are not this call's.
-    const { error } = await this.client.auth.signOut({ scope: "local" });
-    if (error) throw error;
-    this.signedInUser = null;
-  }
-
-  /** False when the server refuses the client's session; true when it accepts or cannot tell. */
-  private async sessionAccepted(): Promise<boolean> {
+  /**
+   * What the server says of the client's session: accepted (also when it cannot be asked),
+   * its account gone, or the session refused for another reason.
+   */
+  private async verdict(): Promise<"accepted" | "gone" | "refused"> {
     const { error } = await this.client.auth.getUser();
-    return !error || !isRefusedSession(error);
+    if (!error || !isRefusedSession(error)) return "accepted";
+    return isAuthApiError(error) && error.code === "user_not_found" ? "gone" : "refused";
   }
 
-  async pull(table: PulledTable, cursor: string, tripId: string): Promise<WireRow[]> {
+  /** Renews the session once for all the requests that were told their token expired. */
+  private renew(): Promise<boolean> {
+    this.renewal ??= this.client.auth
+      .refreshSession()
+      .then(({ data, error }) => !error && data.session !== null)
+      .catch(() => false)
+      .finally(() => {
+        this.renewal = null;
+      });
+    return this.renewal;
+  }
+
+  /** A table, procedure or storage call, sent once more with a renewed token if it expired. */
+  private send<T>(call: () => PromiseLike<ClientResult<T>>): Promise<ClientResult<T>> {
+    return withFreshToken(() => this.renew(), call);
+  }
+
+  /**
+   * A write the server refused, or that matched nothing, while the session ended under it
+   * (its refresh was refused in the meantime) went out without a user: the refusal says
+   * nothing of the change, which stays queued.
+   */
+  private unlessSessionEnded(user: string | null, failure: RemoteError): RemoteError {
+    if (this.signedInUser === user) return failure;
+    return new RemoteError(
+      `the session ended while the change was sent: ${failure.message}`,
+      false,
+    );
+  }
+
+  async pull(
+    table: PulledTable,
+    cursor: string,
+    tripId: string,
+    page: PullPage = {},
+  ): Promise<WireRow[]> {
     const { time, lastId } = splitCursor(cursor);
-    let query = this.client.from(table).select("*").eq(tripColumn(table), tripId);
-    query =
-      lastId === null
-        ? query.gt("updated_at", time)
-        : query.or(
-            `updated_at.gt.${quoted(time)},and(updated_at.eq.${quoted(time)},id.gt.${quoted(lastId)})`,
-          );
+    const limit = pageLimit(page);
     const result = await wrapped(
-      query
-        .order("updated_at", { ascending: true, nullsFirst: false })
-        .order("id", { ascending: true })
-        .limit(PULL_PAGE_SIZE)
-        // Retrying is the sync's business, with its own back-off.
-        .retry(false),
+      this.send(() => {
+        let query = this.client.from(table).select("*").eq(tripColumn(table), tripId);
+        query =
+          lastId === null
+            ? query.gt("updated_at", time)
+            : query.or(
+                `updated_at.gt.${quoted(time)},and(updated_at.eq.${quoted(time)},id.gt.${quoted(lastId)})`,
+              );
+        query = query
+          .order("updated_at", { ascending: true, nullsFirst: false })
+          .order("id", { ascending: true })
+          .limit(limit)
+          // Retrying is the sync's business, with its own back-off.
+          .retry(false);
+        return page.signal ? query.abortSignal(page.signal) : query;
+      }),
     );
     return rowsOf(table, result);
   }
@@ -111,20 +199,40 @@ export class SupabaseRemote implements RemoteApi {
   async upsert(table: string, rows: readonly WireRow[]): Promise<void> {
     if (rows.length === 0) return;
     for (const row of rows) refuseUnsendable(table, row.id, row);
-    await wrapped(this.client.from(table).upsert([...rows], { defaultToNull: false }));
+    const user = this.signedInUser;
+    try {
+      await wrapped(
+        this.send(() => this.client.from(table).upsert([...rows], { defaultToNull: false })),
+      );
+    } catch (error) {
+      throw error instanceof RemoteError && error.rejected
+        ? this.unlessSessionEnded(user, error)
+        : error;
+    }
   }
 
   async update(table: string, id: string, patch: WireRow): Promise<boolean> {
     refuseUnsendable(table, id, patch);
+    const user = this.signedInUser;
     // An update that sets nothing changes nothing on the server and reports no row; whether
     // the row is there is then what the caller needs to know.
-    const request =
+    const request = () =>
       Object.keys(patch).length === 0
         ? this.client.from(table).select("id").eq("id", id).retry(false)
         : this.client.from(table).update(patch).eq("id", id).select("id");
-    const matched = await wrapped(request);
+    let matched: unknown;
+    try {
+      matched = await wrapped(this.send(request));
+    } catch (error) {
+      throw error instanceof RemoteError && error.rejected
+        ? this.unlessSessionEnded(user, error)
+        : error;
+    }
     if (!Array.isArray(matched)) {
       throw new RemoteError(`unreadable reply to the update of ${table} ${id}`, false);
+    }
+    if (matched.length === 0 && this.signedInUser !== user) {
+      throw new RemoteError(`the session ended while ${table} ${id} was updated`, false);
     }
     return matched.length > 0;
   }
@@ -132,12 +240,14 @@ export class SupabaseRemote implements RemoteApi {
   async myTripIds(): Promise<string[]> {
     const user = this.signedInUser;
     if (user === null) return [];
-    const { data, error } = await this.client
-      .from("trip_members")
-      .select("trip_id")
-      .eq("user_id", user)
-      .is("deleted_at", null)
-      .retry(false);
+    const { data, error } = await this.send(() =>
+      this.client
+        .from("trip_members")
+        .select("trip_id")
+        .eq("user_id", user)
+        .is("deleted_at", null)
+        .retry(false),
+    );
     if (error) throw error;
     if (!Array.isArray(data)) {
       throw new TypeError(`unreadable list of memberships: ${JSON.stringify(data)}`);
@@ -166,11 +276,13 @@ export class SupabaseRemote implements RemoteApi {
 
   async joinTrip(token: string, displayName: string, memberId: string | null): Promise<string> {
     const tripId = await wrapped(
-      this.client.rpc("join_trip", {
-        p_token: token,
-        p_display_name: displayName,
-        p_member_id: memberId,
-      }),
+      this.send(() =>
+        this.client.rpc("join_trip", {
+          p_token: token,
+          p_display_name: displayName,
+          p_member_id: memberId,
+        }),
+      ),
     );
     if (typeof tripId !== "string" || tripId === "") {
       throw new RemoteError(`join_trip returned no trip id: ${JSON.stringify(tripId)}`, false);
@@ -180,27 +292,29 @@ export class SupabaseRemote implements RemoteApi {
 
   async invitePreview(token: string): Promise<InvitePreview | null> {
     return parseInviteRows(
-      await passThrough(this.client.rpc("invite_preview", { p_token: token })),
+      await passThrough(this.send(() => this.client.rpc("invite_preview", { p_token: token }))),
     );
   }
 
   async openSeats(token: string): Promise<OpenSeat[]> {
     return parseOpenSeats(
-      await passThrough(this.client.rpc("invite_open_seats", { p_token: token })),
+      await passThrough(this.send(() => this.client.rpc("invite_open_seats", { p_token: token }))),
     );
   }
 
   rpc(name: string): Promise<unknown> {
-    return passThrough(this.client.rpc(name, {}));
+    return passThrough(this.send(() => this.client.rpc(name, {})));
   }
 
   async upload(folder: string, name: string, bytes: Uint8Array): Promise<string> {
     const path = `${folder}/${name}`;
-    const { error } = await this.client.storage.from(MEDIA_BUCKET).upload(path, bytes, {
-      contentType: "image/jpeg",
-      cacheControl: "3600",
-      upsert: true,
-    });
+    const { error } = await this.send(() =>
+      this.client.storage.from(MEDIA_BUCKET).upload(path, bytes, {
+        contentType: "image/jpeg",
+        cacheControl: "3600",
+        upsert: true,
+      }),
+    );
     if (error) throw error;
     return path;
   }

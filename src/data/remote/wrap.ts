@@ -13,6 +13,17 @@ function isPermanentRefusal(code: string): boolean {
 }
 
 /**
+ * Whether a failure is the server's refusal of a column it does not have (42703, or the REST
+ * layer's PGRST204): its schema is behind the app's, and the change goes through once the
+ * server has been updated.
+ */
+export function isServerBehind(failure: unknown): boolean {
+  return (
+    failure instanceof RemoteError && (failure.code === "42703" || failure.code === "PGRST204")
+  );
+}
+
+/**
  * Turns any failure of a table or procedure call into a `RemoteError`. An error reply of the
  * server carries its SQLSTATE and is `rejected` by `isPermanentRefusal`; everything else (no
  * connection, a time-out, an unreadable reply, an error of the REST layer) is not rejected,

@@ -137,6 +137,8 @@ describe("ensureLocalUser", () => {
     const failingRebind: UserStore = {
       kvGet: (key) => store.kvGet(key),
       kvSet: (key, value) => store.kvSet(key, value),
+      all: (kind, tripId) => store.all(kind, tripId),
+      pendingOps: () => store.pendingOps(),
       rebindUser: async () => {
         throw new Error("database is locked");
       },

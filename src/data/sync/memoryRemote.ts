@@ -1,4 +1,4 @@
-import { FEED_JOINED, PULL_PAGE_SIZE, type WireRow } from "../remote/remoteApi";
+import { FEED_JOINED, type PullPage, pageLimit, type WireRow } from "../remote/remoteApi";
 import type { PulledTable } from "../rowKinds";
 import { Broadcast, type Stream } from "../stream";
 import type { SyncRemote } from "./syncService";
@@ -12,6 +12,7 @@ export type RemoteCall =
       readonly table: string;
       readonly cursor: string;
       readonly tripId: string;
+      readonly limit: number;
     }
   | { readonly op: "upsert"; readonly table: string; readonly rows: readonly WireRow[] }
   | { readonly op: "update"; readonly table: string; readonly id: string; readonly patch: WireRow };
@@ -19,7 +20,8 @@ export type RemoteCall =
 /**
  * An in-process backend for the sync's unit tests, where fake timers rule out a real
  * connection: tables held in memory with a server-kept "updated_at" (one time per write
- * request, strictly increasing), upserts that set every column any row of the request names, pages of at most 1000 rows in ("updated_at", "id") order,
+ * request, strictly increasing), upserts that set every column any row of the request names,
+ * pages of at most the asked number of rows (1000 by default) in ("updated_at", "id") order,
  * membership, realtime feeds, and a hook that sees every request before it runs and may fail
  * it or hold it.
  */
@@ -47,8 +49,14 @@ export class MemoryRemote implements SyncRemote {
     return [...this.memberships];
   }
 
-  async pull(table: PulledTable, cursor: string, tripId: string): Promise<WireRow[]> {
-    await this.receive({ op: "pull", table, cursor, tripId });
+  async pull(
+    table: PulledTable,
+    cursor: string,
+    tripId: string,
+    page: PullPage = {},
+  ): Promise<WireRow[]> {
+    const limit = pageLimit(page);
+    await this.receive({ op: "pull", table, cursor, tripId, limit });
     const [time, afterId = ""] = cursor.split("|") as [string, string?];
     const after = microsecondTime(time);
     return [...this.table(table).values()]
@@ -58,7 +66,7 @@ export class MemoryRemote implements SyncRemote {
         return updatedAt > after || (updatedAt === after && (row.id as string) > afterId);
       })
       .sort(byUpdatedAtThenId)
-      .slice(0, PULL_PAGE_SIZE)
+      .slice(0, limit)
       .map((row) => ({ ...row }));
   }
 

@@ -364,7 +364,6 @@ describe("failures and retry", () => {
   test.each<[string, RemoteCall["op"]]>([
     ["the sign-in", "ensureSignedIn"],
     ["the trip list", "myTripIds"],
-    ["a pull", "pull"],
     ["an upsert", "upsert"],
   ])("%s that never answers fails the run after 30 s and the retry goes on", async (_, op) => {
     const { store, remote, sync } = await setup();
@@ -505,15 +504,18 @@ describe("pull", () => {
     ]);
   });
 
-  test("2,500 changed rows are caught up in pulls of 1000, 1000 and 500", async () => {
+  test("2,500 changed rows arrive in one pull, as pages of 1000, 1000 and 500", async () => {
     const { store, remote, sync } = await setup();
     for (let i = 0; i < 25; i++) remote.seed("expenses", rowsOf(100, `r${i}-`));
     const sizes: number[] = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 2; i++) {
       await sync.pullTrip(TRIP);
       sizes.push((await store.all("expenses", TRIP)).length);
     }
-    expect(sizes).toEqual([1000, 2000, 2500, 2500]);
+    expect(sizes).toEqual([2500, 2500]);
+    const pages = remote.callsOf("pull").filter((call) => call.table === "expenses");
+    // The last page of the first pull came back short: nothing more to ask for then.
+    expect(pages).toHaveLength(4);
   });
 
   test("rows that share one updated_at across a page boundary are all pulled", async () => {
@@ -522,10 +524,65 @@ describe("pull", () => {
     remote.seed("expenses", rowsOf(1500));
     await sync.pullTrip(TRIP);
     await sync.pullTrip(TRIP);
-    await sync.pullTrip(TRIP);
     expect((await store.all("expenses", TRIP)).length).toBe(1500);
     const pulls = remote.callsOf("pull").filter((call) => call.table === "expenses");
     expect(pulls.map((call) => call.cursor.split("|")[1])).toEqual([undefined, "x00999", "x01499"]);
+  });
+
+  /**
+   * A link that carries `fits` rows of expenses within the 30-second time-out: a page takes
+   * its share of that. Past the `stallAfter`th row nothing answers any more.
+   */
+  function slowLink(remote: MemoryRemote, fits: number, stallAfter = Number.POSITIVE_INFINITY) {
+    remote.intercept = (call) => {
+      if (call.op !== "pull" || call.table !== "expenses") return;
+      const seen = Number(call.cursor.split("|")[1]?.slice(1) ?? -1) + 1;
+      if (seen >= stallAfter) return new Promise<void>(() => {});
+      return new Promise<void>((resolve) => setTimeout(resolve, (call.limit / fits) * 30_000));
+    };
+  }
+
+  const expenseLimits = (remote: MemoryRemote) =>
+    remote
+      .callsOf("pull")
+      .filter((call) => call.table === "expenses")
+      .map((call) => call.limit);
+
+  test("a page that timed out is asked for again at half its size, and the run brings every row", async () => {
+    const { store, remote, sync } = await setup();
+    remote.memberships.add(TRIP);
+    remote.seed("expenses", rowsOf(300));
+    slowLink(remote, 100);
+    const run = sync.syncNow();
+    // Four time-outs, then five pages of 62 rows at 18.6 s each.
+    await advance(4 * 30_000 + 5 * 18_600);
+    await run;
+    expect(sync.current).toBe("synced");
+    expect(await store.all("expenses", TRIP)).toHaveLength(300);
+    expect(expenseLimits(remote)).toEqual([1000, 500, 250, 125, 62, 62, 62, 62, 62]);
+
+    // The link's page size holds for the next runs: no time-out is paid again.
+    remote.seed("expenses", rowsOf(70, "y"));
+    const next = sync.syncNow();
+    await advance(2 * 18_600);
+    await next;
+    expect(await store.all("expenses", TRIP)).toHaveLength(370);
+    expect(expenseLimits(remote).slice(9)).toEqual([62, 62]);
+  });
+
+  test("every page that arrived moves the cursor, also when a later one never does, down to the floor", async () => {
+    const { store, remote, sync } = await setup();
+    remote.memberships.add(TRIP);
+    remote.seed("expenses", rowsOf(300));
+    slowLink(remote, 100, 124);
+    const run = sync.syncNow();
+    await advance(4 * 30_000 + 2 * 18_600 + 4 * 30_000);
+    await run;
+    expect(sync.current).toBe("error");
+    expect(await store.all("expenses", TRIP)).toHaveLength(124);
+    expect(await store.kvGet(cursorKey(TRIP, "expenses"))).toMatch(/\|x00123$/);
+    expect(expenseLimits(remote)).toEqual([1000, 500, 250, 125, 62, 62, 62, 31, 15, 10]);
+    await sync.dispose();
   });
 
   test("pulling keeps local changes that are not pushed yet", async () => {

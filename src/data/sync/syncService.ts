@@ -4,13 +4,17 @@ import {
   INITIAL_CURSOR,
   type RemoteApi,
   RemoteError,
+  SessionRefusedError,
   type WireRow,
 } from "../remote/remoteApi";
+import { isServerBehind } from "../remote/wrap";
 import { isPulledTable, PULLED_TABLES, type PulledTable } from "../rowKinds";
+import { holdsOwnRows } from "../startup/ensureLocalUser";
 import type { LocalStore } from "../store/localStore";
 import { unstorableReason } from "../store/storableRow";
 import type { JsonRow, OutboxOp } from "../store/types";
 import { Broadcast, type Stream, type Unsubscribe } from "../stream";
+import { PageSizer } from "./pageSizer";
 import type { SyncStatus } from "./syncStatus";
 
 /** What the service uses of the row store. */
@@ -101,13 +105,16 @@ export class SyncService {
   /** Set by a push that had changes refused by the server's access rules during this run. */
   private accessRefused = false;
   private readonly remote: SyncRemote | null;
+  private readonly pageSizer: PageSizer;
 
   constructor(
     private readonly store: SyncStore,
     remote: SyncRemote | null,
     options: SyncOptions = {},
   ) {
-    this.remote = remote && withTimeouts(remote, options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS);
+    const timeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.remote = remote && withTimeouts(remote, timeoutMs);
+    this.pageSizer = new PageSizer(timeoutMs);
   }
 
   /** The stream of status changes; the same status is sent again each time it is set. */
@@ -200,21 +207,30 @@ export class SyncService {
     this.accessRefused = false;
     this.setStatus("syncing");
     try {
-      const signedIn = await remote.ensureSignedIn();
+      // A session the server refused stays this device's while it holds rows under it: a new
+      // user could not reach them.
+      const signedIn = await remote.ensureSignedIn({
+        mayReplaceRefused: async () => !(await holdsOwnRows(this.store)),
+      });
       // Operations are written under the stored user id; sent under another user (a device-made
       // id, or a sign-in that replaced a lost session) the server's access rules would refuse
       // them for good. They wait in the outbox until start-up has rebound them to this user.
       const stored = await this.store.kvGet("user_id");
+      let pushWaits = false;
       if (stored === signedIn && (await this.store.kvGet("user_id_temp")) !== "1") {
-        await this.push(remote);
+        pushWaits = await this.pushUnlessServerBehind(remote);
       }
       await this.pullAll();
       this.retryCount = 0;
       // Changes refused for who sent them, not for what they hold, are no synced state.
-      this.setStatus(this.accessRefused ? "error" : "synced");
+      this.setStatus(pushWaits ? "awaitingServerUpdate" : this.accessRefused ? "error" : "synced");
     } catch (error) {
       this.setStatus(
-        error instanceof RemoteError && error.message !== "offline" ? "error" : "offline",
+        error instanceof SessionRefusedError
+          ? "signInRefused"
+          : error instanceof RemoteError && error.message !== "offline"
+            ? "error"
+            : "offline",
       );
       this.scheduleRetry();
     } finally {
@@ -311,6 +327,22 @@ export class SyncService {
   }
 
   /**
+   * Pushes; true when a change names a column the server does not have yet. That change and
+   * the ones behind it wait in the outbox (sent ahead of it, a later change could be
+   * overwritten by it once the server has caught up), while the run goes on to pull, so that
+   * the crew's changes still arrive.
+   */
+  private async pushUnlessServerBehind(remote: SyncRemote): Promise<boolean> {
+    try {
+      await this.push(remote);
+      return false;
+    } catch (error) {
+      if (isServerBehind(error)) return true;
+      throw error;
+    }
+  }
+
+  /**
    * Sends the outbox batch by batch. Each request's operations leave the outbox as soon as that
    * request succeeded: were a batch acknowledged only as a whole, a failure of its last request
    * would resend rows the server already took, over edits that other devices made to them since.
@@ -363,17 +395,35 @@ export class SyncService {
     }
   }
 
+  /**
+   * Pulls the table's changes page after page while the pages come back full, so that one
+   * pull brings all there is; each page that arrived moves the cursor at once. A page that
+   * timed out is asked for again smaller (see `PageSizer`).
+   */
   private async pullTable(remote: SyncRemote, tripId: string, table: PulledTable): Promise<void> {
     const key = cursorKey(tripId, table);
-    const cursor = (await this.store.kvGet(key)) ?? INITIAL_CURSOR;
-    const rows = await remote.pull(table, cursor, tripId);
-    const last = rows[rows.length - 1];
-    if (!last) return;
-    // The cursor holds the last row's id beside its time: a page cut between rows that share
-    // one "updated_at" then goes on with the rest of them instead of skipping them.
-    const next = cursorAfter(last);
-    await this.store.applyRemote(table, storableRows(table, rows));
-    await this.store.kvSet(key, next);
+    let cursor = (await this.store.kvGet(key)) ?? INITIAL_CURSOR;
+    while (!this.disposed) {
+      const limit = this.pageSizer.current;
+      const asked = Date.now();
+      let rows: WireRow[];
+      try {
+        rows = await remote.pull(table, cursor, tripId, { limit });
+      } catch (error) {
+        if (error instanceof RequestTimedOut && this.pageSizer.timedOut(limit)) continue;
+        throw error;
+      }
+      const last = rows[rows.length - 1];
+      if (!last) return;
+      // The cursor holds the last row's id beside its time: a page cut between rows that share
+      // one "updated_at" then goes on with the rest of them instead of skipping them.
+      const next = cursorAfter(last);
+      await this.store.applyRemote(table, storableRows(table, rows));
+      await this.store.kvSet(key, next);
+      cursor = next;
+      if (rows.length < limit) return;
+      this.pageSizer.fullPageArrived(limit, Date.now() - asked);
+    }
   }
 
   /**
@@ -554,28 +604,49 @@ function storableRows(table: string, rows: readonly WireRow[]): WireRow[] {
 /** The SQLSTATE of a refusal by the server's access rules (row-level security). */
 const ACCESS_REFUSED = "42501";
 
+/** A table call of the sync that had no answer within its time-out. */
+class RequestTimedOut extends RemoteError {
+  constructor(message: string) {
+    super(message, false);
+  }
+}
+
 /**
  * The facade with every call the sync makes bounded in time. A call with no answer by then
- * fails as a lost connection would: a table call with a `RemoteError` that is not a refusal,
- * the sign-in and the membership read with a plain error, as the client reports those. The
- * request itself is abandoned, not cancelled; a late answer is ignored.
+ * fails as a lost connection would: a table call with a `RemoteError` that is not a refusal
+ * (a `RequestTimedOut`), the sign-in and the membership read with a plain error, as the client
+ * reports those. A pull is cancelled, so that the rest of its page no longer takes up a slow
+ * link; any other request is abandoned, not cancelled, and a late answer is ignored.
  */
 function withTimeouts(remote: SyncRemote, ms: number): SyncRemote {
-  const bounded = <T>(call: Promise<T>, what: string, asRemoteError: boolean): Promise<T> => {
+  const bounded = <T>(
+    call: Promise<T>,
+    what: string,
+    asRemoteError: boolean,
+    abort?: AbortController,
+  ): Promise<T> => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         const message = `no answer from the backend to ${what} within ${ms} ms`;
-        reject(asRemoteError ? new RemoteError(message, false) : new Error(message));
+        reject(asRemoteError ? new RequestTimedOut(message) : new Error(message));
+        abort?.abort();
       }, ms);
     });
     return Promise.race([call, timeout]).finally(() => clearTimeout(timer));
   };
   return {
-    ensureSignedIn: () => bounded(remote.ensureSignedIn(), "the sign-in", false),
+    ensureSignedIn: (options) => bounded(remote.ensureSignedIn(options), "the sign-in", false),
     myTripIds: () => bounded(remote.myTripIds(), "the trip list", false),
-    pull: (table, cursor, tripId) =>
-      bounded(remote.pull(table, cursor, tripId), `the pull of ${table}`, true),
+    pull: (table, cursor, tripId, page = {}) => {
+      const abort = new AbortController();
+      return bounded(
+        remote.pull(table, cursor, tripId, { ...page, signal: abort.signal }),
+        `the pull of ${table}`,
+        true,
+        abort,
+      );
+    },
     upsert: (table, rows) => bounded(remote.upsert(table, rows), `the upsert of ${table}`, true),
     update: (table, id, patch) =>
       bounded(remote.update(table, id, patch), `the update of ${table}`, true),

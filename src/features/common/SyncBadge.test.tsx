@@ -4,7 +4,7 @@ import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { Provider } from "jotai";
 import { afterEach, expect, test } from "vitest";
 import { Content } from "../../data/content/content";
-import { RemoteError } from "../../data/remote/remoteApi";
+import { RemoteError, SessionRefusedError } from "../../data/remote/remoteApi";
 import { openMemoryStore } from "../../data/store/memoryStore";
 import { MemoryRemote, type RemoteCall } from "../../data/sync/memoryRemote";
 import { LangContext } from "../../l10n/lookup";
@@ -29,6 +29,8 @@ interface Setup {
 
 async function showBadge({ remote, waiting = 0, holdPush = false }: Setup) {
   const store = await openMemoryStore();
+  // The user the backend of these tests signs in, so that its changes go out.
+  await store.kvSet("user_id", new MemoryRemote().userId);
   if (holdPush) await store.kvSet("user_id_temp", "1");
   for (let i = 0; i < waiting; i++) await store.upsert("expenses", { note: `e${i}` }, "t1");
   const container = createContainer({
@@ -54,12 +56,23 @@ const COLOR = {
   syncing: "#5e6470",
   localOnly: "#5e6470",
   offline: "#b86e00",
+  signInRefused: "#b86e00",
+  awaitingServerUpdate: "#b86e00",
 } as const;
 
 function failing(make: () => Error): MemoryRemote {
   const remote = new MemoryRemote();
   remote.intercept = () => {
     throw make();
+  };
+  return remote;
+}
+
+/** A server without a column the phone's changes name. */
+function behind(): MemoryRemote {
+  const remote = new MemoryRemote();
+  remote.intercept = (call: RemoteCall) => {
+    if (call.op === "upsert") throw new RemoteError("no column tip_minor", false, "PGRST204");
   };
   return remote;
 }
@@ -106,6 +119,20 @@ test.each<[string, () => Setup, string, string, string]>([
     "offline",
     "Offline",
     "CloudOffOutlinedIcon",
+  ],
+  [
+    "a sign-in the server refused",
+    () => ({ remote: failing(() => new SessionRefusedError("u1", "already used")), waiting: 1 }),
+    "signInRefused",
+    "Sign-in refused by the server · changes kept on this phone, trying again",
+    "SyncLockOutlinedIcon",
+  ],
+  [
+    "changes the server cannot take yet",
+    () => ({ remote: behind(), waiting: 2 }),
+    "awaitingServerUpdate",
+    "2 changes wait for an update of the server",
+    "UpdateOutlinedIcon",
   ],
   [
     "synced with 3 changes still queued",

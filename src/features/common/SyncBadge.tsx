@@ -2,6 +2,8 @@ import CloudDoneOutlined from "@mui/icons-material/CloudDoneOutlined";
 import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
 import CloudSyncOutlined from "@mui/icons-material/CloudSyncOutlined";
 import PhoneIphone from "@mui/icons-material/PhoneIphone";
+import SyncLockOutlined from "@mui/icons-material/SyncLockOutlined";
+import UpdateOutlined from "@mui/icons-material/UpdateOutlined";
 import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
 import { useAtomValue } from "jotai";
@@ -21,12 +23,15 @@ const LOOKS: Readonly<
   synced: { icon: CloudDoneOutlined, color: () => statusColors.good },
   syncing: { icon: CloudSyncOutlined, color: (pal) => pal.muted },
   localOnly: { icon: PhoneIphone, color: (pal) => pal.muted },
+  signInRefused: { icon: SyncLockOutlined, color: () => statusColors.warn },
+  awaitingServerUpdate: { icon: UpdateOutlined, color: () => statusColors.warn },
   offline: { icon: CloudOffOutlined, color: () => statusColors.warn },
 };
 
 /**
  * Whether the crew's changes are safe: in the cloud, on their way, kept on this phone only,
- * or waiting for the network, with the number still waiting. Long press shows the text.
+ * held back by a refused sign-in or by a server that needs an update, or waiting for the
+ * network, with the number still waiting. Long press shows the text.
  */
 export function SyncBadge() {
   const l = useAppLocalizations();

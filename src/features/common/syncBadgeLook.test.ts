@@ -15,6 +15,14 @@ test.each<[SyncStatus, number, string, string]>([
   ["offline", 2, "offline", "Offline · 2 changes waiting"],
   ["error", 0, "offline", "Offline"],
   ["error", 1, "offline", "Offline · 1 change waiting"],
+  [
+    "signInRefused",
+    2,
+    "signInRefused",
+    "Sign-in refused by the server · changes kept on this phone, trying again",
+  ],
+  ["awaitingServerUpdate", 1, "awaitingServerUpdate", "1 change waits for an update of the server"],
+  ["awaitingServerUpdate", 4, "awaitingServerUpdate", "4 changes wait for an update of the server"],
 ])("status %s with %i waiting looks %s: %s", (status, waiting, look, text) => {
   const found = syncBadgeLook(status, waiting);
   expect(found).toBe(look);
