@@ -3,6 +3,11 @@ export { openExternalUrl } from "./openUrl";
 export { askPersistentStorage } from "./persistentStorage";
 export { type PickImagesOptions, pickImages, reencodeImage } from "./photoCapture";
 export { deletePhotoFile, deletePhotoFolder, readPhotoFile, writePhotoFile } from "./photoFiles";
-export { currentPosition, type Position } from "./position";
+export {
+  currentPosition,
+  type Position,
+  type PositionOutcome,
+  positionAfterPrompt,
+} from "./position";
 export { copyText, type FileShareOutcome, type Notice, shareFile, shareText } from "./share";
 export { useWakeLock } from "./wakeLock";
