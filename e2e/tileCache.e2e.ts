@@ -293,9 +293,10 @@ describe("the tile cache", () => {
         element.style.cssText = "width:256px;height:256px";
         document.body.append(element);
         const map = L.map(element, { center: [0, 0], zoom: 0, fadeAnimation: false });
+        const cache = new TileCache({ cacheName: "h" });
         const layer = new CachedTileLayer(`${from}/osm/{z}/{x}/{y}.png`, {
           cacheLayer: "osm",
-          cache: new TileCache({ cacheName: "h" }),
+          cache,
         });
         const counted = { decodes: (window as unknown as { decodes: number }).decodes };
         await new Promise<void>((resolve) => {
@@ -315,6 +316,8 @@ describe("the tile cache", () => {
           },
         );
         const decodes = (window as unknown as { decodes: number }).decodes - counted.decodes;
+        // The tile is kept after it is drawn.
+        await cache.idle();
         map.remove();
         element.remove();
         return { drawn, decodes };
