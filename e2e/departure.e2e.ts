@@ -162,8 +162,60 @@ describe("choosing when to leave", () => {
       return rows.filter((row) => row.kind === "departure_set").length;
     });
     expect(announced).toBe(1);
-    expect(new Date(leg as string).getHours()).toBe(9);
-    expect(new Date(leg as string).getMinutes()).toBe(30);
+    // 09:30 on the yacht's clock, which the forecast fixture sets three hours ahead of UTC.
+    expect(new Date(leg as string).getUTCHours()).toBe(6);
+    expect(new Date(leg as string).getUTCMinutes()).toBe(30);
+  });
+
+  test("the hour the captain chose reads the same on a phone in Berlin and one in Istanbul", async () => {
+    // The yacht lies at UTC+3 (the forecast fixture's zone); the captain plans from home.
+    const [ana, ben] = await story.twoPhones([
+      { timezoneId: "Europe/Berlin" },
+      { timezoneId: "Europe/Istanbul" },
+    ]);
+    for (const phone of [ana, ben]) await kvSet(phone.page, "locale", "en");
+    await shareTrip(ana.page, ben.page, { routeSlug: ROUTE_SLUG });
+    const at = await openFirstLeg(ana.page);
+    expect((await cards(ana.page)).map((card) => card.time)).toEqual(TIMES);
+    await ana.page.getByRole("button", { name: /^07:30/ }).click();
+    await expect
+      .poll(() => ana.page.getByText("Departure 07:30 — the crew has been notified").count())
+      .toBe(1);
+    await expectPushed(ana.page);
+
+    const chosenCards = (page: Page) =>
+      cards(page).then((shown) =>
+        shown.filter((card) => card.text.endsWith(en.chosen)).map((card) => card.time),
+      );
+    expect(await chosenCards(ana.page)).toEqual(["07:30"]);
+    await go(ben.page, at);
+    await expectRoute(ben.page, "DepartureScreen");
+    await expect
+      .poll(async () => {
+        await ben.page.evaluate(() => window.appHarness.sync.syncNow());
+        return chosenCards(ben.page);
+      }, SYNCED)
+      .toEqual(["07:30"]);
+    expect((await cards(ben.page)).map((card) => card.time)).toEqual(TIMES);
+
+    // The passage's row on the Route tab and the feed say the same hour on both phones.
+    for (const phone of [ana, ben]) {
+      await go(phone.page, "/route");
+      await expectRoute(phone.page, "RouteScreen");
+      await expect.poll(() => phone.page.getByText(/leave 07:30/).count(), SYNCED).toBe(1);
+      await go(phone.page, "/feed");
+      await expect
+        .poll(() => phone.page.getByText(/set the departure for 07:30/).count(), SYNCED)
+        .toBe(1);
+    }
+    const stored = await ana.page.evaluate(async (legId) => {
+      const rows = await window.appHarness.store.all(
+        "legs",
+        window.appHarness.currentTripId() as string,
+      );
+      return rows.find((row) => row.id === legId)?.chosen_departure as string;
+    }, at.split("/").at(-1));
+    expect(new Date(stored).toISOString()).toMatch(/T04:30:00\.000Z$/);
   });
 });
 

@@ -1,6 +1,15 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { acceptTerms, expectRoute, go, kvSet, launch, screenshots, seedTrip } from "./support/app";
+import {
+  acceptTerms,
+  expectRoute,
+  go,
+  kvSet,
+  launch,
+  relaunch,
+  screenshots,
+  seedTrip,
+} from "./support/app";
 import { launchChromium } from "./support/chromium";
 
 // The guide with and without the phone's position: nearest first when it is known, the day and
@@ -28,9 +37,50 @@ const cards = (page: Page) =>
       ),
     );
 
-async function openGuide(position: boolean) {
+declare global {
+  interface Window {
+    /** Times the page asked for the position, each a permission prompt while unanswered. */
+    positionAsks: number;
+    /** Answers the permission prompt, as the person does whenever they get to it. */
+    answerPrompt(grant: boolean): void;
+  }
+}
+
+/**
+ * A phone whose permission prompt stays open until the test answers it, as a person who
+ * looks away does, and that then behaves as the browser does: a refusal fails every later
+ * request at once, a grant gives the fix.
+ */
+function promptingPhone(at: { latitude: number; longitude: number }) {
+  return `(() => {
+    let state = "prompt";
+    const waiting = [];
+    const fix = { coords: { latitude: ${at.latitude}, longitude: ${at.longitude}, accuracy: 20 }, timestamp: Date.now() };
+    const refusal = { code: 1, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: "refused" };
+    window.positionAsks = 0;
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) =>
+      descriptor.name === "geolocation" ? Promise.resolve({ state, onchange: null, addEventListener() {}, removeEventListener() {} }) : query(descriptor);
+    navigator.geolocation.getCurrentPosition = (found, failed) => {
+      window.positionAsks++;
+      if (state === "granted") found(fix);
+      else if (state === "denied") failed(refusal);
+      else waiting.push({ found, failed });
+    };
+    window.answerPrompt = (grant) => {
+      state = grant ? "granted" : "denied";
+      for (const { found, failed } of waiting.splice(0)) grant ? found(fix) : failed(refusal);
+    };
+  })();`;
+}
+
+async function openGuide(position: boolean | "prompt") {
   const phone = await launch(browser);
-  if (position) {
+  if (position === "prompt") {
+    await phone.context.addInitScript(promptingPhone(AT_KAYAKOY));
+    await relaunch(phone.page);
+    await phone.page.clock.install();
+  } else if (position) {
     await phone.context.grantPermissions(["geolocation"]);
     await phone.context.setGeolocation(AT_KAYAKOY);
   }
@@ -83,6 +133,33 @@ describe("the guide", () => {
       await page.getByText("Text and photo: Wikipedia / Wikimedia Commons, CC BY-SA").count(),
     ).toBe(1);
     await screenshots(page, "guide-sights");
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  test("a permission granted long after the prompt still sorts the list nearest first", async () => {
+    const { page, errors, close } = await openGuide("prompt");
+    await page.getByRole("button", { name: "Sights", exact: true }).click();
+    await expect.poll(() => cards(page)).toEqual(["Tomb of Amyntas", "Kayaköy"]);
+    // The person answers the prompt only after longer than the wait for a fix.
+    await page.clock.fastForward(20_000);
+    await page.evaluate(() => window.answerPrompt(true));
+    await expect.poll(() => cards(page)).toEqual(["Kayaköy", "Tomb of Amyntas"]);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  test("a refused permission is not asked for again while the app runs", async () => {
+    const { page, errors, close } = await openGuide("prompt");
+    await expect.poll(() => page.evaluate(() => window.positionAsks)).toBe(1);
+    await page.evaluate(() => window.answerPrompt(false));
+    await go(page, "/more");
+    await expectRoute(page, "MoreScreen");
+    await go(page, "/guide");
+    await expectRoute(page, "GuideScreen");
+    await page.getByRole("button", { name: "Sights", exact: true }).click();
+    await expect.poll(() => cards(page)).toEqual(["Tomb of Amyntas", "Kayaköy"]);
+    expect(await page.evaluate(() => window.positionAsks)).toBe(1);
     expect(errors).toEqual([]);
     await close();
   });

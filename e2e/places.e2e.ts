@@ -91,8 +91,9 @@ describe("a place's page", () => {
             text: { en: "A wall." },
             source: "wikipedia",
             url: { en: "javascript:window.pwned=1" },
-            lat: 36.62,
-            lon: 29.1,
+            // Off the stops: a stop's number is drawn over a place at its spot.
+            lat: 36.66,
+            lon: 29.02,
           },
         },
         tripId,

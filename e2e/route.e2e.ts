@@ -101,6 +101,88 @@ describe("the sea map", () => {
   });
 });
 
+/** The numbered stops on the map, and whether each lies inside the map's frame. */
+function stopsInView(page: Page): Promise<{ number: string; inside: boolean }[]> {
+  return page.evaluate(() => {
+    const map = document.querySelector(".leaflet-container") as HTMLElement;
+    const frame = map.getBoundingClientRect();
+    return Array.from(map.querySelectorAll<HTMLElement>(".leaflet-marker-icon"))
+      .filter((marker) => /^\d+$/.test(marker.textContent ?? ""))
+      .map((marker) => {
+        const box = marker.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        return {
+          number: marker.textContent ?? "",
+          inside: x >= frame.left && x <= frame.right && y >= frame.top && y <= frame.bottom,
+        };
+      });
+  });
+}
+
+describe("the sea map's camera and markers", () => {
+  test("shows the area of the trip switched to, and a stop's number over a place beside it", async () => {
+    const phone = await launch(browser());
+    const { page, errors } = phone;
+    await acceptTerms(page);
+    await kvSet(page, "locale", "en");
+    await seedTrip(page, { routeSlug: ROUTE_SLUG });
+    await go(page, "/route");
+    await expectRoute(page, "RouteScreen");
+    await expect.poll(async () => (await stopsInView(page)).length).toBeGreaterThan(1);
+    expect((await stopsInView(page)).every((stop) => stop.inside)).toBe(true);
+
+    // Another trip, on a route far away; the Route tab stays open through the switch.
+    await seedTrip(page, { title: "Split week", routeSlug: "croatia-split-hvar-vis" });
+    await expect
+      .poll(async () => {
+        const stops = await stopsInView(page);
+        return stops.length > 1 && stops.every((stop) => stop.inside);
+      })
+      .toBe(true);
+
+    // The number on top at a stop's own spot, as the finger finds it there.
+    const numberOnTop = (number: string) =>
+      page.evaluate((wanted) => {
+        const marker = Array.from(
+          document.querySelectorAll<HTMLElement>(".leaflet-marker-icon"),
+        ).find((candidate) => candidate.textContent === wanted) as HTMLElement;
+        const box = marker.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit?.closest(".leaflet-marker-icon")?.textContent ?? null;
+      }, number);
+    // A stop whose number no other stop covers (a route may end where it starts).
+    let stop = "";
+    for (const { number } of await stopsInView(page)) {
+      if ((await numberOnTop(number)) === number) stop = number;
+    }
+    expect(stop).not.toBe("");
+    // A water place a few metres south of it: its marker lies lower on the screen.
+    await page.evaluate(async (seq) => {
+      const { store, actions, currentTripId } = window.appHarness;
+      const points = await store.all("route_points", currentTripId() as string);
+      const point = points.find((candidate) => candidate.seq === seq) as {
+        lat: number;
+        lon: number;
+      };
+      await actions.saveContent("poi", {
+        kind: "water",
+        emoji: "💧",
+        lat: point.lat - 0.0004,
+        lon: point.lon,
+        name: { en: "Old chapel tap" },
+        text: { en: "" },
+      });
+    }, Number(stop) - 1);
+    await expect
+      .poll(() => page.locator(".leaflet-marker-icon[title='Old chapel tap']").count())
+      .toBe(1);
+    expect(await numberOnTop(stop)).toBe(stop);
+    expect(errors).toEqual([]);
+    await phone.close();
+  });
+});
+
 describe("the demo week on its second day", () => {
   let page: Page;
   let errors: string[];

@@ -57,7 +57,10 @@ interface LoadArgs {
   readonly later?: number;
 }
 
-/** Loads one tile through a cache of the given name; gives its width or the error's message. */
+/**
+ * Loads one tile through a cache of the given name, and lets the cache finish its writes and
+ * refreshes; gives the tile's width or the error's message.
+ */
 function load(page: Page, args: LoadArgs): Promise<{ width: number } | { error: string }> {
   return page.evaluate(async ({ cacheName, layer = "osm", z, x, y, origin, maxTiles, later }) => {
     const cache = new window.tiles.TileCache({
@@ -71,6 +74,8 @@ function load(page: Page, args: LoadArgs): Promise<{ width: number } | { error: 
       return { width: picture.width };
     } catch (error) {
       return { error: (error as Error).message };
+    } finally {
+      await cache.idle();
     }
   }, args);
 }
@@ -174,6 +179,41 @@ describe("the tile cache", () => {
     await page.close();
   });
 
+  test("on a silent link an expired tile shows at once; on a full device a new tile shows though it cannot be kept", async () => {
+    const page = await openTiles();
+    const origin = server.origin;
+    await load(page, { cacheName: "i", z: 10, x: 3, y: 3, origin });
+    server.fault("/osm/10/3/3.png", { kind: "delay", ms: 10_000 });
+    const expired = await page.evaluate(async (from) => {
+      const cache = new window.tiles.TileCache({
+        cacheName: "i",
+        now: () => Date.now() + 2 * 7 * 24 * 3600_000,
+      });
+      const started = performance.now();
+      const picture = await cache.load({
+        layer: "osm",
+        z: 10,
+        x: 3,
+        y: 3,
+        url: `${from}/osm/10/3/3.png`,
+      });
+      return { width: picture.width, ms: performance.now() - started };
+    }, origin);
+    // Drawn from the device, long before the ten seconds the server takes.
+    expect(expired.width).toBe(256);
+    expect(expired.ms).toBeLessThan(5_000);
+    server.fault("/osm/10/3/3.png", null);
+
+    await page.evaluate(() => {
+      Cache.prototype.put = () =>
+        Promise.reject(new DOMException("the device's storage is full", "QuotaExceededError"));
+    });
+    expect(await load(page, { cacheName: "i", z: 10, x: 4, y: 4, origin })).toEqual({ width: 256 });
+    // The refused write made room by evicting the oldest tiles, and was refused again.
+    expect(await stored(page, "i")).toEqual([]);
+    await page.close();
+  });
+
   test("loads a tile once for many views, at most two downloads per server, nothing for a tile that left", async () => {
     const page = await openTiles();
     const origin = server.origin;
@@ -253,9 +293,10 @@ describe("the tile cache", () => {
         element.style.cssText = "width:256px;height:256px";
         document.body.append(element);
         const map = L.map(element, { center: [0, 0], zoom: 0, fadeAnimation: false });
+        const cache = new TileCache({ cacheName: "h" });
         const layer = new CachedTileLayer(`${from}/osm/{z}/{x}/{y}.png`, {
           cacheLayer: "osm",
-          cache: new TileCache({ cacheName: "h" }),
+          cache,
         });
         const counted = { decodes: (window as unknown as { decodes: number }).decodes };
         await new Promise<void>((resolve) => {
@@ -275,6 +316,8 @@ describe("the tile cache", () => {
           },
         );
         const decodes = (window as unknown as { decodes: number }).decodes - counted.decodes;
+        // The tile is kept after it is drawn.
+        await cache.idle();
         map.remove();
         element.remove();
         return { drawn, decodes };

@@ -1,6 +1,14 @@
 import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
-import { acceptTerms, kv, launch, type Phone, type SeedTrip, seedTrip } from "./app";
+import {
+  acceptTerms,
+  kv,
+  type LaunchOptions,
+  launch,
+  type Phone,
+  type SeedTrip,
+  seedTrip,
+} from "./app";
 
 // Two phones of one crew, each a browser profile of its own running the build that syncs with
 // the backend stand-in of the global setup.
@@ -14,10 +22,13 @@ import { acceptTerms, kv, launch, type Phone, type SeedTrip, seedTrip } from "./
  * Opens two phones with fresh profiles, each signed in at the backend as a user of its own,
  * with the terms accepted.
  */
-export async function twoPhones(browser: Browser): Promise<[Phone, Phone]> {
+export async function twoPhones(
+  browser: Browser,
+  options: readonly [LaunchOptions, LaunchOptions] = [{}, {}],
+): Promise<[Phone, Phone]> {
   const phones = await Promise.all([
-    launch(browser, { synced: true }),
-    launch(browser, { synced: true }),
+    launch(browser, { ...options[0], synced: true }),
+    launch(browser, { ...options[1], synced: true }),
   ]);
   for (const { page } of phones) {
     // A start that could not reach the backend runs under a temporary local id.

@@ -33,7 +33,7 @@ export function storyBrowser(): () => Browser {
 export function phoneStory(): {
   launch(options?: LaunchOptions): Promise<Phone>;
   /** Two phones of one crew on the backend stand-in, signed in, the terms accepted. */
-  twoPhones(): Promise<[Phone, Phone]>;
+  twoPhones(options?: readonly [LaunchOptions, LaunchOptions]): Promise<[Phone, Phone]>;
 } {
   const browser = storyBrowser();
   const phones: Phone[] = [];
@@ -49,8 +49,8 @@ export function phoneStory(): {
       phones.push(phone);
       return phone;
     },
-    async twoPhones() {
-      const pair = await twoPhones(browser());
+    async twoPhones(options) {
+      const pair = await twoPhones(browser(), options);
       phones.push(...pair);
       return pair;
     },

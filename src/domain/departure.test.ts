@@ -44,6 +44,24 @@ test("defaultCandidates are 07:30, 09:30, 12:00 and 14:00 local on the day", () 
   ]);
 });
 
+test("defaultCandidates in the yacht's zone are those times on its clock, wherever the device is", () => {
+  const saved = process.env.TZ;
+  try {
+    for (const device of ["Europe/Berlin", "Europe/Istanbul", "America/New_York"]) {
+      process.env.TZ = device;
+      const starts = defaultCandidates(new Date(2027, 5, 5), "Europe/Istanbul");
+      expect(starts.map((start) => start.toISOString())).toEqual([
+        "2027-06-05T04:30:00.000Z",
+        "2027-06-05T06:30:00.000Z",
+        "2027-06-05T09:00:00.000Z",
+        "2027-06-05T11:00:00.000Z",
+      ]);
+    }
+  } finally {
+    process.env.TZ = saved;
+  }
+});
+
 describe("passage simulation", () => {
   test.each([
     { distance: 10, hours: 2.0 },

@@ -7,6 +7,7 @@ import {
   type Polar,
   type WeatherHour,
 } from "./sailing";
+import { instantOfWallClock } from "./zoneClock";
 
 export const DEPARTURE_VERDICTS = ["recommended", "ok", "reef", "motor", "notAdvised"] as const;
 export type DepartureVerdict = (typeof DEPARTURE_VERDICTS)[number];
@@ -32,18 +33,21 @@ export interface DepartureOption {
   readonly blocked: boolean;
 }
 
-/** The usual start times on a day: 07:30, 09:30, 12:00 and 14:00 local time. */
-export function defaultCandidates(day: Date): Date[] {
+/**
+ * The usual start times on a day: 07:30, 09:30, 12:00 and 14:00 on the clock of the time zone
+ * `zone` (the yacht's), or of the device without one. The day is a calendar date: only its
+ * year, month and day (as the device reads them) count.
+ */
+export function defaultCandidates(day: Date, zone: string | null = null): Date[] {
+  const date = { year: day.getFullYear(), month: day.getMonth() + 1, day: day.getDate() };
   return [
     [7, 30],
     [9, 30],
     [12, 0],
     [14, 0],
-  ].map(([hour, minute]) => {
-    const start = new Date(day.getTime());
-    start.setHours(hour as number, minute as number, 0, 0);
-    return start;
-  });
+  ].map(([hour, minute]) =>
+    instantOfWallClock({ ...date, hour: hour as number, minute: minute as number }, zone),
+  );
 }
 
 export interface DepartureInput {

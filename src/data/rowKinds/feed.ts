@@ -23,8 +23,11 @@ export interface FeedPayloads {
     readonly note: string | null;
     readonly category: string | null;
   };
-  /** "time" is a local ISO 8601 text. */
-  departure_set: { readonly time: string; readonly leg_id: string };
+  /**
+   * "time" is an ISO 8601 text without zone on the yacht's clock: that of the IANA time zone
+   * "zone" when present, else of the phone that chose it.
+   */
+  departure_set: { readonly time: string; readonly leg_id: string; readonly zone?: string };
   chat_linked: { readonly kind: ChatKind };
   trip_finished: NoFields;
   /** The reminded member's name. */

@@ -45,11 +45,13 @@ const minutesLater = (minutes: number) => new Date(now.getTime() + minutes * 60_
 
 describe("WeatherService.forecast", () => {
   test("asks both services for the position and caches the replies as received", async () => {
-    const { hours, fetchedAt } = await service().forecast(SPLIT, false);
+    const { hours, fetchedAt, zone } = await service().forecast(SPLIT, false);
     expect(fetchedAt).toEqual(now);
+    expect(zone).toBe("Europe/Istanbul");
     expect(hours).toHaveLength(7 * 24);
     expect(hours[15]).toEqual({
-      time: new Date(2027, 5, 5, 15, 0),
+      // 15:00 at the position, three hours ahead of UTC.
+      time: new Date(Date.UTC(2027, 5, 5, 12, 0)),
       windKn: windAt(15),
       windDir: (300 + 15 * 5) % 360,
       gustKn: Math.round(windAt(15) * 14) / 10,
@@ -113,6 +115,7 @@ describe("WeatherService.forecast", () => {
     expect(await service(await refusedOrigin()).forecast(SPLIT, false)).toEqual({
       hours: [],
       fetchedAt: null,
+      zone: null,
     });
   });
 
@@ -125,7 +128,7 @@ describe("WeatherService.forecast", () => {
   ])("on %s of the forecast the cached forecast stays and is given", async (_case, fault) => {
     const faulty = service(server.origin, fault.kind === "delay" ? GIVING_UP_EARLY : {});
     server.fault("/v1/forecast", fault);
-    expect(await faulty.forecast(SPLIT, true)).toEqual({ hours: [], fetchedAt: null });
+    expect(await faulty.forecast(SPLIT, true)).toEqual({ hours: [], fetchedAt: null, zone: null });
     expect(await store.kvGet(SPLIT_KEY)).toBeNull();
 
     server.fault("/v1/forecast", null);
@@ -189,6 +192,7 @@ describe("WeatherService.forecast", () => {
     expect(await service(await refusedOrigin()).forecast(SPLIT, false)).toEqual({
       hours: [],
       fetchedAt: null,
+      zone: null,
     });
   });
 });
@@ -202,6 +206,54 @@ describe("WeatherService.parse", () => {
     wind_gusts_10m: [18.1, 20],
     weather_code: [1, 2],
   };
+
+  const saved = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = saved;
+  });
+
+  test.each([
+    [
+      "its time zone",
+      { timezone: "Europe/Istanbul", utc_offset_seconds: 10800 },
+      "Europe/Istanbul",
+      [7, 0],
+    ],
+    [
+      "its offset when the zone is unknown",
+      { timezone: "Mars/Olympus", utc_offset_seconds: 10800 },
+      "Etc/GMT-3",
+      [7, 0],
+    ],
+    ["an offset of half hours", { utc_offset_seconds: 19800 }, null, [4, 30]],
+  ])(
+    "reads the position's clock by %s, wherever the device is",
+    (_case, zoneFields, zone, [hour, minute]) => {
+      const reply = {
+        ...zoneFields,
+        hourly: { ...hourly, time: ["2027-06-05T10:00", "2027-06-05T11:00"] },
+      };
+      for (const device of ["Europe/Berlin", "America/New_York"]) {
+        process.env.TZ = device;
+        const [first] = WeatherService.parse(reply, null);
+        expect(first?.time).toEqual(new Date(Date.UTC(2027, 5, 5, hour, minute)));
+        expect(WeatherService.zone(reply)).toBe(zone);
+      }
+    },
+  );
+
+  test("hours across a change to summer time in the position's zone are an hour apart", () => {
+    process.env.TZ = "Asia/Tokyo";
+    const reply = {
+      timezone: "Europe/Berlin",
+      utc_offset_seconds: 3600,
+      hourly: { ...hourly, time: ["2027-03-28T01:00", "2027-03-28T03:00"] },
+    };
+    expect(WeatherService.parse(reply, null).map((hour) => hour.time.toISOString())).toEqual([
+      "2027-03-28T00:00:00.000Z",
+      "2027-03-28T01:00:00.000Z",
+    ]);
+  });
 
   test("reads times as local times and matches waves by time text", () => {
     const marine = { hourly: { time: ["2027-06-05T11:00"], wave_height: [0.6] } };

@@ -1,8 +1,9 @@
 import type { GeoPoint, WeatherHour } from "../../domain/sailing";
+import { instantOfWallClock, isKnownZone, zoneOfFixedOffset } from "../../domain/zoneClock";
 import { forecastServiceUrl, marineServiceUrl } from "../buildSettings";
 import type { LocalStore } from "../store/localStore";
 import { getJson } from "./httpJson";
-import { localIso, parseLocalIso } from "./localTime";
+import { localIso, parseLocalIso, parseWallClock } from "./localTime";
 
 const FRESH_MS = 30 * 60 * 1000;
 const FORECAST_HOURLY =
@@ -19,9 +20,15 @@ export interface WeatherServiceOptions {
 export interface Forecast {
   readonly hours: readonly WeatherHour[];
   readonly fetchedAt: Date | null;
+  /**
+   * The IANA time zone of the position, whose clock the forecast's hours were given in; null
+   * when the reply named none that the device knows (its hours were then read on the device's
+   * clock, or by the reply's fixed offset).
+   */
+  readonly zone: string | null;
 }
 
-const NO_FORECAST: Forecast = { hours: [], fetchedAt: null };
+const NO_FORECAST: Forecast = { hours: [], fetchedAt: null, zone: null };
 
 /**
  * Hourly wind and waves for a position from the forecast and marine services, cached in the
@@ -70,17 +77,31 @@ export class WeatherService {
         hours = WeatherService.parse(reply.body, null);
       }
       await this.store.kvSet(key, JSON.stringify({ at: localIso(now), wx: reply.body, marine }));
-      return { hours, fetchedAt: now };
+      return { hours, fetchedAt: now, zone: WeatherService.zone(reply.body) };
     } catch {
       return cached;
     }
   }
 
   /**
+   * The time zone a forecast reply gives its hours in: its "timezone" when the device knows
+   * that name, else its whole-hour "utc_offset_seconds" as a fixed zone, else null.
+   */
+  static zone(wx: unknown): string | null {
+    if (wx === null || typeof wx !== "object") return null;
+    const { timezone, utc_offset_seconds: offset } = wx as Record<string, unknown>;
+    if (isKnownZone(timezone)) return timezone;
+    return typeof offset === "number" ? zoneOfFixedOffset(offset) : null;
+  }
+
+  /**
    * The hours of a forecast reply, with the wave heights of a marine reply matched by time.
    * Missing wind values read 0 knots; an hour the marine reply has no height for has none.
+   * The reply gives its hours on the clock of the position; they become true instants by its
+   * time zone (or its fixed offset), so that every device reads them as the same moments.
    */
   static parse(wx: unknown, marine: unknown): WeatherHour[] {
+    const instantOf = clockReader(wx);
     const hourly = objectAt(wx, "hourly", "forecast");
     const times = listAt(hourly, "time", "forecast");
     const speeds = listAt(hourly, "wind_speed_10m", "forecast");
@@ -99,7 +120,7 @@ export class WeatherService {
     }
     return times.map((time, index) => {
       const text = textAt(time, index);
-      const moment = parseLocalIso(text);
+      const moment = instantOf(text);
       if (!moment) throw new TypeError(`forecast time ${index}: not a local time: ${text}`);
       return {
         time: moment,
@@ -134,10 +155,36 @@ function decodeCachedForecast(text: string | null): Forecast {
     if (typeof entry?.at !== "string") return NO_FORECAST;
     const fetchedAt = parseLocalIso(entry.at);
     if (!fetchedAt) return NO_FORECAST;
-    return { hours: WeatherService.parse(entry.wx, entry.marine ?? null), fetchedAt };
+    return {
+      hours: WeatherService.parse(entry.wx, entry.marine ?? null),
+      fetchedAt,
+      zone: WeatherService.zone(entry.wx),
+    };
   } catch {
     return NO_FORECAST;
   }
+}
+
+/**
+ * Reads a reply's times on the position's clock: by its time zone, else by its fixed offset
+ * from UTC, else (a reply that gives neither) on the device's clock.
+ */
+function clockReader(wx: unknown): (text: string) => Date | null {
+  const zone = WeatherService.zone(wx);
+  const offset =
+    wx !== null && typeof wx === "object"
+      ? (wx as Record<string, unknown>).utc_offset_seconds
+      : undefined;
+  return (text) => {
+    const reading = parseWallClock(text);
+    if (reading === null) return null;
+    if (zone !== null) return instantOfWallClock(reading, zone);
+    if (typeof offset === "number" && Number.isFinite(offset)) {
+      const { year, month, day, hour, minute } = reading;
+      return new Date(Date.UTC(year, month - 1, day, hour, minute) - offset * 1000);
+    }
+    return parseLocalIso(text);
+  };
 }
 
 function objectAt(value: unknown, key: string, what: string): Record<string, unknown> {

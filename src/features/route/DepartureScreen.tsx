@@ -136,13 +136,15 @@ function ForecastPart({
   const clock = useAtomValue(clockProvider);
   const actions = useAtomValue(actionsProvider);
   const { busy, run } = useGuardedWrite();
-  const coverage = forecastCoverage(forecast.a, day);
+  // The hours, the start times and the chosen one are all read on the yacht's clock.
+  const { zone } = forecast;
+  const coverage = forecastCoverage(forecast.a, day, zone);
   const dayMs = day.getTime();
   const options = useMemo(
     () =>
       coverage === "covered"
         ? departureOptions({
-            candidates: defaultCandidates(new Date(dayMs)),
+            candidates: defaultCandidates(new Date(dayMs), zone),
             startForecast: forecast.a,
             destinationForecast: forecast.b,
             from: leg.from.point,
@@ -152,7 +154,7 @@ function ForecastPart({
             distance: leg.nm,
           })
         : [],
-    [coverage, dayMs, forecast, leg.from, leg.to, leg.nm, polar, limits],
+    [coverage, dayMs, zone, forecast, leg.from, leg.to, leg.nm, polar, limits],
   );
 
   if (coverage !== "covered") {
@@ -166,8 +168,8 @@ function ForecastPart({
   }
   const choose = (option: DepartureOption) =>
     run(
-      () => actions.chooseDeparture(leg.id, option.start),
-      () => ctx.toast(l.crewNotified(ctx.time(option.start))),
+      () => actions.chooseDeparture(leg.id, option.start, zone),
+      () => ctx.toast(l.crewNotified(ctx.time(option.start, zone))),
       // A failed write shows nothing: the card keeps its old state.
       () => {},
     );
@@ -184,7 +186,8 @@ function ForecastPart({
           <OptionCard
             key={option.start.getTime()}
             option={option}
-            chosen={isChosen(leg.chosenDeparture, option)}
+            zone={zone}
+            chosen={isChosen(leg.chosenDeparture, option, zone)}
             onTap={captain ? () => void choose(option) : undefined}
             busy={busy}
           />
@@ -196,11 +199,13 @@ function ForecastPart({
 
 function OptionCard({
   option,
+  zone,
   chosen,
   onTap,
   busy,
 }: {
   readonly option: DepartureOption;
+  readonly zone: string | null;
   readonly chosen: boolean;
   readonly onTap: (() => void) | undefined;
   readonly busy: boolean;
@@ -209,7 +214,7 @@ function OptionCard({
   const { l } = ctx;
   const tt = useTt();
   const scheme = useScheme();
-  const start = ctx.time(option.start);
+  const start = ctx.time(option.start, zone);
   return (
     <AppCard
       padding={16}

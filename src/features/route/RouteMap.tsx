@@ -10,7 +10,7 @@ import type { JsonRow } from "../../data/store/types";
 import type { RoutePoint } from "../../state/route";
 import { useCtx } from "../../ui/format";
 import { CachedTileLayer } from "../../ui/map/cachedTileLayer";
-import { FIT_INSET, INITIAL_ZOOM, type LatLon, mapLook } from "./mapLook";
+import { DEFAULT_CENTER, FIT_INSET, INITIAL_ZOOM, type LatLon, mapLook } from "./mapLook";
 
 const ROUTE_BLUE = "#1877F2";
 
@@ -77,16 +77,27 @@ function dropIcon(): L.DivIcon {
 }
 
 /**
- * Fits the camera to the route once, when its points are first known: a route still loading
- * when the map appears is fitted as it arrives, and later edits leave the camera where the
- * person moved it.
+ * Fits the camera to the route when its points are first known and again whenever the set of
+ * points changes (another trip, a changed route): a route still loading when the map appears
+ * is fitted as it arrives, and redraws that keep the points leave the camera where the person
+ * moved it. The tab stays mounted across a switch of trips, so a fit once per view would keep
+ * the old trip's area.
  */
-function FitOnce({ line, fit }: { line: readonly LatLon[]; fit: boolean }) {
+function FitRoute({ line, fit, route }: { line: readonly LatLon[]; fit: boolean; route: string }) {
   const map = useMap();
-  const fitted = useRef(false);
+  const fitted = useRef<string | null>(null);
   useEffect(() => {
-    if (fitted.current || line.length === 0) return;
-    fitted.current = true;
+    if (fitted.current === route) return;
+    if (line.length === 0) {
+      // No points (yet): the map starts on the default view; one that showed another route
+      // goes back to it.
+      if (fitted.current !== null) {
+        map.setView(DEFAULT_CENTER as [number, number], INITIAL_ZOOM, { animate: false });
+        fitted.current = route;
+      }
+      return;
+    }
+    fitted.current = route;
     if (fit) {
       map.fitBounds(L.latLngBounds(line.map(([lat, lon]) => L.latLng(lat, lon))), {
         padding: [FIT_INSET, FIT_INSET],
@@ -96,9 +107,15 @@ function FitOnce({ line, fit }: { line: readonly LatLon[]; fit: boolean }) {
       const [lat, lon] = line[0] as LatLon;
       map.setView([lat, lon], INITIAL_ZOOM, { animate: false });
     }
-  }, [map, line, fit]);
+  }, [map, line, fit, route]);
   return null;
 }
+
+// Leaflet stacks markers by their height on the screen, so a place just south of a stop would
+// cover its number; these offsets, larger than any two overlapping markers lie apart, keep
+// the layers' order: places, then water drops, then the numbered stops on top.
+const DROP_Z = 1000;
+const NUMBER_Z = 2000;
 
 function LongPress({ onLongPress }: { onLongPress: (lat: number, lon: number) => void }) {
   // A phone's browser reports a long press as a context menu, as a mouse does a right click.
@@ -140,6 +157,14 @@ export const RouteMap = memo(function RouteMap({
     [look],
   );
   const drop = useMemo(dropIcon, []);
+  // Which points the route has and where: the camera fits again when this changes.
+  const routeKey = useMemo(
+    () =>
+      points
+        .map((point, index) => `${String(point.row.id)}@${look.line[index]?.join(",")}`)
+        .join("|"),
+    [points, look],
+  );
   return (
     <Box
       role="region"
@@ -155,7 +180,7 @@ export const RouteMap = memo(function RouteMap({
       >
         <CachedTiles url={streetTilesUrl} cacheLayer="osm" maxNativeZoom={18} />
         <CachedTiles url={seamarkTilesUrl} cacheLayer="seamark" maxNativeZoom={19} />
-        <FitOnce line={look.line} fit={look.fit} />
+        <FitRoute line={look.line} fit={look.fit} route={routeKey} />
         {onLongPress && <LongPress onLongPress={onLongPress} />}
         {look.line.length >= 2 && (
           <Polyline
@@ -181,6 +206,7 @@ export const RouteMap = memo(function RouteMap({
             key={`drop:${index}`}
             position={at as [number, number]}
             icon={drop}
+            zIndexOffset={DROP_Z}
             interactive={false}
             keyboard={false}
           />
@@ -190,6 +216,7 @@ export const RouteMap = memo(function RouteMap({
             key={marker.key}
             position={marker.at as [number, number]}
             icon={icons.numbers[index] as L.DivIcon}
+            zIndexOffset={NUMBER_Z}
             keyboard={false}
             bubblingMouseEvents
           >

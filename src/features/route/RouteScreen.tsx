@@ -20,6 +20,7 @@ import {
 } from "../../state/providers";
 import {
   legsProvider,
+  legZonesProvider,
   type RoutePoint,
   routePointsProvider,
   totalNmProvider,
@@ -148,6 +149,7 @@ const RouteList = memo(function RouteList({ tab, trip, captain, onAddWater }: Ro
   const jotai = useStore();
   const points = useAtomValue(routePointsProvider);
   const legs = useAtomValue(legsProvider);
+  const zones = useAtomValue(legZonesProvider);
   const pois = useAtomValue(poisProvider);
   const content = useAtomValue(contentProvider);
   const clock = useAtomValue(clockProvider);
@@ -191,7 +193,7 @@ const RouteList = memo(function RouteList({ tab, trip, captain, onAddWater }: Ro
               </Box>
             }
             title={`${leg.from.name(lang)} → ${leg.to.name(lang)}`}
-            note={legNote(l, lang, leg, today)}
+            note={legNote(l, lang, leg, today, zones.get(leg.id))}
             trailing={<Box sx={tt.labelLarge}>{l.nmValue(ctx.num1(leg.nm))}</Box>}
             onTap={() => push(`/departure/${leg.id}`)}
           />

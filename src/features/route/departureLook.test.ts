@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import type { DepartureOption } from "../../domain/departure";
 import type { WeatherHour } from "../../domain/sailing";
 import { en } from "../../l10n/en";
@@ -73,6 +73,25 @@ describe("isChosen", () => {
   ])("%s: %s", (_, chosen, expected) => {
     expect(isChosen(chosen, option())).toBe(expected);
   });
+});
+
+describe("isChosen on the yacht's clock", () => {
+  const saved = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = saved;
+  });
+
+  test.each(["Europe/Berlin", "Europe/Istanbul", "America/New_York"])(
+    "a phone in %s marks the card of the hour chosen at UTC+3",
+    (device) => {
+      process.env.TZ = device;
+      // 07:30 and 09:30 on the yacht's clock, three hours ahead of UTC.
+      const chosen = new Date(Date.UTC(2027, 6, 6, 4, 30));
+      const at = (hour: number) => option({ start: new Date(Date.UTC(2027, 6, 6, hour, 30)) });
+      expect(isChosen(chosen, at(4), "Europe/Istanbul")).toBe(true);
+      expect(isChosen(chosen, at(6), "Europe/Istanbul")).toBe(false);
+    },
+  );
 });
 
 describe("updatedText", () => {

@@ -2,6 +2,7 @@ import type { DepartureOption, DepartureVerdict } from "../../domain/departure";
 import { roundHalfAwayFromZero } from "../../domain/numbers";
 import type { AlertThresholds, ThresholdKey, WeatherHour } from "../../domain/sailing";
 import { addCalendarDays } from "../../domain/tripCalendar";
+import { wallClockAt } from "../../domain/zoneClock";
 import type { AppLocalizations } from "../../l10n/appLocalizations";
 import type { Lang } from "../../l10n/lang";
 import type { PillTone } from "../../ui/components";
@@ -47,19 +48,36 @@ export function optionFacts(l: AppLocalizations, option: DepartureOption): strin
   ];
 }
 
-/** Whether an option is the chosen departure: same hour and minute, whatever the date. */
-export function isChosen(chosen: Date | null, option: DepartureOption): boolean {
-  return (
-    chosen !== null &&
-    chosen.getHours() === option.start.getHours() &&
-    chosen.getMinutes() === option.start.getMinutes()
-  );
+/**
+ * Whether an option is the chosen departure: same hour and minute, whatever the date, on the
+ * clock of the yacht's time zone `zone` (the device's without one), so that every phone marks
+ * the same card wherever it is.
+ */
+export function isChosen(
+  chosen: Date | null,
+  option: DepartureOption,
+  zone: string | null = null,
+): boolean {
+  if (chosen === null) return false;
+  const a = wallClockAt(chosen, zone);
+  const b = wallClockAt(option.start, zone);
+  return a.hour === b.hour && a.minute === b.minute;
 }
 
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() &&
   a.getMonth() === b.getMonth() &&
   a.getDate() === b.getDate();
+
+/** Whether an instant falls on a calendar date (as the device reads it) in the zone `zone`. */
+function onDate(at: Date, day: Date, zone: string | null): boolean {
+  const wall = wallClockAt(at, zone);
+  return (
+    wall.year === day.getFullYear() &&
+    wall.month === day.getMonth() + 1 &&
+    wall.day === day.getDate()
+  );
+}
 
 /**
  * When the forecast was fetched: the time alone on the day it was fetched, with its date on
@@ -76,14 +94,16 @@ export function legDate(tripFrom: Date, day: number): Date {
 
 /**
  * What the forecast allows for a leg's date: nothing yet, hours that end before (or begin
- * after) the date, or hours for it. Only the start position's hours decide.
+ * after) the date, or hours for it, on the clock of the forecast's zone. Only the start
+ * position's hours decide.
  */
 export function forecastCoverage(
   startHours: readonly WeatherHour[],
   legDay: Date,
+  zone: string | null = null,
 ): "none" | "tooFar" | "covered" {
   if (startHours.length === 0) return "none";
-  return startHours.some((hour) => sameDay(hour.time, legDay)) ? "covered" : "tooFar";
+  return startHours.some((hour) => onDate(hour.time, legDay, zone)) ? "covered" : "tooFar";
 }
 
 /** The value text of one limit's stepper row. */

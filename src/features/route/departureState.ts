@@ -12,6 +12,11 @@ export interface LegForecast {
   readonly at: Date | null;
   /** Hours at the leg's end. */
   readonly b: readonly WeatherHour[];
+  /**
+   * The time zone of the leg's start, the yacht's clock that the page shows the hours on;
+   * null when the forecast named none (the device's clock then).
+   */
+  readonly zone: string | null;
 }
 
 /**
@@ -26,7 +31,7 @@ export async function lookupLegForecast(
 ): Promise<LegForecast> {
   const first = await service.forecast(start, force);
   const second = await service.forecast(end, force);
-  return { a: first.hours, at: first.fetchedAt, b: second.hours };
+  return { a: first.hours, at: first.fetchedAt, b: second.hours, zone: first.zone };
 }
 
 export type LegForecastState =

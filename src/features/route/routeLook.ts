@@ -7,18 +7,21 @@ import { duration, time } from "../../ui/format";
 
 /**
  * The note of a passage's row: "today" on its day during the trip, its duration, and the
- * departure the crew chose.
+ * departure the crew chose, on the yacht's clock `zone` (the device's without one).
  */
 export function legNote(
   l: AppLocalizations,
   lang: Lang,
   leg: LegView,
   today: number | null,
+  zone?: string,
 ): string {
   const parts: string[] = [];
   if (today !== null && today === leg.day) parts.push(l.today);
   parts.push(`≈ ${duration(l, leg.hours)}`);
-  if (leg.chosenDeparture !== null) parts.push(l.departAt(time(lang, leg.chosenDeparture)));
+  if (leg.chosenDeparture !== null) {
+    parts.push(l.departAt(time(lang, leg.chosenDeparture, zone)));
+  }
   return parts.join(" · ");
 }
 

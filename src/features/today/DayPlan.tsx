@@ -14,10 +14,12 @@ import { useNavigate } from "react-router";
 import type { PlanItemData } from "../../data/rowKinds";
 import { Member } from "../../data/rows/member";
 import { Trip } from "../../data/rows/trip";
+import { instantOfWallClock } from "../../domain/zoneClock";
 import { actionsProvider } from "../../state/actionsProvider";
 import { tripContentProvider } from "../../state/content";
 import { dayPlanProvider, type PlanItem } from "../../state/dayPlan";
 import { currentTripProvider, meProvider, rowId } from "../../state/providers";
+import { legZonesProvider } from "../../state/route";
 import { EmptyState, PageList, SectionLabel } from "../../ui/components";
 import { useCtx } from "../../ui/format";
 import { NetPhoto } from "../../ui/netPhoto";
@@ -323,6 +325,7 @@ function RowActions({
   const { l } = useCtx();
   const actions = useAtomValue(actionsProvider);
   const ownRows = useAtomValue(tripContentProvider("plan_item"));
+  const zones = useAtomValue(legZonesProvider);
   const menu = planMenu(item);
 
   // These handlers only write: the menu or picker that started a write is closed by then, so
@@ -340,7 +343,17 @@ function RowActions({
       const data = { ...(row.data as Record<string, unknown>), time: change.time };
       run(() => actions.saveContent("plan_item", data as PlanItemData, { id: change.rowId }));
     } else if (change.kind === "departure") {
-      run(() => actions.chooseDeparture(change.legId, change.at));
+      // The plan reads the departure on the yacht's clock, and so sets it.
+      const zone = zones.get(change.legId) ?? null;
+      const { at } = change;
+      const wall = {
+        year: at.getFullYear(),
+        month: at.getMonth() + 1,
+        day: at.getDate(),
+        hour: at.getHours(),
+        minute: at.getMinutes(),
+      };
+      run(() => actions.chooseDeparture(change.legId, instantOfWallClock(wall, zone), zone));
     } else {
       run(() => actions.planOverride(change.day, change.itemId, { time: change.time }));
     }

@@ -214,3 +214,14 @@ test("chooseDeparture stores the time in UTC and tells the crew its local clock 
     { name: "departure_option_chosen", trip_id: tripId, props: {} },
   ]);
 });
+
+test("chooseDeparture with the yacht's zone tells the crew the time on the yacht's clock and keeps the zone", async () => {
+  const h = await harness();
+  const { tripId } = await seedTrip(h);
+  const time = new Date(Date.UTC(2027, 6, 6, 4, 30));
+  await h.actions.chooseDeparture("leg-1", time, "Europe/Istanbul");
+  expect((await h.store.get("legs", "leg-1"))?.chosen_departure).toBe("2027-07-06T04:30:00.000Z");
+  expect((await feedOf(h, tripId)).map((entry) => entry.payload)).toEqual([
+    { time: "2027-07-06T07:30:00.000", leg_id: "leg-1", zone: "Europe/Istanbul" },
+  ]);
+});

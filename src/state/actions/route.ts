@@ -6,7 +6,7 @@ import {
   type PulledTable,
   type RoutePointFields,
 } from "../../data/rowKinds";
-import { localIso } from "../../data/services/localTime";
+import { wallIso } from "../../data/services/localTime";
 import { newId } from "../../data/store/newId";
 import type { JsonRow } from "../../data/store/types";
 import type { ActionContext } from "./context";
@@ -149,14 +149,21 @@ export async function saveRoute(
   await ctx.track("route_saved", tripId, { points: points.length });
 }
 
-/** Records the departure chosen for a leg and tells the crew in the feed. */
+/**
+ * Records the departure chosen for a leg and tells the crew in the feed. The feed says the
+ * time on the yacht's clock, `zone` (the IANA zone of the leg's forecast), and keeps the zone,
+ * so that every phone shows the hour the captain chose wherever it is; without a zone, on the
+ * device's clock.
+ */
 export async function chooseDeparture(
   ctx: ActionContext,
   legId: string,
   time: Date,
+  zone: string | null = null,
 ): Promise<void> {
   const tripId = ctx.actingTripId();
   await ctx.write("legs", { id: legId, chosen_departure: time.toISOString() }, tripId);
-  await feed(ctx, "departure_set", { time: localIso(time), leg_id: legId }, tripId);
+  const payload = { time: wallIso(time, zone), leg_id: legId, ...(zone !== null && { zone }) };
+  await feed(ctx, "departure_set", payload, tripId);
   await ctx.track("departure_option_chosen", tripId);
 }

@@ -166,6 +166,29 @@ describe("the passage", () => {
     ]);
   });
 
+  it("shows a departure chosen on the yacht's clock at that hour, on a phone in another zone", async () => {
+    const saved = process.env.TZ;
+    process.env.TZ = "Europe/Berlin";
+    try {
+      const h = await stateHarness({ ...WEEK, features: ["route"], yacht_specs: { cruise_kn: 6 } });
+      await passage(h, 3, { manual_nm: 12 });
+      // 07:30 at the yacht, three hours ahead of UTC: 06:30 in Berlin.
+      await h.actions.chooseDeparture(
+        "ab",
+        new Date(Date.UTC(2027, 6, 7, 4, 30)),
+        "Europe/Istanbul",
+      );
+      await settled(h, { feed_events: 1 });
+      await until(h, legsProvider, (legs) => legs[0]?.chosenDeparture !== null);
+      expect(brief(plan(h, 3))).toEqual([
+        ["departure", "07:30"],
+        ["arrival", "09:30"],
+      ]);
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+
   it("arrives past midnight after a long passage and sorts after dinner", async () => {
     const h = await stateHarness({
       ...WEEK,

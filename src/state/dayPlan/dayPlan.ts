@@ -4,6 +4,7 @@ import type { JsonRow } from "../../data/store/types";
 import type { Meal, MenuSlot } from "../../domain/menu";
 import { floorMod, roundHalfAwayFromZero } from "../../domain/numbers";
 import { distanceNm } from "../../domain/sailing";
+import { wallClockAt } from "../../domain/zoneClock";
 import {
   activitiesProvider,
   poisProvider,
@@ -15,7 +16,7 @@ import { type Report, tolerant } from "../content/malformed";
 import { family } from "../family";
 import { currentTripProvider, membersProvider, rowId } from "../providers";
 import { menuProvider } from "../provisioning/provisioning";
-import { type LegView, legsProvider } from "../route/route";
+import { type LegView, legsProvider, legZonesProvider } from "../route/route";
 import { tripRows } from "../tripRows";
 import { PlanItem, type PlanKind, parseHhmm } from "./planItem";
 
@@ -134,10 +135,11 @@ function passageItems(get: Getter, day: number, lang: string, moves: Moves): Pla
   const leg = get(legsProvider).find((candidate) => candidate.day === day);
   if (leg === undefined) return [];
   const chosen = leg.chosenDeparture;
+  // On the yacht's clock when the departure was chosen with its zone.
+  const clock =
+    chosen !== null ? wallClockAt(chosen, get(legZonesProvider).get(leg.id) ?? null) : null;
   const departs =
-    chosen !== null
-      ? chosen.getHours() * 60 + chosen.getMinutes()
-      : parseHhmm(moves.get("departure"), 10 * 60);
+    clock !== null ? clock.hour * 60 + clock.minute : parseHhmm(moves.get("departure"), 10 * 60);
   const items = [
     new PlanItem({
       id: "departure",

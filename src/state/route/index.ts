@@ -1,6 +1,7 @@
 export {
   type LegView,
   legsProvider,
+  legZonesProvider,
   polarProvider,
   routePointsProvider,
   totalNmProvider,

@@ -4,7 +4,13 @@ import { Polar } from "../../domain/sailing";
 import { malformedRowsOf } from "../content/malformed";
 import { type StateHarness, stateHarness, until } from "../content/stateFixture";
 import { tripRowsProvider } from "../tripRows";
-import { legsProvider, polarProvider, routePointsProvider, totalNmProvider } from "./route";
+import {
+  legsProvider,
+  legZonesProvider,
+  polarProvider,
+  routePointsProvider,
+  totalNmProvider,
+} from "./route";
 import { RoutePoint } from "./routePoint";
 
 // Degrees of latitude along a meridian that make ten nautical miles of great circle.
@@ -211,5 +217,39 @@ describe("polarProvider", () => {
     const model = h.content.yacht("bavaria-c45");
     const polar = h.container.get(polarProvider);
     expect(polar).toEqual(Polar.fromLoa(model?.loa ?? 0, { cruiseKn: model?.cruiseKn }));
+  });
+});
+
+describe("legZonesProvider", () => {
+  const chosen = "2027-06-06T04:30:00.000Z";
+  const entry = (id: string, payload: JsonRow): JsonRow => ({ id, kind: "departure_set", payload });
+
+  it("gives a leg the zone of the feed entry that announced its present choice", async () => {
+    const h = await stateHarness();
+    await route(
+      h,
+      [point("a", 0, 36.5), point("b", 1, 36.7), point("c", 2, 36.9)],
+      [
+        { id: "ab", from_point_id: "a", to_point_id: "b", chosen_departure: chosen },
+        { id: "bc", from_point_id: "b", to_point_id: "c", chosen_departure: chosen },
+      ],
+    );
+    const entries = [
+      // An earlier choice of the same leg, in another zone: not the present one.
+      entry("f1", { leg_id: "ab", time: "2027-06-06T09:30:00.000", zone: "Europe/Berlin" }),
+      entry("f2", { leg_id: "ab", time: "2027-06-06T07:30:00.000", zone: "Europe/Istanbul" }),
+      // Chosen without a zone, or with one the device does not know: the device's clock.
+      entry("f3", { leg_id: "bc", time: "2027-06-06T07:30:00.000" }),
+      entry("f4", { leg_id: "bc", time: "2027-06-06T07:30:00.000", zone: "Mars/Olympus" }),
+    ];
+    for (const row of entries) await h.store.upsert("feed_events", row, h.tripId);
+    await until(h, tripRowsProvider("feed_events"), (rows) => rows.length === entries.length);
+    const zones = h.container.get(legZonesProvider);
+    expect([...zones]).toEqual([["ab", "Europe/Istanbul"]]);
+
+    // Another entry of the feed leaves the same map, so nothing that shows it redraws.
+    await h.store.upsert("feed_events", { kind: "trip_finished", payload: {} }, h.tripId);
+    await until(h, tripRowsProvider("feed_events"), (rows) => rows.length === entries.length + 1);
+    expect(h.container.get(legZonesProvider)).toBe(zones);
   });
 });

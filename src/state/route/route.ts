@@ -1,9 +1,11 @@
 import type { Atom } from "jotai";
 import { tr } from "../../data/content/tr";
 import { optNumber, optText, rowDate } from "../../data/rows/json";
+import { wallIso } from "../../data/services/localTime";
 import type { JsonRow } from "../../data/store/types";
 import { FormatError } from "../../domain/decimal";
 import { distanceNm, Polar } from "../../domain/sailing";
+import { isKnownZone } from "../../domain/zoneClock";
 import { tolerant } from "../content/malformed";
 import { yachtProvider } from "../content/yacht";
 import { tripRows } from "../tripRows";
@@ -124,3 +126,36 @@ export const totalNmProvider: Atom<number> = tolerant("totalNmProvider", (get) =
   for (const leg of get(legsProvider)) total += leg.nm;
   return total;
 });
+
+/**
+ * The yacht's time zone of each leg whose chosen departure was set with one: the zone of the
+ * "departure_set" feed entry that announced that very choice (its leg, and its time on that
+ * zone's clock). A leg chosen without a zone, or before zones were kept, has none and shows on
+ * the device's clock. The same map is given again while nothing in it changes, so that the
+ * feed's other entries do not redraw the route.
+ */
+export const legZonesProvider: Atom<ReadonlyMap<string, string>> = (() => {
+  let last: ReadonlyMap<string, string> = new Map();
+  return tolerant("legZonesProvider", (get) => {
+    const chosen = new Map<string, Date>();
+    for (const leg of get(legsProvider)) {
+      if (leg.chosenDeparture !== null) chosen.set(leg.id, leg.chosenDeparture);
+    }
+    const zones = new Map<string, string>();
+    if (chosen.size > 0) {
+      for (const row of tripRows(get, "feed_events")) {
+        if (row.kind !== "departure_set") continue;
+        const payload = row.payload as Record<string, unknown> | null;
+        const legId = payload?.leg_id;
+        const zone = payload?.zone;
+        if (typeof legId !== "string" || !isKnownZone(zone)) continue;
+        const at = chosen.get(legId);
+        if (at !== undefined && payload?.time === wallIso(at, zone)) zones.set(legId, zone);
+      }
+    }
+    const same =
+      zones.size === last.size && [...zones].every(([legId, zone]) => last.get(legId) === zone);
+    if (!same) last = zones;
+    return last;
+  });
+})();

@@ -3,7 +3,13 @@ export { openExternalUrl } from "./openUrl";
 export { askPersistentStorage } from "./persistentStorage";
 export { type PickImagesOptions, pickImages, reencodeImage } from "./photoCapture";
 export { deletePhotoFile, deletePhotoFolder, readPhotoFile, writePhotoFile } from "./photoFiles";
-export { currentPosition, lastKnownPosition, type Position } from "./position";
+export {
+  currentPosition,
+  lastKnownPosition,
+  type Position,
+  type PositionOutcome,
+  positionAfterPrompt,
+} from "./position";
 export {
   copyText,
   type FileShareOutcome,

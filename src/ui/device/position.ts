@@ -75,3 +75,39 @@ function askForFix(
     }
   });
 }
+
+/** What a position lookup found: a fix, a refused permission, or nothing this time. */
+export type PositionOutcome =
+  | { readonly kind: "found"; readonly position: Position }
+  | { readonly kind: "refused" }
+  | { readonly kind: "none" };
+
+/**
+ * The device's position, waiting `timeoutMs` for a fix from the moment the permission is
+ * there: the time the person takes to answer the permission prompt does not count, as the
+ * browser counts its own time-out. A permission already refused is not asked for again.
+ * While the prompt is not answered, it does not settle.
+ */
+export async function positionAfterPrompt(timeoutMs: number): Promise<PositionOutcome> {
+  if (!("geolocation" in navigator)) return { kind: "none" };
+  try {
+    const status = await navigator.permissions?.query({ name: "geolocation" });
+    if (status?.state === "denied") return { kind: "refused" };
+  } catch {
+    // Without a permission query the request itself tells.
+  }
+  return new Promise((resolve) => {
+    try {
+      navigator.geolocation.getCurrentPosition(
+        (fix) => {
+          lastFix = { lat: fix.coords.latitude, lon: fix.coords.longitude };
+          resolve({ kind: "found", position: lastFix });
+        },
+        (error) => resolve({ kind: error.code === error.PERMISSION_DENIED ? "refused" : "none" }),
+        { timeout: timeoutMs, maximumAge: LAST_KNOWN_MS, enableHighAccuracy: false },
+      );
+    } catch {
+      resolve({ kind: "none" });
+    }
+  });
+}

@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { date, dateLong, dateRange, time, weekday } from "./dates";
 
 // Local times, as the callers pass them: month 6 is July.
@@ -33,4 +33,34 @@ describe("dates and times", () => {
       expect(time(lang, jul8)).toBe("23:59");
     },
   );
+});
+
+describe("dates and times when the device changes its time zone", () => {
+  const saved = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = saved;
+  });
+
+  test("times are written in the zone the device is in now, as the date arithmetic reads them", () => {
+    const at = new Date(Date.UTC(2027, 5, 5, 4, 30));
+    const seen: [string, number, string, string][] = [];
+    for (const zone of ["Europe/Berlin", "Europe/Istanbul", "Europe/Berlin", "Asia/Kolkata"]) {
+      process.env.TZ = zone;
+      seen.push([zone, at.getHours(), time("en", at), weekday("en", new Date(2027, 5, 5))]);
+    }
+    expect(seen).toEqual([
+      ["Europe/Berlin", 6, "06:30", "Sat"],
+      ["Europe/Istanbul", 7, "07:30", "Sat"],
+      ["Europe/Berlin", 6, "06:30", "Sat"],
+      ["Asia/Kolkata", 10, "10:00", "Sat"],
+    ]);
+  });
+
+  test("a time in a given zone reads the same wherever the device is", () => {
+    const at = new Date(Date.UTC(2027, 5, 5, 4, 30));
+    for (const zone of ["Europe/Berlin", "America/New_York"]) {
+      process.env.TZ = zone;
+      expect(time("en", at, "Europe/Istanbul")).toBe("07:30");
+    }
+  });
 });

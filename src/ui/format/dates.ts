@@ -12,12 +12,31 @@ const SKELETONS = {
 } as const satisfies Record<string, Intl.DateTimeFormatOptions>;
 type Skeleton = keyof typeof SKELETONS;
 
+// A formatter keeps the time zone it was made in, while the device's zone can change as the app
+// runs (after the flight to the yacht) and the date arithmetic follows it at once: formatters
+// are kept per zone. Reading the zone's name costs tens of microseconds, its offsets next to
+// nothing, so the name is read again only when the offsets of winter and summer change.
+const WINTER = Date.UTC(2027, 0, 15);
+const SUMMER = Date.UTC(2027, 6, 15);
+let zoneOffsets = "";
+let deviceZone = "";
+function currentZone(): string {
+  const offsets = `${new Date(WINTER).getTimezoneOffset()}|${new Date(SUMMER).getTimezoneOffset()}`;
+  if (offsets !== zoneOffsets) {
+    zoneOffsets = offsets;
+    deviceZone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  }
+  return deviceZone;
+}
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
-function format(lang: Lang, skeleton: Skeleton, at: Date): string {
-  const key = `${lang}|${skeleton}`;
+/** `zone`: an IANA zone to write the time in; the device's own when left out. */
+function format(lang: Lang, skeleton: Skeleton, at: Date, zone?: string): string {
+  const timeZone = zone ?? currentZone();
+  const key = `${lang}|${skeleton}|${timeZone}`;
   let formatter = formatters.get(key);
   if (!formatter) {
-    formatter = new Intl.DateTimeFormat(lang, SKELETONS[skeleton]);
+    formatter = new Intl.DateTimeFormat(lang, { ...SKELETONS[skeleton], timeZone });
     formatters.set(key, formatter);
   }
   return formatter.format(at);
@@ -43,7 +62,10 @@ export function dateRange(lang: Lang, first: Date, last: Date): string {
   return `${format(lang, "MMMd", first)} \u2013 ${format(lang, "yMMMd", last)}`;
 }
 
-/** Hours and minutes on the 24-hour clock as the language writes them: "09:05". */
-export function time(lang: Lang, at: Date): string {
-  return format(lang, "Hm", at);
+/**
+ * Hours and minutes on the 24-hour clock as the language writes them: "09:05"; in the IANA
+ * time zone `zone` when given (a yacht's), else in the device's.
+ */
+export function time(lang: Lang, at: Date, zone?: string): string {
+  return format(lang, "Hm", at, zone);
 }

@@ -17,7 +17,8 @@ export interface Ctx {
   weekday(at: Date): string;
   dateLong(at: Date): string;
   dateRange(first: Date, last: Date): string;
-  time(at: Date): string;
+  /** In the IANA time zone `zone` when given (a yacht's), else in the device's. */
+  time(at: Date, zone?: string | null): string;
   /** Hours as hours and minutes; "—" when there is no finite value. */
   duration(hours: number): string;
   /** Nautical miles; "—" when there is no finite value. */
@@ -40,7 +41,7 @@ export function useCtx(): Ctx {
       weekday: (at) => dates.weekday(lang, at),
       dateLong: (at) => dates.dateLong(lang, at),
       dateRange: (first, last) => dates.dateRange(lang, first, last),
-      time: (at) => dates.time(lang, at),
+      time: (at, zone) => dates.time(lang, at, zone ?? undefined),
       duration: (hours) => numbers.duration(l, hours),
       nm: (miles) => numbers.nm(l, miles),
       toast,
