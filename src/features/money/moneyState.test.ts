@@ -120,6 +120,31 @@ describe("moneyProvider", () => {
   });
 
   test.each([
+    {
+      name: "an edit that another phone sent after the expense was deleted",
+      rows: ["e1!", "e3<e1!", "e2<e1"],
+    },
+    { name: "an edit of an edit of a deleted version", rows: ["e1!", "e2<e1", "e4<e2"] },
+    { name: "both offline edits, deleted by the newest's chain", rows: ["e1!", "e2<e1", "e3<e1!"] },
+  ])("no version of a deleted expense counts: $name", async ({ rows: versions }) => {
+    const h = await crew();
+    const arrived = (i: number) => `2027-07-06T1${i}:00:00Z`;
+    await rows(h, "expenses", [
+      ...versions.map((text, i) => {
+        const [id = "", supersedes] = text.replace("!", "").split("<");
+        return expense(id, { created_at: arrived(i), ...(supersedes && { supersedes }) });
+      }),
+      expense("kept", { amount_minor: 1000 }),
+    ]);
+    for (const text of versions) {
+      if (text.endsWith("!")) await h.store.softDelete("expenses", text.split(/[<!]/)[0] as string);
+    }
+    await until(h, moneyProvider, (state) => state.total === 1000);
+    expect(money(h).expenses.map((e) => e.id)).toEqual(["kept"]);
+    expect(money(h).balances.get("cleo")).toBe(-500);
+  });
+
+  test.each([
     { name: "at the stored rate of the old base", fx: { EUR: "35.5" }, total: 355_000 },
     { name: "at 1 when the trip holds no rate for it", fx: {}, total: 10_000 },
   ])("after a change of base, an expense of the old base converts $name", async ({ fx, total }) => {
@@ -145,6 +170,77 @@ describe("moneyProvider", () => {
     expect(state.expenses.find((e) => e.id === "old")?.fxRate).toEqual(
       fx.EUR ? Decimal.parse(fx.EUR) : Decimal.one,
     );
+  });
+
+  // 100 expenses in euros, dollars and lira by all three adults, under the base EUR.
+  const hundred = () =>
+    Array.from({ length: 100 }, (_, i) => {
+      const currency = (["EUR", "USD", "TRY"] as const)[i % 3] as string;
+      const payers = ["ana", "ben", "cleo"];
+      return expense(`x${i}`, {
+        payer_member_id: payers[i % 3],
+        amount_minor: 1000 + ((i * 7919) % 9000),
+        currency,
+        fx_rate: currency === "USD" ? "0.9234" : currency === "TRY" ? "0.02853" : "1",
+        split: { ana: 1 + (i % 2), ben: 1, cleo: i % 4 === 0 ? 0 : 1 },
+      });
+    });
+
+  test.each([
+    { name: "a settled trip stays settled", settle: true },
+    { name: "open balances still add up to zero", settle: false },
+  ])("after a change of base with 100 expenses in three currencies, $name", async ({ settle }) => {
+    const h = await stateHarness({ base_currency: "EUR" });
+    for (const id of ["ben", "cleo"]) await h.store.upsert("trip_members", { id }, h.tripId);
+    await h.store.upsert("trip_members", { id: h.meId, display_name: "Ana" }, h.tripId);
+    await until(h, tripRowsProvider("trip_members"), (list) => list.length === 3);
+    const list = hundred().map((row) => {
+      const payer = row.payer_member_id === "ana" ? h.meId : row.payer_member_id;
+      const { ana, ...others } = row.split as Record<string, number>;
+      return { ...row, payer_member_id: payer, split: { [h.meId]: ana, ...others } };
+    });
+    await rows(h, "expenses", list);
+    await until(h, moneyProvider, (state) => state.expenses.length === 100);
+    if (settle) {
+      const plan = money(h).transfers;
+      expect(plan.length).toBeGreaterThan(0);
+      await rows(
+        h,
+        "settlements",
+        plan.map((t) => ({
+          from_member_id: t.fromMemberId,
+          to_member_id: t.toMemberId,
+          base_amount_minor: t.baseAmountMinor,
+          base_currency: "EUR",
+        })),
+      );
+      await until(h, moneyProvider, (state) => state.transfers.length === 0);
+    }
+    const before = money(h).balances;
+
+    await h.store.upsert(
+      "trips",
+      { id: h.tripId, base_currency: "TRY", fx: { EUR: "35.123", USD: "32.4567" } },
+      null,
+    );
+    await until(h, moneyProvider, (state) =>
+      state.expenses.some((e) => e.fxRate.toString() === "35.123"),
+    );
+    const after = money(h);
+    const sum = [...after.balances.values()].reduce((a, b) => a + b, 0);
+    expect(sum).toBe(0);
+    if (settle) {
+      expect(after.transfers).toEqual([]);
+      expect([...after.balances.values()]).toEqual([0, 0, 0]);
+    } else {
+      // Each balance is the old one at the old base's rate, to the unit.
+      for (const [id, balance] of before) {
+        expect(Math.abs((after.balances.get(id) as number) - balance * 35.123)).toBeLessThanOrEqual(
+          1,
+        );
+      }
+      expect(after.transfers.length).toBeLessThanOrEqual(2);
+    }
   });
 
   test("a settlement paid under an earlier base converts as that base's expenses do", async () => {
