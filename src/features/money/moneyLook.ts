@@ -1,3 +1,4 @@
+import { isSet } from "../../data/rows/json";
 import { Member } from "../../data/rows/member";
 import type { JsonRow } from "../../data/store/types";
 import { Decimal, divRoundHalfEven } from "../../domain/decimal";
@@ -53,11 +54,19 @@ export function splitLabel(l: AppLocalizations, entries: number, crewCount: numb
   return entries === crewCount ? l.splitAll : l.splitN(entries);
 }
 
-/** A member's name on the money page; "—" for an id that belongs to no crew row. */
-export function memberName(members: ReadonlyMap<string, JsonRow>, memberId: string): string {
+/**
+ * A member's name on the money page, marked for a member who left the trip; "—" for an id
+ * that belongs to no seat at all.
+ */
+export function memberName(
+  l: AppLocalizations,
+  members: ReadonlyMap<string, JsonRow>,
+  memberId: string,
+): string {
   const row = members.get(memberId);
   if (row === undefined) return "—";
-  return typeof row.display_name === "string" ? row.display_name : "";
+  const name = typeof row.display_name === "string" ? row.display_name : "";
+  return isSet(row, "deleted_at") ? l.memberLeft(name) : name;
 }
 
 /** The share of the total per crew row, children included, the remainder dropped. */

@@ -1,4 +1,5 @@
-import type { Atom } from "jotai";
+import { type Atom, atom } from "jotai";
+import { unwrap } from "jotai/utils";
 import type { EXPENSE_CATEGORIES } from "../../data/rowKinds";
 import { expenseOf } from "../../data/rows/expense";
 import { optText, requiredText } from "../../data/rows/json";
@@ -18,7 +19,7 @@ import {
 import { clampToSafe } from "../../domain/numbers";
 import { settleUp, type Transfer } from "../../domain/settleUp";
 import { type Report, tolerant } from "../../state/content/malformed";
-import { currentTripProvider, membersProvider } from "../../state/providers";
+import { currentTripProvider, membersProvider, storeProvider } from "../../state/providers";
 import { tripRows } from "../../state/tripRows";
 
 /** The current trip's money, every amount in minor units of its base currency. */
@@ -35,6 +36,18 @@ export interface MoneyState {
   readonly total: number;
   /** The settle-up plan. */
   readonly transfers: readonly Transfer[];
+}
+
+/**
+ * Whether a member has money in the trip: a balance that is not zero, or an expense that
+ * counts which they paid or share. Removing such a member leaves debts under a former name.
+ */
+export function holdsMoney(state: MoneyState, memberId: string): boolean {
+  const balance = state.balances.get(memberId);
+  if (balance !== undefined && balance !== 0) return true;
+  return state.expenses.some(
+    (expense) => expense.payerMemberId === memberId || (expense.split.get(memberId) ?? 0) > 0,
+  );
 }
 
 /** The expense categories in chip order, each with its emoji. */
@@ -458,3 +471,33 @@ export const moneyProvider: Atom<MoneyState> = tolerant("moneyProvider", (get, r
     report,
   );
 });
+
+const NO_SEATS: ReadonlyMap<string, JsonRow> = new Map();
+
+/**
+ * The seat rows of members who left the trip while money of theirs is still in it, by member
+ * id: their debts are real, so the money pages name them. The crew's rows list only the seats
+ * that are taken, so the left ones are read from the store, where a removed seat stays.
+ */
+export const leftMembersProvider: Atom<ReadonlyMap<string, JsonRow>> = unwrap(
+  atom(async (get) => {
+    const trip = get(currentTripProvider);
+    if (trip === null) return NO_SEATS;
+    const seated = new Set(get(membersProvider(String(trip.id))).map((row) => String(row.id)));
+    const money = get(moneyProvider);
+    const gone = new Set<string>();
+    for (const memberId of money.balances.keys()) if (!seated.has(memberId)) gone.add(memberId);
+    for (const expense of money.expenses) {
+      if (!seated.has(expense.payerMemberId)) gone.add(expense.payerMemberId);
+    }
+    if (gone.size === 0) return NO_SEATS;
+    const store = get(storeProvider);
+    const seats = new Map<string, JsonRow>();
+    for (const memberId of gone) {
+      const row = await store.get("trip_members", memberId).catch(() => null);
+      if (row !== null && row.trip_id === trip.id) seats.set(memberId, row);
+    }
+    return seats;
+  }),
+  (previous) => previous ?? NO_SEATS,
+);
