@@ -191,6 +191,27 @@ describe("the expense sheet", () => {
     { name: "letters", change: { amountText: "12abc" }, error: "checkAmount" },
     { name: "no payer", change: { payer: null }, error: "checkAmount" },
     { name: "nobody sharing", change: { split: new Map() }, error: "checkAmount" },
+    // Counted in the total and in nobody's balance, it would stay owed to the payer forever.
+    {
+      name: "a split whose every weight is 0",
+      change: {
+        split: new Map([
+          ["ben", 0],
+          ["cleo", 0],
+        ]),
+      },
+      error: "checkAmount",
+    },
+    {
+      name: "a split of negative weights",
+      change: {
+        split: new Map([
+          ["ben", -1],
+          ["cleo", 0],
+        ]),
+      },
+      error: "checkAmount",
+    },
     {
       name: "a foreign rate of 0",
       change: { currency: "TRY", rate: rate("0") },
@@ -350,6 +371,15 @@ describe("the currency sheet", () => {
     expect(got).toEqual(
       plan.ok ? { ...plan, fx: new Map(Object.entries(plan.fx as object)) } : plan,
     );
+  });
+
+  test("no expense in the old base still needs its rate: the stored rates go through it", () => {
+    const dollarsOnly = { ...change, inUse: ["USD"] };
+    const answers = { USD: "32.1", CHF: null, EUR: null };
+    expect(planBaseChange(dollarsOnly, new Map(Object.entries(answers)))).toEqual({
+      ok: false,
+      missing: ["EUR"],
+    });
   });
 
   test("a currency in use with neither an answer nor a stored rate blocks the change until typed", () => {

@@ -277,6 +277,45 @@ describe("moneyProvider", () => {
     expect(money(h).naive).toBe(1);
   });
 
+  test.each([
+    // Cleo holds the pot: what Ben pays into it he has paid, and she holds it for the crew.
+    {
+      name: "with a holder they move money from the holder to the payer",
+      holder: "cleo",
+      ben: -500,
+      cleo: 500,
+    },
+    { name: "without a holder they change nothing", holder: null, ben: -4500, cleo: 4500 },
+  ])("pot payments: $name", async ({ holder, ben, cleo }) => {
+    const h = await crew({ pot_holder_member_id: holder });
+    // Cleo paid 90.00 for Ben and herself; Ben has put 40.00 into the pot.
+    await rows(h, "expenses", [expense("e1", { payer_member_id: "cleo" })]);
+    await rows(h, "pot_contributions", [{ id: "p1", member_id: "ben", base_amount_minor: 4000 }]);
+    const state = money(h);
+    expect([state.balances.get("ben"), state.balances.get("cleo")]).toEqual([ben, cleo]);
+    expect(h.container.get(malformedRowsOf(moneyProvider))).toEqual([]);
+  });
+
+  test("of two offline edits the one that reached the server last counts, whatever the ids", async () => {
+    const h = await crew();
+    await rows(h, "expenses", [
+      expense("m-first", { created_at: "2027-07-06T10:00:00Z" }),
+      // Its id sorts first, yet it arrived last: it is the newest word on the expense.
+      expense("a-late", {
+        supersedes: "m-first",
+        amount_minor: 5000,
+        created_at: "2027-07-06T12:00:00Z",
+      }),
+      expense("z-early", {
+        supersedes: "m-first",
+        amount_minor: 8000,
+        created_at: "2027-07-06T11:00:00Z",
+      }),
+    ]);
+    expect(money(h).expenses.map((e) => e.id)).toEqual(["a-late"]);
+    expect(money(h).total).toBe(5000);
+  });
+
   test("an unreadable row is left out and reported; the rest is counted", async () => {
     const h = await crew();
     await rows(h, "expenses", [
