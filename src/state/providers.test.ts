@@ -320,7 +320,7 @@ describe("the crew", () => {
     await store.upsert("trip_members", { id: "m-good", display_name: "Bo", roles: ["crew"] }, "t1");
     await eventually(() => ids(container.get(membersProvider("t1"))), ["m-odd", "m-good"]);
     const odd = container.get(membersProvider("t1")).find((row) => row.id === "m-odd") as JsonRow;
-    expect(odd).toEqual({ id: "m-odd", trip_id: "t1" });
+    expect(odd).toEqual({ id: "m-odd", trip_id: "t1", is_child: "yes" });
     // Every reading of the row now works as it does for a row without those fields.
     expect([new Member(odd).name, new Member(odd).roles, new Member(odd).colorIndex]).toEqual([
       "",
@@ -331,7 +331,7 @@ describe("the crew", () => {
       container
         .get(malformedRowsOf(membersProvider("t1")))
         .map((row) => `${row.id} ${row.reason.split(" must")[0]}`),
-    ).toEqual(['m-odd "display_name"', 'm-odd "roles"', 'm-odd "is_child"', 'm-odd "color"']);
+    ).toEqual(['m-odd "display_name"', 'm-odd "roles"', 'm-odd "color"']);
   });
 
   test("the user's own seat, in crew order, of that trip only", async () => {

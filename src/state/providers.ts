@@ -156,18 +156,15 @@ export const membersProvider: (tripId: string) => Atom<readonly JsonRow[]> = fam
 );
 
 const isText = (value: unknown) => typeof value === "string";
-// The fields of a member row that the pages read, each with the shape it must have.
+// The fields of a member row that the pages read through `Member`, whose getters fail on a
+// value of the wrong shape, each with the shape it must have. ("carry_k" is the packing
+// split's to judge: it leaves such a seat out of the split and reports it.)
 const MEMBER_FIELDS: readonly (readonly [string, string, (value: unknown) => boolean])[] = [
   ["display_name", "text", isText],
   ["user_id", "text", isText],
   ["guardian_member_id", "text", isText],
-  ["contact", "text", isText],
-  ["joined_at", "text", isText],
-  ["created_at", "text", isText],
   ["roles", "a list of texts", (value) => Array.isArray(value) && value.every(isText)],
-  ["is_child", "true or false", (value) => typeof value === "boolean"],
   ["color", "a number", (value) => typeof value === "number" && Number.isFinite(value)],
-  ["carry_k", "a number", (value) => typeof value === "number" && Number.isFinite(value)],
 ];
 
 /** The row as it stands when its fields have their shapes, else a copy without the others. */
