@@ -643,3 +643,40 @@ test("an expense sheet open while another phone changes the base saves at the ne
       .toBe("₺3,510.00");
   }
 });
+
+test("correcting the note of a lira expense keeps the rate it was saved at", async () => {
+  const page = await phone();
+  const { tripId, ana, ben } = await crewOfFour(page);
+  await page.evaluate(
+    ([by, sharer]) =>
+      window.appHarness.actions.addExpense({
+        payer_member_id: by as string,
+        amount_minor: 100_000,
+        currency: "TRY",
+        fx_rate: "0.03",
+        base_amount_minor: 3000,
+        base_currency: "EUR",
+        split: { [by as string]: 1, [sharer as string]: 1 },
+        category: "marina",
+        note: "Marnia fee",
+      }),
+    [ana, ben] as const,
+  );
+  // The lira has fallen since.
+  await page.evaluate(() => window.appHarness.actions.setRate("TRY", "0.0285"));
+  await ratesService(page, false);
+  await openMoney(page);
+  await page.getByRole("button", { name: /Marnia fee/ }).click();
+  const sheet = await settled(page, "Edit expense");
+  expect(await sheet.getByRole("textbox", { name: "rate" }).inputValue()).toBe("0.03");
+  await sheet.getByText("= €30.00").waitFor();
+  await sheet.getByRole("textbox", { name: "What for? e.g. Fuel, Fethiye" }).fill("Marina fee");
+  await sheet.getByRole("button", { name: "Save" }).click();
+  await sheet.waitFor({ state: "detached" });
+  await page.getByText("Marina fee").waitFor();
+  expect(await page.getByTestId("money-total").textContent()).toBe("€30.00");
+  const edited = (await expensesOf(page, tripId)).find((row) => row.note === "Marina fee");
+  expect([edited?.fx_rate, edited?.base_amount_minor]).toEqual(["0.03", 3000]);
+  // An old expense's rate is no news about today's: the trip keeps its own.
+  expect((await tripRow(page, tripId))?.fx).toEqual({ TRY: "0.0285" });
+});
