@@ -12,6 +12,8 @@ export function TonalButton({ sx, ...props }: TonalButtonProps) {
   return (
     <Button
       variant="contained"
+      // Not the primary colour: the theme fills a primary contained button with its ink.
+      color="inherit"
       disableElevation
       sx={[
         (theme) => ({
