@@ -5,7 +5,13 @@ import type { Expense } from "../../domain/expenses";
 import { malformedRowsOf } from "../../state/content/malformed";
 import { type StateHarness, stateHarness, until } from "../../state/content/stateFixture";
 import { tripRowsProvider } from "../../state/tripRows";
-import { type MoneyState, moneyProvider, sortExpenses } from "./moneyState";
+import {
+  holdsMoney,
+  leftMembersProvider,
+  type MoneyState,
+  moneyProvider,
+  sortExpenses,
+} from "./moneyState";
 
 /** Ana (the user, captain), Ben, Cleo and Dan, a child in Ben's care. */
 async function crew(trip: JsonRow = {}): Promise<StateHarness> {
@@ -314,6 +320,22 @@ describe("moneyProvider", () => {
     ]);
     expect(money(h).expenses.map((e) => e.id)).toEqual(["a-late"]);
     expect(money(h).total).toBe(5000);
+  });
+
+  test("a member who left with money in the trip keeps a seat row to be named by", async () => {
+    const h = await crew();
+    await rows(h, "expenses", [expense("e1", { payer_member_id: "cleo" })]);
+    expect(h.container.get(leftMembersProvider).size).toBe(0);
+    await h.actions.removeMember("cleo");
+    await until(h, tripRowsProvider("trip_members"), (list) => list.length === 3);
+    const left = await until(h, leftMembersProvider, (seats) => seats.size === 1);
+    expect(left.get("cleo")).toMatchObject({
+      display_name: "Cleo",
+      deleted_at: expect.any(String),
+    });
+    expect(money(h).balances.get("cleo")).toBe(4500);
+    expect(holdsMoney(money(h), "cleo")).toBe(true);
+    expect(holdsMoney(money(h), h.meId)).toBe(false);
   });
 
   test("an unreadable row is left out and reported; the rest is counted", async () => {
