@@ -166,6 +166,12 @@ test("an edited expense is listed once, and once deleted no earlier version come
 
   await row.click();
   await (await settled(page, "Edit expense")).getByRole("button", { name: "Delete" }).click();
+  // A stray tap on Delete is not enough: the screens' confirm dialog asks first.
+  const ask = page.getByRole("dialog", { name: "Delete this expense?" });
+  await ask.waitFor();
+  expect((await expensesOf(page, tripId)).length).toBe(2);
+  await expectAccessible(page);
+  await ask.getByRole("button", { name: "Delete" }).click();
   await page.getByText("No expenses yet").waitFor();
   expect(await page.getByTestId("money-total").textContent()).toBe("€0.00");
   expect(await expensesOf(page, tripId)).toEqual([]);
@@ -229,6 +235,8 @@ test("a double tap on mark paid records one settlement; a third member gets no b
     (id) => window.appHarness.store.all("settlements", id),
     tripId,
   );
+  const settlementsNow = () =>
+    page.evaluate((id) => window.appHarness.store.all("settlements", id), tripId);
   expect(
     settlements.map((row) => [
       row.from_member_id,
@@ -237,6 +245,15 @@ test("a double tap on mark paid records one settlement; a third member gets no b
       row.base_currency,
     ]),
   ).toEqual([[ana, ben, 1500, "EUR"]]);
+  await expectAccessible(page);
+
+  // A wrong tap is taken back from the message: the settlement stops counting.
+  await page.getByRole("button", { name: "Undo" }).click();
+  await page.getByText("Ana → Ben").waitFor();
+  expect(await settlementsNow()).toEqual([]);
+  await transferRows(page).click();
+  await page.getByText("All settled 🎉").waitFor();
+  await expect.poll(async () => (await settlementsNow()).length).toBe(1);
 
   // Cleo sees the next transfer between Ana and Ben, but may not mark it.
   await paid(page, ben, ana, 1000);
@@ -295,7 +312,9 @@ test("a lira expense takes the rates service's rate, and without one Save asks f
   await expect.poll(() => usdRate.getAttribute("placeholder")).toBe("rate");
   expect(await usdRate.inputValue()).toBe("");
   await second.getByRole("button", { name: "Save" }).click();
-  await second.getByText("rate", { exact: true }).first().waitFor();
+  // The rate field says what it needs, under the rate itself.
+  await second.getByText("Enter a rate above 0, such as 0.0285").waitFor();
+  expect(await usdRate.getAttribute("aria-invalid")).toBe("true");
   expect((await expensesOf(page, tripId)).length).toBe(1);
 });
 
@@ -326,7 +345,8 @@ test("the treasurer switches a Turkish trip to lira; offline the base stays; the
   await page.getByRole("button", { name: "Currency & rate" }).click();
   const offline = await settled(page, "Currency & rate");
   await offline.getByRole("button", { name: "USD", exact: true }).click();
-  await page.getByText("No connection. Try again when online.").waitFor();
+  // Without the old base's rate into dollars nothing can be carried over: the sheet asks.
+  await offline.getByText("No rate found for EUR, TRY. Enter it to switch to USD.").waitFor();
   expect((await tripRow(page, tripId))?.base_currency).toBe("TRY");
   expect((await tripRow(page, tripId))?.fx).toEqual({ EUR: "35.1" });
   await page.keyboard.press("Escape");
@@ -400,4 +420,263 @@ test("an expense added offline on one phone reaches the other, and both show the
     [expect.any(String), "€25.00"],
   ]);
   await screenshots(ana.page, "money-two-phones");
+});
+
+test("a currency the rates service does not publish keeps its typed rate through a base change; one without any rate is asked for", async () => {
+  const page = await phone();
+  await page.setViewportSize({ width: 320, height: 568 });
+  const { tripId, cleo, ana } = await crewOfFour(page);
+  await page.evaluate(() =>
+    window.appHarness.actions.updateTrip({ country_code: "TR", fx: { XCD: "0.34" } }),
+  );
+  await paid(page, cleo, ana, 10_000);
+  await page.evaluate(
+    ([by, sharer]) =>
+      window.appHarness.actions.addExpense({
+        payer_member_id: by as string,
+        amount_minor: 10_000,
+        currency: "XCD",
+        fx_rate: "0.34",
+        base_amount_minor: 3400,
+        base_currency: "EUR",
+        split: { [by as string]: 1, [sharer as string]: 1 },
+        category: "marina",
+      }),
+    [ana, cleo] as const,
+  );
+  // The fixture answers 404 for the East Caribbean dollar, as the public service does.
+  await ratesService(page, true);
+  await openMoney(page);
+  await page.getByRole("button", { name: "Currency & rate" }).click();
+  const sheet = await settled(page, "Currency & rate");
+  await sheet.getByRole("button", { name: "TRY", exact: true }).click();
+  await page.getByText("Rates updated, all expenses recalculated").waitFor();
+  await expect.poll(async () => (await tripRow(page, tripId))?.base_currency).toBe("TRY");
+  // 0.34 EUR per XCD × 35.1 TRY per EUR.
+  expect((await tripRow(page, tripId))?.fx).toEqual({ XCD: "11.934", EUR: "35.1" });
+  await sheet.getByText("1 XCD = 11.934 TRY").waitFor();
+
+  // A rupee expense: neither the service nor the trip has a rate for it.
+  await page.evaluate(
+    ([by, sharer]) =>
+      window.appHarness.actions.addExpense({
+        payer_member_id: by as string,
+        amount_minor: 5000,
+        currency: "SCR",
+        fx_rate: "2.4",
+        base_amount_minor: 12_000,
+        base_currency: "TRY",
+        split: { [by as string]: 1, [sharer as string]: 1 },
+        category: "bar",
+      }),
+    [ana, cleo] as const,
+  );
+  await sheet.getByRole("button", { name: "USD", exact: true }).click();
+  await sheet.getByText("No rate found for SCR. Enter it to switch to USD.").waitFor();
+  expect(await page.getByText("No connection. Try again when online.").count()).toBe(0);
+  expect((await tripRow(page, tripId))?.base_currency).toBe("TRY");
+  const typed = sheet.getByRole("textbox", { name: "USD per 1 SCR" });
+  await typed.fill("-5");
+  await sheet.getByRole("button", { name: "Switch to USD" }).click();
+  await sheet.getByText("Enter a rate above 0, such as 0.0285").first().waitFor();
+  await typed.fill("0,073");
+  await expectAccessible(page);
+  await screenshots(page, "money-currency-rate-needed");
+  await sheet.getByRole("button", { name: "Switch to USD" }).click();
+  await page.getByText("Rates updated, all expenses recalculated").waitFor();
+  await expect.poll(async () => (await tripRow(page, tripId))?.base_currency).toBe("USD");
+  // 11.934 TRY per XCD × 0.031 USD per TRY, carried over again.
+  expect((await tripRow(page, tripId))?.fx).toEqual({
+    XCD: "0.369954",
+    EUR: "1.08",
+    TRY: "0.031",
+    SCR: "0.073",
+  });
+  expect(await sheet.getByTestId("rates-needed").count()).toBe(0);
+
+  // A rate typed in the add-rate row that is no rate says so.
+  await sheet.getByRole("textbox", { name: "USD per 1 TRY" }).fill("12abc");
+  await sheet.getByRole("button", { name: "Save" }).click();
+  await sheet.getByText("Enter a rate above 0, such as 0.0285").waitFor();
+  expect((await tripRow(page, tripId))?.fx).toMatchObject({ TRY: "0.031" });
+});
+
+test("the Money tab names a member who left, and bears a member row of the wrong shape", async () => {
+  const page = await phone();
+  const { tripId, ana, cleo } = await crewOfFour(page);
+  // Cleo paid 80.00 for Ana and herself: Ana owes her 40.00.
+  await paid(page, cleo, ana, 8000);
+  await go(page, "/crew");
+  await expectRoute(page, "CrewScreen");
+  await page
+    .getByRole("button")
+    .filter({ has: page.getByText("Cleo", { exact: true }) })
+    .click();
+  await page
+    .getByRole("dialog", { name: "Cleo" })
+    .getByRole("button", { name: "Remove from trip" })
+    .click();
+  // Her debts stay: the captain is told before the seat goes.
+  const ask = page.getByRole("dialog", { name: "Remove Cleo from the trip?" });
+  await ask.getByText("They have expenses or an open balance.", { exact: false }).waitFor();
+  await expectAccessible(page);
+  await ask.getByRole("button", { name: "Remove from trip" }).click();
+  await expect
+    .poll(() => page.evaluate((id) => window.appHarness.store.get("trip_members", id), cleo))
+    .toMatchObject({ deleted_at: expect.any(String) });
+
+  // Another phone's seat row with a number for a name and a text for roles.
+  await page.evaluate(
+    (id) =>
+      window.appHarness.store.upsert(
+        "trip_members",
+        { id: "m-odd", display_name: 42, roles: "captain", color: "red" },
+        id,
+      ),
+    tripId,
+  );
+  await openMoney(page);
+  await page.getByText("Ana → Cleo (left the trip)").waitFor();
+  await page.getByText("Fuel").waitFor();
+  await page.getByText("Cleo (left the trip) · card", { exact: false }).waitFor();
+  expect(await page.getByTestId(`balance-${cleo}`).textContent()).toBe("€40.00");
+  await page.getByTestId("balance-m-odd").waitFor();
+  await expectAccessible(page);
+  await screenshots(page, "money-member-left");
+});
+
+test("two phones edit one expense offline; deleting it on one removes it from both", async () => {
+  const [ana, ben] = await story.twoPhones();
+  const tripId = await shareTrip(ana.page, ben.page, { name: "Ana" }, "Ben");
+  await openMoney(ana.page);
+  await openMoney(ben.page);
+  const shown = (page: Page) => page.locator("main").innerText();
+  await expect.poll(() => shown(ben.page)).toContain("Shared costs · 2");
+
+  const sheet = await addExpense(ben.page, "20");
+  await sheet.getByRole("textbox", { name: "What for? e.g. Fuel, Fethiye" }).fill("Taxi");
+  await sheet.getByRole("button", { name: "Save" }).click();
+  await sheet.waitFor({ state: "detached" });
+  await expectPushed(ben.page);
+  await expect.poll(() => shown(ana.page), { timeout: 20_000 }).toContain("Taxi");
+
+  // Both phones go offline and each corrects the amount of the same version.
+  await ana.context.setOffline(true);
+  await ben.context.setOffline(true);
+  const edit = async (page: Page, amount: string) => {
+    await page.getByRole("button", { name: /Taxi/ }).click();
+    const form = await settled(page, "Edit expense");
+    await form.getByRole("textbox", { name: "Amount" }).fill(amount);
+    await form.getByRole("button", { name: "Save" }).click();
+    await form.waitFor({ state: "detached" });
+  };
+  await edit(ben.page, "30");
+  await edit(ana.page, "40");
+  // Ben's edit reaches the server first, Ana's last: hers is the one that counts.
+  await ben.context.setOffline(false);
+  await expectPushed(ben.page);
+  await ana.context.setOffline(false);
+  await expectPushed(ana.page);
+  for (const { page } of [ana, ben]) {
+    await page.evaluate(() => window.appHarness.sync.syncNow());
+    await expect
+      .poll(() => page.getByTestId("money-total").textContent(), { timeout: 20_000 })
+      .toBe("€40.00");
+    await expect.poll(async () => (await expensesOf(page, tripId)).length).toBe(3);
+  }
+
+  await ana.page.getByRole("button", { name: /Taxi/ }).click();
+  await (await settled(ana.page, "Edit expense")).getByRole("button", { name: "Delete" }).click();
+  await ana.page
+    .getByRole("dialog", { name: "Delete this expense?" })
+    .getByRole("button", { name: "Delete" })
+    .click();
+  await ana.page.getByText("No expenses yet").waitFor();
+  await expectPushed(ana.page);
+  await ben.page.evaluate(() => window.appHarness.sync.syncNow());
+  await ben.page.getByText("No expenses yet").waitFor({ timeout: 20_000 });
+  for (const { page } of [ana, ben]) {
+    expect(await page.getByTestId("money-total").textContent()).toBe("€0.00");
+    expect(await expensesOf(page, tripId)).toEqual([]);
+  }
+});
+
+test("an expense sheet open while another phone changes the base saves at the new base's rate", async () => {
+  const [ana, ben] = await story.twoPhones();
+  const tripId = await shareTrip(ana.page, ben.page, { name: "Ana" }, "Ben");
+  await ana.page.evaluate(() => window.appHarness.actions.updateTrip({ country_code: "TR" }));
+  await ratesService(ana.page, true);
+  // Ben's phone has no rates service: the trip's own rates must do.
+  await ratesService(ben.page, false);
+  await openMoney(ana.page);
+  await openMoney(ben.page);
+  await expect.poll(() => ben.page.locator("main").innerText()).toContain("Shared costs · 2");
+
+  const sheet = await addExpense(ben.page, "100");
+  expect(await sheet.getByText("1 EUR =").count()).toBe(0);
+
+  await ana.page.getByRole("button", { name: "Currency & rate" }).click();
+  const currency = await settled(ana.page, "Currency & rate");
+  await currency.getByRole("button", { name: "TRY", exact: true }).click();
+  await ana.page.getByText("Rates updated, all expenses recalculated").waitFor();
+  await expectPushed(ana.page);
+
+  // On Ben's open sheet euros are now a foreign currency, at the trip's rate, never at 1.
+  const rate = sheet.getByRole("textbox", { name: "rate" });
+  await expect.poll(() => rate.inputValue(), { timeout: 20_000 }).toBe("35.1");
+  await sheet.getByText("= ₺3,510.00").waitFor();
+  await sheet.getByRole("button", { name: "Save" }).click();
+  await sheet.waitFor({ state: "detached" });
+  await expectPushed(ben.page);
+  const [row] = await expensesOf(ben.page, tripId);
+  expect([row?.currency, row?.fx_rate, row?.base_currency, row?.base_amount_minor]).toEqual([
+    "EUR",
+    "35.1",
+    "TRY",
+    351_000,
+  ]);
+  for (const { page } of [ana, ben]) {
+    await page.evaluate(() => window.appHarness.sync.syncNow());
+    await expect.poll(async () => (await tripRow(page, tripId))?.fx).toEqual({ EUR: "35.1" });
+    await expect
+      .poll(() => page.getByTestId("money-total").textContent(), { timeout: 20_000 })
+      .toBe("₺3,510.00");
+  }
+});
+
+test("correcting the note of a lira expense keeps the rate it was saved at", async () => {
+  const page = await phone();
+  const { tripId, ana, ben } = await crewOfFour(page);
+  await page.evaluate(
+    ([by, sharer]) =>
+      window.appHarness.actions.addExpense({
+        payer_member_id: by as string,
+        amount_minor: 100_000,
+        currency: "TRY",
+        fx_rate: "0.03",
+        base_amount_minor: 3000,
+        base_currency: "EUR",
+        split: { [by as string]: 1, [sharer as string]: 1 },
+        category: "marina",
+        note: "Marnia fee",
+      }),
+    [ana, ben] as const,
+  );
+  // The lira has fallen since.
+  await page.evaluate(() => window.appHarness.actions.setRate("TRY", "0.0285"));
+  await ratesService(page, false);
+  await openMoney(page);
+  await page.getByRole("button", { name: /Marnia fee/ }).click();
+  const sheet = await settled(page, "Edit expense");
+  expect(await sheet.getByRole("textbox", { name: "rate" }).inputValue()).toBe("0.03");
+  await sheet.getByText("= €30.00").waitFor();
+  await sheet.getByRole("textbox", { name: "What for? e.g. Fuel, Fethiye" }).fill("Marina fee");
+  await sheet.getByRole("button", { name: "Save" }).click();
+  await sheet.waitFor({ state: "detached" });
+  await page.getByText("Marina fee").waitFor();
+  expect(await page.getByTestId("money-total").textContent()).toBe("€30.00");
+  const edited = (await expensesOf(page, tripId)).find((row) => row.note === "Marina fee");
+  expect([edited?.fx_rate, edited?.base_amount_minor]).toEqual(["0.03", 3000]);
+  // An old expense's rate is no news about today's: the trip keeps its own.
+  expect((await tripRow(page, tripId))?.fx).toEqual({ TRY: "0.0285" });
 });

@@ -4,6 +4,7 @@ import { Decimal } from "./decimal";
 import {
   balances,
   baseAmount,
+  convertBalances,
   type Expense,
   effectiveExpenses,
   expenseShares,
@@ -350,4 +351,68 @@ test.each([
   },
 ])("naiveTransferCount: $name", ({ expenses, count }) => {
   expect(naiveTransferCount(expenses)).toBe(count);
+});
+
+describe("convertBalances", () => {
+  const map = (entries: Partial<Record<string, number>>) =>
+    new Map(Object.entries(entries) as [string, number][]);
+  test.each([
+    {
+      name: "a settled trip stays settled",
+      owed: { a: 0, b: 0 },
+      rate: "35.123",
+      to: "TRY",
+      want: { a: 0, b: 0 },
+    },
+    {
+      name: "halves go to the earlier member",
+      owed: { a: 1, b: -1 },
+      rate: "35.5",
+      to: "TRY",
+      want: { a: 36, b: -36 },
+    },
+    {
+      name: "three shares still add up to zero",
+      owed: { a: 2, b: -1, c: -1 },
+      rate: "0.5",
+      to: "TRY",
+      want: { a: 1, b: 0, c: -1 },
+    },
+    {
+      name: "into a currency without decimals",
+      owed: { a: 1001, b: -1001 },
+      rate: "160.5",
+      to: "JPY",
+      want: { a: 1607, b: -1607 },
+    },
+    {
+      name: "the same currency in another case",
+      owed: { a: 5, b: -5 },
+      rate: "3",
+      to: "eur",
+      want: { a: 5, b: -5 },
+    },
+  ])("$name", ({ owed, rate, to, want }) => {
+    expect(convertBalances(map(owed), "EUR", to, Decimal.parse(rate))).toEqual(map(want));
+  });
+
+  test("any balances that add up to zero still do, each within one unit of its exact value", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: -1e9, max: 1e9 }), { minLength: 1, maxLength: 12 }),
+        fc.integer({ min: 1, max: 99_999_999 }),
+        (amounts, rateValue) => {
+          const owed = new Map(amounts.map((amount, i) => [`m${i}`, amount]));
+          owed.set("last", -amounts.reduce((sum, amount) => sum + amount, 0));
+          const rate = new Decimal(BigInt(rateValue), 4);
+          const converted = convertBalances(owed, "EUR", "TRY", rate);
+          expect([...converted.values()].reduce((sum, amount) => sum + amount, 0)).toBe(0);
+          for (const [id, amount] of owed) {
+            const exact = (amount * rateValue) / 10_000;
+            expect(Math.abs((converted.get(id) as number) - exact)).toBeLessThan(1 + 1e-6);
+          }
+        },
+      ),
+    );
+  });
 });

@@ -1,5 +1,5 @@
-import type { Decimal } from "./decimal";
-import { allocate, convertMinor, largestRemainders } from "./money";
+import { type Decimal, divRoundHalfEven } from "./decimal";
+import { allocate, convertMinor, largestRemainders, minorDigits } from "./money";
 import { clampToSafe } from "./numbers";
 import type { Transfer } from "./settleUp";
 import { byCodeUnits } from "./text";
@@ -294,4 +294,60 @@ export function naiveTransferCount(expenses: readonly Expense[]): number {
     }
   }
   return pairs;
+}
+
+/**
+ * Balances in one currency converted into another, so that they still add up to what they
+ * added up to (to zero, for a trip's balances) and a balance of 0 stays 0: each is converted
+ * exactly and rounded down, and the units the rounding lost go one each to the largest
+ * remainders, ties to the earlier member. Converting each expense and splitting it again in the
+ * new currency would round every share apart and leave small debts in a settled trip.
+ *
+ * @example convertBalances(new Map([["a", 1], ["b", -1]]), "EUR", "TRY", Decimal.parse("35.5"))
+ * // a 35.5 rounds to 36, b −35.5 to −36: Map { a → 36, b → −36 }
+ */
+export function convertBalances(
+  owed: ReadonlyMap<string, number>,
+  from: string,
+  to: string,
+  rate: Decimal,
+): Map<string, number> {
+  if (from.toUpperCase() === to.toUpperCase()) return new Map(owed);
+  const shift = minorDigits(to) - minorDigits(from);
+  let divisor = 10n ** BigInt(rate.scale);
+  if (shift < 0) divisor *= 10n ** BigInt(-shift);
+  const factor = rate.value * (shift > 0 ? 10n ** BigInt(shift) : 1n);
+  const ids = [...owed.keys()];
+  const floors: bigint[] = [];
+  const remainders: bigint[] = [];
+  let exactSum = 0n;
+  let floorSum = 0n;
+  for (const id of ids) {
+    const numerator = BigInt(owed.get(id) as number) * factor;
+    let quotient = numerator / divisor;
+    let remainder = numerator - quotient * divisor;
+    if (remainder < 0n) {
+      quotient -= 1n;
+      remainder += divisor;
+    }
+    floors.push(quotient);
+    remainders.push(remainder);
+    exactSum += numerator;
+    floorSum += quotient;
+  }
+  let leftover = divRoundHalfEven(exactSum, divisor) - floorSum;
+  const order = ids
+    .map((_, i) => i)
+    .filter((i) => (remainders[i] as bigint) > 0n)
+    .sort((a, b) => {
+      const left = remainders[a] as bigint;
+      const right = remainders[b] as bigint;
+      return left > right ? -1 : left < right ? 1 : a - b;
+    });
+  for (const i of order) {
+    if (leftover <= 0n) break;
+    floors[i] = (floors[i] as bigint) + 1n;
+    leftover -= 1n;
+  }
+  return new Map(ids.map((id, i) => [id, clampToSafe(floors[i] as bigint)]));
 }

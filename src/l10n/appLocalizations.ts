@@ -226,6 +226,9 @@ export interface AppLocalizations {
   readonly reissueLink: string;
   readonly onlyCaptain: string;
   readonly removeFromTrip: string;
+  /** `name`: the member's display name */
+  readonly removeMemberAsk: (name: string) => string;
+  readonly removeMemberMoney: string;
   readonly roleCaptain: string;
   readonly roleCrew: string;
   readonly roleOrganizer: string;
@@ -440,6 +443,17 @@ export interface AppLocalizations {
   readonly includingForeign: (amount: string) => string;
   /** `amount`: share per person, formatted as money */
   readonly perPerson: (amount: string) => string;
+  readonly checkRate: string;
+  readonly deleteExpenseAsk: string;
+  readonly deleteExpenseNote: string;
+  /** Takes back the step a message reports ("Marked as paid") */
+  readonly undo: string;
+  /** `name`: a former member's name, on the money pages */
+  readonly memberLeft: (name: string) => string;
+  /** `codes`: currency codes joined by ", "; `base`: the base currency the treasurer picked */
+  readonly ratesNeeded: (codes: string, base: string) => string;
+  /** `base`: the base currency the treasurer picked */
+  readonly switchBase: (base: string) => string;
   /** `foreign`: foreign currency code; `base`: base currency code */
   readonly rateHint: (foreign: string, base: string) => string;
   /** `people`: members sharing an expense (not all of them); the wording follows the count */

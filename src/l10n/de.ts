@@ -221,6 +221,9 @@ export const de: AppLocalizations = {
   onlyCaptain:
     "Der einzige Skipper des Törns behält diese Rolle, bis jemand anderes ebenfalls Skipper ist.",
   removeFromTrip: "Vom Törn entfernen",
+  removeMemberAsk: (name) => `${name} vom Törn entfernen?`,
+  removeMemberMoney:
+    "Es gibt Ausgaben oder einen offenen Saldo. Die Schulden bleiben, unter dem Namen angezeigt.",
   roleCaptain: "Skipper",
   roleCrew: "Rare",
   roleOrganizer: "Verpflegung",
@@ -417,6 +420,14 @@ export const de: AppLocalizations = {
   convertedTo: (amount) => `= ${amount}`,
   includingForeign: (amount) => `inkl. ${amount}`,
   perPerson: (amount) => `≈ ${amount} pro Person`,
+  checkRate: "Kurs über 0 eingeben, etwa 0,0285",
+  deleteExpenseAsk: "Diese Ausgabe löschen?",
+  deleteExpenseNote: "Sie verschwindet aus den Salden der ganzen Crew.",
+  undo: "Rückgängig",
+  memberLeft: (name) => `${name} (hat den Törn verlassen)`,
+  ratesNeeded: (codes, base) =>
+    `Kein Kurs für ${codes} gefunden. Gib ihn ein, um auf ${base} zu wechseln.`,
+  switchBase: (base) => `Auf ${base} wechseln`,
   rateHint: (foreign, base) => `${base} pro 1 ${foreign}`,
   splitN: (people) =>
     plural("de", people, { one: () => "1 Person", other: (n) => `${n} Personen` }),

@@ -216,6 +216,9 @@ export const en: AppLocalizations = {
   reissueLink: "New link",
   onlyCaptain: "The trip's only captain keeps this role until someone else is captain too.",
   removeFromTrip: "Remove from trip",
+  removeMemberAsk: (name) => `Remove ${name} from the trip?`,
+  removeMemberMoney:
+    "They have expenses or an open balance. Their debts stay, shown under their name.",
   roleCaptain: "Captain",
   roleCrew: "Rare",
   roleOrganizer: "Food organiser",
@@ -413,6 +416,13 @@ export const en: AppLocalizations = {
   convertedTo: (amount) => `= ${amount}`,
   includingForeign: (amount) => `incl. ${amount}`,
   perPerson: (amount) => `≈ ${amount} per person`,
+  checkRate: "Enter a rate above 0, such as 0.0285",
+  deleteExpenseAsk: "Delete this expense?",
+  deleteExpenseNote: "It goes from the balances of the whole crew.",
+  undo: "Undo",
+  memberLeft: (name) => `${name} (left the trip)`,
+  ratesNeeded: (codes, base) => `No rate found for ${codes}. Enter it to switch to ${base}.`,
+  switchBase: (base) => `Switch to ${base}`,
   rateHint: (foreign, base) => `${base} per 1 ${foreign}`,
   splitN: (people) => plural("en", people, { one: () => "1 person", other: (n) => `${n} people` }),
   whoOwesWhom: (netted, unnetted) =>

@@ -216,6 +216,9 @@ export const es: AppLocalizations = {
   onlyCaptain:
     "El único patrón del viaje conserva este rol hasta que otra persona también sea patrón.",
   removeFromTrip: "Quitar del viaje",
+  removeMemberAsk: (name) => `¿Quitar a ${name} del viaje?`,
+  removeMemberMoney:
+    "Tiene gastos o un saldo pendiente. Las deudas se mantienen y se muestran con su nombre.",
   roleCaptain: "Patrón",
   roleCrew: "Tripulante",
   roleOrganizer: "Organiza la comida",
@@ -412,6 +415,14 @@ export const es: AppLocalizations = {
   convertedTo: (amount) => `= ${amount}`,
   includingForeign: (amount) => `incl. ${amount}`,
   perPerson: (amount) => `≈ ${amount} por persona`,
+  checkRate: "Introduce un tipo mayor que 0, por ejemplo 0,0285",
+  deleteExpenseAsk: "¿Eliminar este gasto?",
+  deleteExpenseNote: "Desaparece de los saldos de toda la tripulación.",
+  undo: "Deshacer",
+  memberLeft: (name) => `${name} (dejó el viaje)`,
+  ratesNeeded: (codes, base) =>
+    `No hay tipo de cambio para ${codes}. Introdúcelo para pasar a ${base}.`,
+  switchBase: (base) => `Pasar a ${base}`,
   rateHint: (foreign, base) => `${base} por 1 ${foreign}`,
   splitN: (people) =>
     plural("es", people, { one: () => "1 persona", other: (n) => `${n} personas` }),

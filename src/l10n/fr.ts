@@ -222,6 +222,9 @@ export const fr: AppLocalizations = {
   onlyCaptain:
     "Le seul skipper de la croisière garde ce rôle tant que personne d'autre n'est skipper.",
   removeFromTrip: "Retirer de la croisière",
+  removeMemberAsk: (name) => `Retirer ${name} de la croisière ?`,
+  removeMemberMoney:
+    "Cette personne a des dépenses ou un solde ouvert. Les dettes restent, affichées sous son nom.",
   roleCaptain: "Skipper",
   roleCrew: "Équipier",
   roleOrganizer: "Intendance",
@@ -418,6 +421,14 @@ export const fr: AppLocalizations = {
   convertedTo: (amount) => `= ${amount}`,
   includingForeign: (amount) => `dont ${amount}`,
   perPerson: (amount) => `≈ ${amount} par personne`,
+  checkRate: "Saisissez un taux supérieur à 0, par exemple 0,0285",
+  deleteExpenseAsk: "Supprimer cette dépense ?",
+  deleteExpenseNote: "Elle disparaît des soldes de tout l’équipage.",
+  undo: "Annuler",
+  memberLeft: (name) => `${name} (a quitté la croisière)`,
+  ratesNeeded: (codes, base) =>
+    `Aucun taux trouvé pour ${codes}. Saisissez-le pour passer à ${base}.`,
+  switchBase: (base) => `Passer à ${base}`,
   rateHint: (foreign, base) => `${base} pour 1 ${foreign}`,
   splitN: (people) =>
     plural("fr", people, { one: () => "1 personne", other: (n) => `${n} personnes` }),

@@ -230,6 +230,9 @@ export const ru: AppLocalizations = {
   onlyCaptain:
     "Единственный капитан поездки сохраняет эту роль, пока капитаном не станет кто-то ещё.",
   removeFromTrip: "Убрать из поездки",
+  removeMemberAsk: (name) => `Убрать ${name} из поездки?`,
+  removeMemberMoney:
+    "У участника есть расходы или незакрытый баланс. Долги остаются и показываются под его именем.",
   roleCaptain: "Капитан",
   roleCrew: "Матрос",
   roleOrganizer: "Организатор питания",
@@ -447,6 +450,14 @@ export const ru: AppLocalizations = {
   convertedTo: (amount) => `= ${amount}`,
   includingForeign: (amount) => `вкл. ${amount}`,
   perPerson: (amount) => `≈ ${amount} на человека`,
+  checkRate: "Введите курс больше 0, например 0,0285",
+  deleteExpenseAsk: "Удалить этот расход?",
+  deleteExpenseNote: "Он исчезнет из балансов всей команды.",
+  undo: "Отменить",
+  memberLeft: (name) => `${name} (покинул поездку)`,
+  ratesNeeded: (codes, base) =>
+    `Курс для ${codes} не найден. Введите его, чтобы перейти на ${base}.`,
+  switchBase: (base) => `Перейти на ${base}`,
   rateHint: (foreign, base) => `${base} за 1 ${foreign}`,
   splitN: (people) =>
     plural("ru", people, {

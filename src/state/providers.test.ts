@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { Content } from "../data/content/content";
 import { AppDb } from "../data/db/appDb";
 import { memoryTransport } from "../data/db/memoryTransport";
+import { Member } from "../data/rows/member";
 import { LocalStore } from "../data/store/localStore";
 import { openMemoryStore } from "../data/store/memoryStore";
 import type { JsonRow } from "../data/store/types";
@@ -13,6 +14,7 @@ import {
   disposeContainer,
   storeProvider,
 } from "./container";
+import { malformedRowsOf } from "./content/malformed";
 import {
   analyticsProvider,
   clockProvider,
@@ -306,6 +308,30 @@ describe("the crew", () => {
     for (const row of rows) await store.upsert("trip_members", row, "t1");
     await store.upsert("trip_members", { display_name: "Other trip" }, "t2");
     await eventually(() => ids(container.get(membersProvider("t1"))), order);
+  });
+
+  test("a field of the wrong shape reads as missing, and the row is reported", async () => {
+    const { store, container } = await setUp();
+    await store.upsert(
+      "trip_members",
+      { id: "m-odd", display_name: 42, roles: "captain", color: "red", is_child: "yes" },
+      "t1",
+    );
+    await store.upsert("trip_members", { id: "m-good", display_name: "Bo", roles: ["crew"] }, "t1");
+    await eventually(() => ids(container.get(membersProvider("t1"))), ["m-odd", "m-good"]);
+    const odd = container.get(membersProvider("t1")).find((row) => row.id === "m-odd") as JsonRow;
+    expect(odd).toEqual({ id: "m-odd", trip_id: "t1", is_child: "yes" });
+    // Every reading of the row now works as it does for a row without those fields.
+    expect([new Member(odd).name, new Member(odd).roles, new Member(odd).colorIndex]).toEqual([
+      "",
+      [],
+      "m-odd".split("").reduce((sum, c) => sum + c.charCodeAt(0), 0),
+    ]);
+    expect(
+      container
+        .get(malformedRowsOf(membersProvider("t1")))
+        .map((row) => `${row.id} ${row.reason.split(" must")[0]}`),
+    ).toEqual(['m-odd "display_name"', 'm-odd "roles"', 'm-odd "color"']);
   });
 
   test("the user's own seat, in crew order, of that trip only", async () => {

@@ -15,6 +15,7 @@ import {
   remoteProvider,
   storeProvider,
 } from "./container";
+import { type Report, tolerant } from "./content/malformed";
 import { family } from "./family";
 import { dataOr, type QueryState } from "./queryRegistry";
 
@@ -133,12 +134,18 @@ export const currentTripProvider: Atom<JsonRow | null> = atom((get) => {
   return get(tripsProvider)[0] ?? null;
 });
 
-/** A trip's member rows, captains first, then by "created_at" or, lacking it, by name. */
+/**
+ * A trip's member rows, captains first, then by "created_at" or, lacking it, by name. A field
+ * of the wrong shape (a number for "display_name", a text for "roles", from another phone or
+ * an older app) is left out of the row, so that it reads as missing on every page, and the row
+ * is reported with the other malformed rows.
+ */
 export const membersProvider: (tripId: string) => Atom<readonly JsonRow[]> = family(
   (tripId: string) => tripId,
   (tripId) =>
-    atom((get) =>
+    tolerant(`membersProvider(${tripId})`, (get, report) =>
       rowList(get, "trip_members", tripId)
+        .map((row) => wellShapedMember(row, report))
         .map((row) => ({ row, captain: isCaptain(row), sortText: sortText(row) }))
         .sort((a, b) => {
           if (a.captain !== b.captain) return a.captain ? -1 : 1;
@@ -148,9 +155,38 @@ export const membersProvider: (tripId: string) => Atom<readonly JsonRow[]> = fam
     ),
 );
 
-// A malformed "roles" from another device must not fail the whole crew list.
+const isText = (value: unknown) => typeof value === "string";
+// The fields of a member row that the pages read through `Member`, whose getters fail on a
+// value of the wrong shape, each with the shape it must have. ("carry_k" is the packing
+// split's to judge: it leaves such a seat out of the split and reports it.)
+const MEMBER_FIELDS: readonly (readonly [string, string, (value: unknown) => boolean])[] = [
+  ["display_name", "text", isText],
+  ["user_id", "text", isText],
+  ["guardian_member_id", "text", isText],
+  ["roles", "a list of texts", (value) => Array.isArray(value) && value.every(isText)],
+  ["color", "a number", (value) => typeof value === "number" && Number.isFinite(value)],
+];
+
+/** The row as it stands when its fields have their shapes, else a copy without the others. */
+function wellShapedMember(row: JsonRow, report: Report): JsonRow {
+  let shaped: JsonRow | null = null;
+  for (const [key, shape, fits] of MEMBER_FIELDS) {
+    const value = row[key];
+    if (value === undefined || value === null || fits(value)) continue;
+    report.add(
+      "trip_members",
+      rowId(row),
+      `"${key}" must be ${shape}, got ${JSON.stringify(value)}`,
+    );
+    shaped ??= { ...row };
+    delete shaped[key];
+  }
+  return shaped ?? row;
+}
+
+// Every field of a row has its shape by now; "roles" is a list.
 function isCaptain(row: JsonRow): boolean {
-  return Array.isArray(row.roles) && new Member(row).isCaptain;
+  return new Member(row).isCaptain;
 }
 
 // The backend stamps "created_at" when a seat reaches it; seats still on this device only

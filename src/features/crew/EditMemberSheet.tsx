@@ -10,7 +10,9 @@ import { SectionLabel } from "../../ui/components";
 import { useCtx } from "../../ui/format";
 import { statusInk, useTt } from "../../ui/theme";
 import { BottomSheet } from "../common/BottomSheet";
+import { ConfirmDialog } from "../common/ConfirmDialog";
 import { useGuardedWrite } from "../common/useGuardedWrite";
+import { holdsMoney, moneyProvider } from "../money";
 import {
   type CrewMember,
   keepsCaptain,
@@ -61,7 +63,11 @@ function MemberForm({
 
   const save = () =>
     void writing.run(() => actions.updateMember(member.id, { roles: rolesToSave(held) }), onDone);
+  // Their debts stay in the trip when they leave: a captain who taps Remove is told first.
+  const money = useAtomValue(moneyProvider);
+  const [asking, setAsking] = useState(false);
   const remove = () => void writing.run(() => actions.removeMember(member.id), onDone);
+  const askOrRemove = () => (holdsMoney(money, member.id) ? setAsking(true) : remove());
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
@@ -91,13 +97,24 @@ function MemberForm({
         <Button
           color="error"
           disabled={writing.busy}
-          onClick={remove}
+          onClick={askOrRemove}
           // The red of letters, a shade off the status red, so that it reads in both themes.
           sx={{ color: statusInk[mode].bad }}
         >
           {l.removeFromTrip}
         </Button>
       )}
+      <ConfirmDialog
+        open={asking}
+        title={l.removeMemberAsk(member.name)}
+        body={l.removeMemberMoney}
+        confirmLabel={l.removeFromTrip}
+        destructive
+        onClose={(confirmed) => {
+          setAsking(false);
+          if (confirmed) remove();
+        }}
+      />
     </Box>
   );
 }

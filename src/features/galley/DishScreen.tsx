@@ -17,7 +17,7 @@ import { actionsProvider } from "../../state/actionsProvider";
 import { recipesRawProvider } from "../../state/content";
 import { currentTripProvider } from "../../state/providers";
 import { menuProvider } from "../../state/provisioning";
-import { AppCard, Callout, PageList, SectionLabel } from "../../ui/components";
+import { AppCard, Callout, PageList, SectionLabel, TonalButton } from "../../ui/components";
 import { GROW_COLUMN, TapArea } from "../../ui/components/TapArea";
 import { useCtx } from "../../ui/format";
 import { NetPhoto } from "../../ui/netPhoto";
@@ -159,8 +159,7 @@ function Dish({ tripRow, day, meal }: { tripRow: JsonRow; day: number; meal: Mea
             );
           })}
         </Box>
-        <Button
-          variant="outlined"
+        <TonalButton
           fullWidth
           startIcon={<AddOutlined />}
           disabled={create.busy}
@@ -173,7 +172,7 @@ function Dish({ tripRow, day, meal }: { tripRow: JsonRow; day: number; meal: Mea
           }
         >
           {l.newDish}
-        </Button>
+        </TonalButton>
       </PageList>
       <TextPromptDialog
         open={asking}

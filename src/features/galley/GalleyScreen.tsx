@@ -2,7 +2,6 @@ import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
 import ShoppingCartOutlined from "@mui/icons-material/ShoppingCartOutlined";
 import SwapHoriz from "@mui/icons-material/SwapHoriz";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { useAtomValue } from "jotai";
 import {
@@ -24,7 +23,7 @@ import { recipesRawProvider, yachtProvider } from "../../state/content";
 import { clockProvider, currentTripProvider, membersProvider, rowId } from "../../state/providers";
 import { eatersProvider, menuProvider } from "../../state/provisioning";
 import { watchTripRows } from "../../state/tripRows";
-import { AppCard, Callout, PageList, Pill, SectionLabel } from "../../ui/components";
+import { AppCard, Callout, PageList, Pill, SectionLabel, TonalButton } from "../../ui/components";
 import { GROW_COLUMN, TapArea } from "../../ui/components/TapArea";
 import { type Ctx, useCtx } from "../../ui/format";
 import { NetPhoto } from "../../ui/netPhoto";
@@ -96,22 +95,16 @@ const FoodLinks = memo(function FoodLinks({
 }) {
   return (
     <Box sx={{ display: "flex", gap: "8px", marginBottom: "12px" }}>
-      <Button
-        variant="outlined"
-        sx={{ flex: 1 }}
-        startIcon={<FavoriteBorder />}
-        onClick={() => push("/wishes")}
-      >
+      <TonalButton sx={{ flex: 1 }} startIcon={<FavoriteBorder />} onClick={() => push("/wishes")}>
         {ctx.l.wishes}
-      </Button>
-      <Button
-        variant="outlined"
+      </TonalButton>
+      <TonalButton
         sx={{ flex: 1 }}
         startIcon={<ShoppingCartOutlined />}
         onClick={() => push("/shopping")}
       >
         {ctx.l.shopping}
-      </Button>
+      </TonalButton>
     </Box>
   );
 });

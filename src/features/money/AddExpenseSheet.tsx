@@ -8,12 +8,13 @@ import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { useAtomValue } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { EXPENSE_CATEGORIES } from "../../data/rowKinds";
 import { expenseOf } from "../../data/rows/expense";
 import { Member } from "../../data/rows/member";
 import { Trip } from "../../data/rows/trip";
 import type { JsonRow } from "../../data/store/types";
+import type { Decimal } from "../../domain/decimal";
 import { type Expense, PAY_METHODS, type PayMethod } from "../../domain/expenses";
 import { suggestCurrency } from "../../domain/money";
 import { ymd } from "../../domain/tripCalendar";
@@ -30,6 +31,7 @@ import { watchTripRows } from "../../state/tripRows";
 import { useCtx } from "../../ui/format/useCtx";
 import { statusColors, useTt } from "../../ui/theme";
 import { BottomSheet } from "../common/BottomSheet";
+import { ConfirmDialog } from "../common/ConfirmDialog";
 import { DraggableSheet } from "../common/DraggableSheet";
 import { type GuardedWrite, useGuardedWrite } from "../common/useGuardedWrite";
 import {
@@ -38,10 +40,12 @@ import {
   checkDraft,
   convertedPreview,
   currencyEntries,
+  editRateField,
   methodLabel,
   onDay,
+  type RateField,
+  rateFieldFor,
   spentDateRange,
-  startRateText,
 } from "./moneyLook";
 import { currencyCodes, emojiOf } from "./moneyState";
 import { FILLED_LABEL } from "./moneyStyle";
@@ -87,20 +91,23 @@ function ExpenseForm({
 
   // An edit starts from the row's own split, in which a child keeps its own share: the money
   // state's copy holds it on the guardian, and saving that would change who owes what.
-  const [initial] = useState(() => ({
-    split: expense
-      ? ownSplit(storedRows, expense)
-      : new Map(members.map((row) => [String(row.id), 1])),
-    spent: expense?.spentAt ?? now,
-  }));
+  const [initial] = useState(() => {
+    const own = expense ? ownFigures(storedRows, expense) : null;
+    return {
+      split: own ? own.split : new Map(members.map((row) => [String(row.id), 1])),
+      spent: expense?.spentAt ?? now,
+      rate:
+        expense && own
+          ? editRateField(expense.currency, base, fx, own)
+          : rateFieldFor(base, base, fx),
+    };
+  });
   const [amount, setAmount] = useState(
     expense ? amountText(expense.amountMinor, expense.currency) : "",
   );
   const [note, setNote] = useState(expense?.note ?? "");
   const [currency, setCurrency] = useState(expense?.currency ?? base);
-  const [rate, setRate] = useState(
-    expense ? startRateText(expense.currency, base, fx, expense.fxRate) : "1",
-  );
+  const [rate, setRate] = useState<RateField>(initial.rate);
   const [payer, setPayer] = useState<string | null>(
     expense?.payerMemberId ?? (me ? String(me.id) : null),
   );
@@ -109,11 +116,12 @@ function ExpenseForm({
   const [category, setCategory] = useState(expense?.category ?? "food");
   const [split, setSplit] = useState<ReadonlyMap<string, number>>(initial.split);
   const [fetching, setFetching] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<{ field: "amount" | "rate"; text: string } | null>(null);
   const [picking, setPicking] = useState(false);
+  const rateErrorId = useId();
 
-  // The currency a rate lookup was started for; an answer for another one is dropped.
-  const shownCurrency = useRef(currency);
+  // The currency and base a rate lookup was started for; an answer for another is dropped.
+  const shownCurrency = useRef("");
   // Effects may be cleaned up and run again while the sheet stays (a strict or hidden
   // render), so the mark is set each time the effect runs, not only at first.
   const mounted = useRef(false);
@@ -125,19 +133,28 @@ function ExpenseForm({
   }, []);
 
   const chooseCurrency = (code: string) => {
-    shownCurrency.current = code;
-    setCurrency(code);
-    const stored = fx.get(code);
-    setRate(code === base ? "1" : (stored ?? ""));
+    // A lookup still running answers for the currency shown before.
+    shownCurrency.current = "";
     setFetching(false);
-    if (code === base || stored !== undefined) return;
-    setFetching(true);
-    void fxService.rate(code, base).then((answer) => {
-      if (!mounted.current || shownCurrency.current !== code) return;
-      setFetching(false);
-      if (answer !== null) setRate(answer);
-    });
+    setCurrency(code);
+    setRate(rateFieldFor(code, base, fx));
   };
+  // The base may change on another phone while the sheet is open: a rate into the old base
+  // (and its 1) is no rate into the new one, so the field is read again.
+  if (rate.base !== base) chooseCurrency(currency);
+  // A currency without a rate asks the rates service once: a picked one, an edited expense
+  // of an earlier base, or the sheet's currency after the base changed.
+  useEffect(() => {
+    const asked = `${currency}>${base}`;
+    if (rate.source !== "none" || currency === base || shownCurrency.current === asked) return;
+    shownCurrency.current = asked;
+    setFetching(true);
+    void fxService.rate(currency, base).then((answer) => {
+      if (!mounted.current || shownCurrency.current !== asked) return;
+      setFetching(false);
+      if (answer !== null) setRate({ text: answer, source: "service", base });
+    });
+  }, [rate.source, currency, base, fxService]);
 
   const chooseMethod = (next: PayMethod) => {
     setMethod(next);
@@ -162,22 +179,21 @@ function ExpenseForm({
     const check = checkDraft({
       amountText: amount,
       currency,
-      rateText: rate,
+      rate,
       baseCurrency: base,
+      fx,
       payer,
       split,
     });
     if (check.error !== null) {
-      setError(l[check.error]);
+      setError({ field: check.error === "checkRate" ? "rate" : "amount", text: l[check.error] });
       return;
     }
     setError(null);
     const weights = [...split.values()];
     void run(
       async () => {
-        if (currency !== base && fx.get(currency) !== check.rateText) {
-          await actions.setRate(currency, check.rateText);
-        }
+        if (check.storeRate) await actions.setRate(currency, check.rateText);
         await actions.addExpense({
           payer_member_id: check.payer,
           amount_minor: check.amountMinor,
@@ -208,7 +224,7 @@ function ExpenseForm({
   };
 
   const range = spentDateRange(view.from, view.to, now, initial.spent);
-  const preview = currency === base ? null : convertedPreview(amount, rate, currency, base);
+  const preview = currency === base ? null : convertedPreview(amount, rate.text, currency, base);
   const entries = currencyEntries(base, fx.keys(), suggestCurrency(view.countryCode), currency);
   const adults = members.filter((row) => !new Member(row).isChild);
   const chip = (selected: boolean) =>
@@ -234,8 +250,8 @@ function ExpenseForm({
           placeholder="0"
           value={amount}
           autoFocus={expense === null}
-          error={error !== null}
-          helperText={error ?? undefined}
+          error={error?.field === "amount"}
+          helperText={error?.field === "amount" ? error.text : undefined}
           onChange={(event) => setAmount(event.target.value)}
           slotProps={{ htmlInput: { inputMode: "decimal", autoComplete: "off" } }}
         />
@@ -264,15 +280,31 @@ function ExpenseForm({
             <TextField
               size="small"
               sx={{ width: "120px" }}
-              value={rate}
+              value={rate.text}
               placeholder={fetching ? "…" : l.enterRate}
-              onChange={(event) => setRate(event.target.value)}
+              error={error?.field === "rate"}
+              onChange={(event) => {
+                shownCurrency.current = "";
+                setFetching(false);
+                setRate({ text: event.target.value, source: "typed", base });
+              }}
               slotProps={{
-                htmlInput: { inputMode: "decimal", "aria-label": l.enterRate, autoComplete: "off" },
+                htmlInput: {
+                  inputMode: "decimal",
+                  "aria-label": l.enterRate,
+                  autoComplete: "off",
+                  "aria-describedby": error?.field === "rate" ? rateErrorId : undefined,
+                  "aria-invalid": error?.field === "rate",
+                },
               }}
             />
             <span>{base}</span>
           </Box>
+          {error?.field === "rate" && (
+            <Box id={rateErrorId} sx={{ ...tt.bodySmall, color: "error.main", marginTop: "4px" }}>
+              {error.text}
+            </Box>
+          )}
           {preview !== null && (
             <Box sx={{ ...FILLED_LABEL, color: statusColors.good, marginTop: "4px" }}>
               {l.convertedTo(ctx.money(preview, base))}
@@ -388,12 +420,27 @@ function ExpenseActions({
 }) {
   const l = useAppLocalizations();
   const { busy, run } = useGuardedWrite();
+  // Deleting takes the expense from every balance of the crew: one stray tap must not do it.
+  const [asking, setAsking] = useState(false);
   return (
     <>
       {onDelete !== null && (
-        <Button sx={{ color: statusColors.bad }} disabled={busy} onClick={() => onDelete(run)}>
-          {l.delete}
-        </Button>
+        <>
+          <Button sx={{ color: statusColors.bad }} disabled={busy} onClick={() => setAsking(true)}>
+            {l.delete}
+          </Button>
+          <ConfirmDialog
+            open={asking}
+            title={l.deleteExpenseAsk}
+            body={l.deleteExpenseNote}
+            confirmLabel={l.delete}
+            destructive
+            onClose={(confirmed) => {
+              setAsking(false);
+              if (confirmed) onDelete(run);
+            }}
+          />
+        </>
       )}
       <Button variant="contained" sx={FILLED_LABEL} disabled={busy} onClick={() => onSave(run)}>
         {l.save}
@@ -402,13 +449,23 @@ function ExpenseActions({
   );
 }
 
-/** The stored row's own split of an expense; the listed one when the row is not at hand. */
-function ownSplit(rows: readonly JsonRow[], expense: Expense): Map<string, number> {
+/**
+ * The stored row's own split and rate of an expense, with the base it was written under; the
+ * listed ones when the row is not at hand.
+ */
+function ownFigures(
+  rows: readonly JsonRow[],
+  expense: Expense,
+): { split: Map<string, number>; rate: Decimal; writtenUnder: string | null } {
   const row = rows.find((candidate) => candidate.id === expense.id);
-  if (row === undefined) return new Map(expense.split);
-  try {
-    return new Map(expenseOf(row).split);
-  } catch {
-    return new Map(expense.split);
+  if (row !== undefined) {
+    try {
+      const own = expenseOf(row);
+      const writtenUnder = typeof row.base_currency === "string" ? row.base_currency : null;
+      return { split: new Map(own.split), rate: own.fxRate, writtenUnder };
+    } catch {
+      // An unreadable row is not listed; fall through to what the list holds.
+    }
   }
+  return { split: new Map(expense.split), rate: expense.fxRate, writtenUnder: null };
 }

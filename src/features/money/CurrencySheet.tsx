@@ -36,7 +36,15 @@ export function CurrencySheet({ open, onClose }: CurrencySheetProps) {
   return <CurrencyForm trip={trip} onClose={onClose} />;
 }
 
-type BaseOutcome = "updated" | "partly" | "refused";
+type BaseOutcome =
+  | { readonly kind: "updated" | "partly" }
+  /** The codes that have no rate against `newBase`: the treasurer types them. */
+  | { readonly kind: "refused"; readonly newBase: string; readonly missing: readonly string[] };
+
+interface Needed {
+  readonly newBase: string;
+  readonly missing: readonly string[];
+}
 
 function CurrencyForm({ trip, onClose }: { readonly trip: JsonRow; readonly onClose: () => void }) {
   const ctx = useCtx();
@@ -55,6 +63,11 @@ function CurrencyForm({ trip, onClose }: { readonly trip: JsonRow; readonly onCl
   const [chosen, setChosen] = useState(() => firstRateCode(suggested, base, [...fx.keys()]));
   const [rateText, setRateText] = useState("");
   const [fetching, setFetching] = useState(false);
+  const [rateError, setRateError] = useState(false);
+  // A base change that lacks rates no service gave: the codes, with the rates typed for them.
+  const [needed, setNeeded] = useState<Needed | null>(null);
+  const [typed, setTyped] = useState<ReadonlyMap<string, string>>(new Map());
+  const [typedError, setTypedError] = useState(false);
   // Effects may be cleaned up and run again while the sheet stays (a strict or hidden
   // render), so the mark is set each time the effect runs, not only at first.
   const mounted = useRef(false);
@@ -78,7 +91,7 @@ function CurrencyForm({ trip, onClose }: { readonly trip: JsonRow; readonly onCl
   const shownCode = useRef(code);
   shownCode.current = code;
 
-  const changeBase = (newBase: string) =>
+  const changeBase = (newBase: string, typedRates: ReadonlyMap<string, string> = new Map()) =>
     changing.run(
       async (): Promise<BaseOutcome> => {
         const change = {
@@ -91,14 +104,26 @@ function CurrencyForm({ trip, onClose }: { readonly trip: JsonRow; readonly onCl
         };
         const answers = new Map<string, string | null>();
         // One after the other: the service is asked for one pair per request.
-        for (const code of ratesToFetch(change))
-          answers.set(code, await fxService.rate(code, newBase));
+        for (const code of ratesToFetch(change)) {
+          // A rate the treasurer typed against the new base stands over the service's.
+          const own = typedRates.get(code);
+          answers.set(code, own ?? (await fxService.rate(code, newBase)));
+        }
+        for (const [code, rate] of typedRates) if (!answers.has(code)) answers.set(code, rate);
         const plan = planBaseChange(change, answers);
-        if (!plan.ok) return "refused";
+        if (!plan.ok) return { kind: "refused", newBase, missing: plan.missing };
         await actions.updateTrip({ base_currency: newBase, fx: Object.fromEntries(plan.fx) });
-        return plan.allAnswered ? "updated" : "partly";
+        return { kind: plan.complete ? "updated" : "partly" };
       },
-      (outcome) => ctx.toast(outcome === "updated" ? l.ratesUpdated : l.needNetwork),
+      (outcome) => {
+        if (outcome.kind === "refused") {
+          setNeeded({ newBase: outcome.newBase, missing: outcome.missing });
+          return;
+        }
+        setNeeded(null);
+        setTyped(new Map());
+        ctx.toast(outcome.kind === "updated" ? l.ratesUpdated : l.ratesMissing);
+      },
       () => undefined,
     );
 
@@ -114,9 +139,21 @@ function CurrencyForm({ trip, onClose }: { readonly trip: JsonRow; readonly onCl
   };
   const saveRate = () => {
     const rate = typedRate(rateText);
+    setRateError(rate === null);
     if (rate === null) return;
     void actions.setRate(code, rate.toString());
     setRateText("");
+  };
+  const typedFor = (missing: readonly string[]) =>
+    new Map(missing.map((c) => [c, typed.get(c) ?? ""] as const));
+  const switchWithTyped = (want: Needed) => {
+    const rates = typedFor(want.missing);
+    if ([...rates.values()].some((text) => typedRate(text) === null)) {
+      setTypedError(true);
+      return;
+    }
+    setTypedError(false);
+    void changeBase(want.newBase, rates);
   };
 
   return (
@@ -136,6 +173,46 @@ function CurrencyForm({ trip, onClose }: { readonly trip: JsonRow; readonly onCl
         ))}
       </Box>
       <Box sx={{ ...tt.bodyMedium, color: "text.secondary" }}>{l.baseCurrencyNote(suggested)}</Box>
+      {treasurer && needed !== null && (
+        <Box sx={{ margin: "12px 0" }} data-testid="rates-needed">
+          <Box role="status" sx={{ ...tt.bodyMedium, color: "error.main" }}>
+            {l.ratesNeeded(needed.missing.join(", "), needed.newBase)}
+          </Box>
+          {needed.missing.map((missingCode) => (
+            <TextField
+              key={missingCode}
+              size="small"
+              fullWidth
+              sx={{ marginTop: "8px" }}
+              value={typed.get(missingCode) ?? ""}
+              placeholder={l.rateHint(missingCode, needed.newBase)}
+              error={typedError && typedRate(typed.get(missingCode) ?? "") === null}
+              helperText={
+                typedError && typedRate(typed.get(missingCode) ?? "") === null
+                  ? l.checkRate
+                  : undefined
+              }
+              onChange={(event) => setTyped(new Map([...typed, [missingCode, event.target.value]]))}
+              slotProps={{
+                htmlInput: {
+                  inputMode: "decimal",
+                  "aria-label": l.rateHint(missingCode, needed.newBase),
+                  autoComplete: "off",
+                },
+              }}
+            />
+          ))}
+          <Button
+            variant="contained"
+            fullWidth
+            sx={{ marginTop: "8px", ...FILLED_LABEL }}
+            disabled={changing.busy}
+            onClick={() => switchWithTyped(needed)}
+          >
+            {l.switchBase(needed.newBase)}
+          </Button>
+        </Box>
+      )}
       <SectionLabel text={l.rates} />
       <Box sx={{ margin: "6px 0 12px" }} data-testid="rates">
         {[...fx].map(([rateCode, rate]) => (
@@ -166,7 +243,12 @@ function CurrencyForm({ trip, onClose }: { readonly trip: JsonRow; readonly onCl
               sx={{ flex: 1 }}
               value={rateText}
               placeholder={l.rateHint(code, base)}
-              onChange={(event) => setRateText(event.target.value)}
+              error={rateError}
+              helperText={rateError ? l.checkRate : undefined}
+              onChange={(event) => {
+                setRateText(event.target.value);
+                setRateError(false);
+              }}
               slotProps={{
                 htmlInput: {
                   inputMode: "decimal",

@@ -24,6 +24,7 @@ import { Trip } from "../../data/rows/trip";
 import type { JsonRow } from "../../data/store/types";
 import type { Expense } from "../../domain/expenses";
 import type { Transfer } from "../../domain/settleUp";
+import type { AppLocalizations } from "../../l10n/appLocalizations";
 import { useAppLocalizations } from "../../l10n/lookup";
 import { actionsProvider } from "../../state/actionsProvider";
 import {
@@ -54,7 +55,7 @@ import {
   sortLabel,
   splitLabel,
 } from "./moneyLook";
-import { emojiOf, moneyProvider, sortExpenses, sortKeys } from "./moneyState";
+import { emojiOf, leftMembersProvider, moneyProvider, sortExpenses, sortKeys } from "./moneyState";
 import { FILLED_LABEL, OFFSCREEN_ROW } from "./moneyStyle";
 
 type Sheet =
@@ -84,7 +85,12 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
   const [sheet, setSheet] = useState<Sheet | null>(null);
 
   const base = new Trip(trip).baseCurrency;
-  const byId = useMemo(() => new Map(members.map((row) => [String(row.id), row])), [members]);
+  const left = useAtomValue(leftMembersProvider);
+  // The crew's seats, then those of members who left with money still in the trip.
+  const byId = useMemo(
+    () => new Map([...members.map((row) => [String(row.id), row] as const), ...left]),
+    [members, left],
+  );
   const crewCount = members.length;
   const names = useMemo(
     () => new Map(members.map((row) => [String(row.id), new Member(row).name])),
@@ -148,6 +154,7 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
               expenses={expenses}
               base={base}
               members={byId}
+              crewCount={crewCount}
               me={me}
               onEdit={editExpense}
             />
@@ -184,11 +191,16 @@ function MoneyPage({ trip }: { readonly trip: JsonRow }) {
   );
 }
 
-function memberAvatar(members: ReadonlyMap<string, JsonRow>, memberId: string, size: number) {
+function memberAvatar(
+  l: AppLocalizations,
+  members: ReadonlyMap<string, JsonRow>,
+  memberId: string,
+  size: number,
+) {
   const row = members.get(memberId);
   return (
     <Avatar
-      name={row ? memberName(members, memberId) : ""}
+      name={row ? memberName(l, members, memberId) : ""}
       number={row ? new Member(row).colorIndex : 0}
       size={size}
     />
@@ -228,7 +240,12 @@ const TransferRows = memo(function TransferRows({
             transfer.baseAmountMinor,
             base,
           ),
-        () => ctx.toast(ctx.l.markedPaid),
+        // A stray tap is taken back from the message: the settlement it wrote stops counting.
+        (settlementId) =>
+          ctx.toast(ctx.l.markedPaid, {
+            label: ctx.l.undo,
+            run: () => void actions.unsettle(settlementId),
+          }),
         // The plan stays as it was; nothing was recorded.
         () => undefined,
       ),
@@ -270,8 +287,8 @@ const TransferRow = memo(function TransferRow({
   const tt = useTt();
   return (
     <RowTile
-      leading={memberAvatar(members, transfer.fromMemberId, 32)}
-      title={`${memberName(members, transfer.fromMemberId)} → ${memberName(members, transfer.toMemberId)}`}
+      leading={memberAvatar(ctx.l, members, transfer.fromMemberId, 32)}
+      title={`${memberName(ctx.l, members, transfer.fromMemberId)} → ${memberName(ctx.l, members, transfer.toMemberId)}`}
       trailing={
         <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
           <Box sx={tt.bodyLarge}>{ctx.money(transfer.baseAmountMinor, base)}</Box>
@@ -322,10 +339,8 @@ function SortChoice({ sortKey }: { readonly sortKey: string }) {
       <Tooltip title={l.sortBy}>
         <Button
           size="small"
-          // The icon carries the primary colour; the label keeps the text colour,
-          // which the primary blue on the page background would not reach.
-          sx={{ color: "text.primary" }}
-          startIcon={<Sort sx={{ fontSize: 18, color: "primary.main" }} />}
+          color="primary"
+          startIcon={<Sort sx={{ fontSize: 18 }} />}
           aria-haspopup="menu"
           aria-label={`${l.sortBy}: ${sortLabel(l, sortKey)}`}
           onClick={(event) => {
@@ -372,8 +387,8 @@ const BalanceRows = memo(function BalanceRows({
           <RowTile
             key={memberId}
             dense
-            leading={memberAvatar(members, memberId, 28)}
-            title={memberName(members, memberId)}
+            leading={memberAvatar(ctx.l, members, memberId, 28)}
+            title={memberName(ctx.l, members, memberId)}
             trailing={
               <Box
                 sx={{
@@ -396,7 +411,10 @@ const BalanceRows = memo(function BalanceRows({
 interface ExpenseRowsProps {
   readonly expenses: readonly Expense[];
   readonly base: string;
+  /** The crew's seats and those of members who left. */
   readonly members: ReadonlyMap<string, JsonRow>;
+  /** The crew's rows, children included. */
+  readonly crewCount: number;
   readonly me: JsonRow | null;
   readonly onEdit: (expense: Expense) => void;
 }
@@ -412,6 +430,7 @@ const ExpenseRows = memo(function ExpenseRows({
   expenses,
   base,
   members,
+  crewCount,
   me,
   onEdit,
 }: ExpenseRowsProps) {
@@ -423,6 +442,7 @@ const ExpenseRows = memo(function ExpenseRows({
           expense={expense}
           base={base}
           members={members}
+          crewCount={crewCount}
           me={me}
           onEdit={onEdit}
         />
@@ -439,6 +459,7 @@ const ExpenseRow = memo(function ExpenseRow({
   expense,
   base,
   members,
+  crewCount,
   me,
   onEdit,
 }: ExpenseRowProps) {
@@ -448,9 +469,9 @@ const ExpenseRow = memo(function ExpenseRow({
   const converted = convertedAmount(expense, base);
   const note = [
     expense.spentAt === null ? null : ctx.date(expense.spentAt),
-    memberName(members, expense.payerMemberId),
+    memberName(l, members, expense.payerMemberId),
     methodLabel(l, expense.method),
-    splitLabel(l, expense.split.size, members.size),
+    splitLabel(l, expense.split.size, crewCount),
   ].filter((part) => part !== null);
   return (
     <div style={OFFSCREEN_ROW}>

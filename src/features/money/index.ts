@@ -1,2 +1,2 @@
 export { CurrencySheet, type CurrencySheetProps } from "./CurrencySheet";
-export { type MoneyState, moneyProvider } from "./moneyState";
+export { holdsMoney, type MoneyState, moneyProvider } from "./moneyState";

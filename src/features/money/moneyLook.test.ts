@@ -8,6 +8,7 @@ import {
   catLabel,
   checkDraft,
   currencyEntries,
+  editRateField,
   firstRateCode,
   foreignSums,
   mayEdit,
@@ -15,11 +16,12 @@ import {
   onDay,
   perPersonMinor,
   planBaseChange,
+  type RateSource,
+  rateFieldFor,
   ratesToFetch,
   sortLabel,
   spentDateRange,
   splitLabel,
-  startRateText,
   typedAmount,
 } from "./moneyLook";
 
@@ -106,12 +108,49 @@ describe("the expense sheet", () => {
     expect(amountText(minor, code)).toBe(text);
   });
 
-  test("an edit starts at the trip's rate, else the expense's own", () => {
-    const fx = new Map([["TRY", "0.0285"]]);
-    expect(startRateText("EUR", "EUR", fx, Decimal.parse("2"))).toBe("1");
-    expect(startRateText("TRY", "EUR", fx, Decimal.parse("0.03"))).toBe("0.0285");
-    expect(startRateText("USD", "EUR", fx, Decimal.parse("0.92150000"))).toBe("0.9215");
-    expect(startRateText("USD", "EUR", fx, null)).toBe("");
+  const fx = new Map([["TRY", "0.0285"]]);
+  test.each([
+    { name: "the base itself at 1", currency: "EUR", under: "EUR", text: "1", source: "base" },
+    // Correcting the note must not price the expense again at today's rate.
+    {
+      name: "its own rate, not the trip's",
+      currency: "TRY",
+      under: "EUR",
+      text: "0.03",
+      source: "expense",
+    },
+    {
+      name: "its own rate when the row names no base",
+      currency: "TRY",
+      under: null,
+      text: "0.03",
+      source: "expense",
+    },
+    // Its own rate is into the earlier base: the trip's rate into today's base stands in.
+    {
+      name: "the trip's rate for an expense of an earlier base",
+      currency: "TRY",
+      under: "USD",
+      text: "0.0285",
+      source: "trip",
+    },
+    {
+      name: "no rate at all rather than 1",
+      currency: "GBP",
+      under: "USD",
+      text: "",
+      source: "none",
+    },
+  ])("an edit starts with $name", ({ currency, under, text, source }) => {
+    const own = { rate: Decimal.parse("0.0300"), writtenUnder: under };
+    expect(editRateField(currency, "EUR", fx, own)).toEqual({ text, source, base: "EUR" });
+  });
+
+  test("a picked currency takes 1 only as the base, else the trip's rate, else none", () => {
+    expect(rateFieldFor("EUR", "EUR", fx)).toEqual({ text: "1", source: "base", base: "EUR" });
+    expect(rateFieldFor("TRY", "EUR", fx)).toEqual({ text: "0.0285", source: "trip", base: "EUR" });
+    // The former base after a change of base: a foreign currency like any other.
+    expect(rateFieldFor("EUR", "TRY", fx)).toEqual({ text: "", source: "none", base: "TRY" });
   });
 
   test.each([
@@ -129,11 +168,17 @@ describe("the expense sheet", () => {
     expect(typedAmount(text, code)).toBe(minor);
   });
 
+  const rate = (text: string, source: RateSource = "typed", base = "EUR") => ({
+    text,
+    source,
+    base,
+  });
   const draft = {
     amountText: "12,50",
     currency: "EUR",
-    rateText: "1",
+    rate: rate("1", "base"),
     baseCurrency: "EUR",
+    fx,
     payer: "ben",
     split: new Map([
       ["ben", 1],
@@ -146,28 +191,90 @@ describe("the expense sheet", () => {
     { name: "letters", change: { amountText: "12abc" }, error: "checkAmount" },
     { name: "no payer", change: { payer: null }, error: "checkAmount" },
     { name: "nobody sharing", change: { split: new Map() }, error: "checkAmount" },
-    { name: "a foreign rate of 0", change: { currency: "TRY", rateText: "0" }, error: "enterRate" },
+    // Counted in the total and in nobody's balance, it would stay owed to the payer forever.
+    {
+      name: "a split whose every weight is 0",
+      change: {
+        split: new Map([
+          ["ben", 0],
+          ["cleo", 0],
+        ]),
+      },
+      error: "checkAmount",
+    },
+    {
+      name: "a split of negative weights",
+      change: {
+        split: new Map([
+          ["ben", -1],
+          ["cleo", 0],
+        ]),
+      },
+      error: "checkAmount",
+    },
+    {
+      name: "a foreign rate of 0",
+      change: { currency: "TRY", rate: rate("0") },
+      error: "checkRate",
+    },
     {
       name: "a foreign rate of letters",
-      change: { currency: "TRY", rateText: "abc" },
-      error: "enterRate",
+      change: { currency: "TRY", rate: rate("12abc") },
+      error: "checkRate",
     },
-    { name: "an exponent rate", change: { currency: "TRY", rateText: "1e3" }, error: "enterRate" },
+    { name: "a negative rate", change: { currency: "TRY", rate: rate("-5") }, error: "checkRate" },
+    {
+      name: "an exponent rate",
+      change: { currency: "TRY", rate: rate("1e999") },
+      error: "checkRate",
+    },
+    {
+      name: "an empty rate",
+      change: { currency: "TRY", rate: rate("", "none") },
+      error: "checkRate",
+    },
+    {
+      name: "a rate that makes the amount unrepresentable",
+      change: { currency: "TRY", rate: rate("99999999999999999999") },
+      error: "checkRate",
+    },
+    {
+      // The base changed on another phone while the sheet showed EUR at 1.
+      name: "the former base's 1 after a change of base",
+      change: { baseCurrency: "TRY", rate: rate("1", "base", "EUR") },
+      error: "checkRate",
+    },
   ])("$name is refused", ({ change, error }) => {
     expect(checkDraft({ ...draft, ...change }).error).toBe(error);
   });
 
   test("a foreign amount is stored with its rate in plain form and converted half to even", () => {
     expect(
-      checkDraft({ ...draft, amountText: "1000", currency: "TRY", rateText: "0.02850000" }),
+      checkDraft({ ...draft, amountText: "1000", currency: "TRY", rate: rate("0.02850000") }),
     ).toEqual({
       error: null,
       amountMinor: 100_000,
       payer: "ben",
       rateText: "0.0285",
+      storeRate: false,
       baseAmountMinor: 2850,
     });
   });
+
+  // Only a rate the user typed or the service gave is news for the trip.
+  test.each([
+    { source: "typed", text: "0.029", store: true },
+    { source: "service", text: "0.02900000", store: true },
+    { source: "typed", text: "0.028500", store: false },
+    { source: "trip", text: "0.0285", store: false },
+    { source: "expense", text: "0.03", store: false },
+  ] as const)(
+    "a $source rate of $text is stored on the trip: $store",
+    ({ source, text, store }) => {
+      const check = checkDraft({ ...draft, currency: "TRY", rate: rate(text, source) });
+      expect(check).toMatchObject({ error: null, storeRate: store });
+    },
+  );
 
   test("the picker spans 90 days before the trip to 30 after its end or today, and the edited date", () => {
     const from = new Date(2027, 6, 5);
@@ -215,51 +322,76 @@ describe("the currency sheet", () => {
     expect(ratesToFetch(change)).toEqual(["USD", "CHF", "EUR"]);
   });
 
-  test("changes the base with every rate answered", () => {
-    const answers = new Map([
-      ["USD", "32.10000000"],
-      ["CHF", "36.00000000"],
-      ["EUR", "35.00000000"],
-    ]);
-    expect(planBaseChange(change, answers)).toEqual({
-      ok: true,
-      fx: new Map([
-        ["USD", "32.1"],
-        ["CHF", "36"],
-        ["EUR", "35"],
-      ]),
-      allAnswered: true,
-    });
-  });
-
+  // EUR to TRY: the trip stores USD, CHF and TRY against EUR; its expenses are in EUR, USD and
+  // TRY. Each case gives the service's (or the treasurer's) answers against TRY.
   test.each([
-    { name: "the old base", answers: { USD: "32.1", CHF: "36" }, missing: ["EUR"] },
-    { name: "a currency in use", answers: { CHF: "36", EUR: "35" }, missing: ["USD"] },
-    { name: "a rate of 0", answers: { USD: "0", CHF: "36", EUR: "35" }, missing: ["USD"] },
-  ])("refuses the change when $name has no rate", ({ answers, missing }) => {
-    expect(planBaseChange(change, new Map(Object.entries(answers)))).toEqual({
+    {
+      name: "takes every answered rate",
+      answers: { USD: "32.10000000", CHF: "36.00000000", EUR: "35.00000000" },
+      plan: { ok: true, fx: { USD: "32.1", CHF: "36", EUR: "35" }, complete: true },
+    },
+    {
+      // 1.05 EUR per CHF × 35.123 TRY per EUR; the service does not publish CHF.
+      name: "carries an unused stored rate over through the old base's new rate",
+      answers: { USD: "32.1", CHF: null, EUR: "35.123" },
+      plan: { ok: true, fx: { USD: "32.1", CHF: "36.87915", EUR: "35.123" }, complete: true },
+    },
+    {
+      // 0.92 EUR per USD × 35.123: a currency in use with a stored rate is no reason to refuse.
+      name: "carries a stored rate of a currency in use over",
+      answers: { USD: null, CHF: "36", EUR: "35.123" },
+      plan: { ok: true, fx: { USD: "32.31316", CHF: "36", EUR: "35.123" }, complete: true },
+    },
+    {
+      name: "rounds a carried rate to the service's 8 decimals",
+      answers: { USD: null, CHF: "36", EUR: "35.123456789" },
+      plan: {
+        ok: true,
+        fx: { USD: "32.31358025", CHF: "36", EUR: "35.123456789" },
+        complete: true,
+      },
+    },
+    {
+      name: "takes an answer of 0 for none",
+      answers: { USD: "0", CHF: "36", EUR: "35" },
+      plan: { ok: true, fx: { USD: "32.2", CHF: "36", EUR: "35" }, complete: true },
+    },
+    {
+      name: "refuses without a rate for the old base",
+      answers: { USD: "32.1", CHF: "36", EUR: null },
+      plan: { ok: false, missing: ["EUR"] },
+    },
+    {
+      name: "refuses when the old base's only rate is 0",
+      answers: { USD: "32.1", CHF: "36", EUR: "0" },
+      plan: { ok: false, missing: ["EUR"] },
+    },
+  ])("a base change $name", ({ answers, plan }) => {
+    const got = planBaseChange(change, new Map(Object.entries(answers)));
+    expect(got).toEqual(
+      plan.ok ? { ...plan, fx: new Map(Object.entries(plan.fx as object)) } : plan,
+    );
+  });
+
+  test("no expense in the old base still needs its rate: the stored rates go through it", () => {
+    const dollarsOnly = { ...change, inUse: ["USD"] };
+    const answers = { USD: "32.1", CHF: null, EUR: null };
+    expect(planBaseChange(dollarsOnly, new Map(Object.entries(answers)))).toEqual({
       ok: false,
-      missing,
+      missing: ["EUR"],
     });
   });
 
-  test("a stored rate without an answer is carried over through the old base's rate", () => {
-    const answers = new Map<string, string | null>([
-      ["USD", "32.1"],
-      ["CHF", null],
-      ["EUR", "35.123"],
-    ]);
-    const plan = planBaseChange(change, answers);
-    // 1.05 EUR per CHF × 35.123 TRY per EUR
-    expect(plan).toEqual({
-      ok: true,
-      fx: new Map([
-        ["USD", "32.1"],
-        ["CHF", "36.87915"],
-        ["EUR", "35.123"],
-      ]),
-      allAnswered: false,
+  test("a currency in use with neither an answer nor a stored rate blocks the change until typed", () => {
+    const withGbp = { ...change, inUse: [...change.inUse, "GBP"] };
+    const answered = { USD: "32.1", CHF: "36", EUR: "35" };
+    expect(planBaseChange(withGbp, new Map(Object.entries(answered)))).toEqual({
+      ok: false,
+      missing: ["GBP"],
     });
+    const typed = planBaseChange(withGbp, new Map(Object.entries({ ...answered, GBP: "41,5" })));
+    expect(typed).toMatchObject({ ok: true, complete: true });
+    expect(typed.ok && typed.fx.get("GBP")).toBe("41.5");
   });
 
   test("tapping the current base keeps a typed rate the service does not publish", () => {
@@ -285,7 +417,7 @@ describe("the currency sheet", () => {
         ["XCD", "0.34"],
         ["TRY", "0.0285"],
       ]),
-      allAnswered: false,
+      complete: true,
     });
   });
 });

@@ -1,3 +1,4 @@
+import { isSet } from "../../data/rows/json";
 import { Member } from "../../data/rows/member";
 import type { JsonRow } from "../../data/store/types";
 import { Decimal, divRoundHalfEven } from "../../domain/decimal";
@@ -53,11 +54,19 @@ export function splitLabel(l: AppLocalizations, entries: number, crewCount: numb
   return entries === crewCount ? l.splitAll : l.splitN(entries);
 }
 
-/** A member's name on the money page; "—" for an id that belongs to no crew row. */
-export function memberName(members: ReadonlyMap<string, JsonRow>, memberId: string): string {
+/**
+ * A member's name on the money page, marked for a member who left the trip; "—" for an id
+ * that belongs to no seat at all.
+ */
+export function memberName(
+  l: AppLocalizations,
+  members: ReadonlyMap<string, JsonRow>,
+  memberId: string,
+): string {
   const row = members.get(memberId);
   if (row === undefined) return "—";
-  return typeof row.display_name === "string" ? row.display_name : "";
+  const name = typeof row.display_name === "string" ? row.display_name : "";
+  return isSet(row, "deleted_at") ? l.memberLeft(name) : name;
 }
 
 /** The share of the total per crew row, children included, the remainder dropped. */
@@ -136,17 +145,51 @@ export function amountText(amountMinor: number, currency: string): string {
 }
 
 /**
- * The rate text an edit starts with: "1" for the base, else the trip's rate, else the
- * expense's own.
+ * Where the rate field's text came from. Only a rate the user typed or the rates service gave
+ * is stored on the trip: the trip's own rate is there already, and an edited expense's own
+ * rate or a 1 for the base are no news about today's rate.
  */
-export function startRateText(
+export type RateSource = "base" | "trip" | "expense" | "service" | "typed" | "none";
+
+/** The rate field: its text, where the text came from and the base it converts into. */
+export interface RateField {
+  readonly text: string;
+  readonly source: RateSource;
+  readonly base: string;
+}
+
+/**
+ * The rate a currency starts with when it is picked, or when the trip's base changes while the
+ * sheet is open: 1 only for the base itself, else the trip's rate, else none (to be looked up
+ * or typed).
+ */
+export function rateFieldFor(
   currency: string,
   baseCurrency: string,
   fx: ReadonlyMap<string, string>,
-  ownRate: Decimal | null,
-): string {
-  if (currency === baseCurrency) return "1";
-  return fx.get(currency) ?? ownRate?.toString() ?? "";
+): RateField {
+  if (currency === baseCurrency) return { text: "1", source: "base", base: baseCurrency };
+  const stored = fx.get(currency);
+  if (stored !== undefined) return { text: stored, source: "trip", base: baseCurrency };
+  return { text: "", source: "none", base: baseCurrency };
+}
+
+/**
+ * The rate an edit starts with: the expense's own stored rate, so that correcting its note
+ * does not price it again at today's rate. An expense written under an earlier base has a rate
+ * into that base, so it starts as a picked currency does.
+ */
+export function editRateField(
+  currency: string,
+  baseCurrency: string,
+  fx: ReadonlyMap<string, string>,
+  own: { readonly rate: Decimal; readonly writtenUnder: string | null },
+): RateField {
+  const underThisBase = own.writtenUnder === null || own.writtenUnder === baseCurrency;
+  if (currency === baseCurrency || !underThisBase) {
+    return rateFieldFor(currency, baseCurrency, fx);
+  }
+  return { text: own.rate.toString(), source: "expense", base: baseCurrency };
 }
 
 /** The dates a spent date may take: 90 days before the trip to 30 after it, or after today. */
@@ -208,21 +251,25 @@ export function convertedPreview(
 export interface ExpenseDraft {
   readonly amountText: string;
   readonly currency: string;
-  readonly rateText: string;
+  readonly rate: RateField;
   readonly baseCurrency: string;
+  /** The trip's stored rates. */
+  readonly fx: ReadonlyMap<string, string>;
   readonly payer: string | null;
   /** Member id → weight, in split order. */
   readonly split: ReadonlyMap<string, number>;
 }
 
 export type DraftCheck =
-  | { readonly error: "checkAmount" | "enterRate" }
+  | { readonly error: "checkAmount" | "checkRate" }
   | {
       readonly error: null;
       readonly amountMinor: number;
       readonly payer: string;
       /** "1" for the base; else the rate without trailing zeros. */
       readonly rateText: string;
+      /** The rate is news for the trip: typed or from the service, and not the stored one. */
+      readonly storeRate: boolean;
       readonly baseAmountMinor: number;
     };
 
@@ -234,14 +281,22 @@ export function checkDraft(draft: ExpenseDraft): DraftCheck {
     return { error: "checkAmount" };
   }
   const isBase = draft.currency === draft.baseCurrency;
-  const rate = isBase ? Decimal.one : typedRate(draft.rateText);
-  if (rate === null) return { error: "enterRate" };
+  // A rate into a base the trip no longer has would price the expense in the wrong currency.
+  const current = draft.rate.base === draft.baseCurrency;
+  const rate = isBase ? Decimal.one : current ? typedRate(draft.rate.text) : null;
+  if (rate === null) return { error: "checkRate" };
+  const baseAmountMinor = convertMinor(amount, draft.currency, draft.baseCurrency, rate);
+  // A larger figure was clamped: the rate is not one a person meant.
+  if (!(Math.abs(baseAmountMinor) < Number.MAX_SAFE_INTEGER)) return { error: "checkRate" };
+  const rateText = isBase ? "1" : rate.toString();
+  const news = draft.rate.source === "typed" || draft.rate.source === "service";
   return {
     error: null,
     amountMinor: amount,
     payer: draft.payer,
-    rateText: isBase ? "1" : rate.toString(),
-    baseAmountMinor: convertMinor(amount, draft.currency, draft.baseCurrency, rate),
+    rateText,
+    storeRate: !isBase && news && draft.fx.get(draft.currency) !== rateText,
+    baseAmountMinor,
   };
 }
 
@@ -279,42 +334,38 @@ export function ratesToFetch(change: BaseChange): string[] {
 }
 
 export type BasePlan =
-  | { readonly ok: true; readonly fx: Map<string, string>; readonly allAnswered: boolean }
-  /** A code the money needs got no rate: nothing may change. */
+  /** `complete`: every collected code has a rate in `fx`. */
+  | { readonly ok: true; readonly fx: Map<string, string>; readonly complete: boolean }
+  /** Codes the money needs that have no rate against the new base: nothing may change. */
   | { readonly ok: false; readonly missing: readonly string[] };
 
 /**
- * The trip's new rates from the service's answers (null: no answer). The old base and every
- * currency of an expense must have an answer, or converting them would take 1 for their rate.
- * A stored rate that got no answer is kept: as it stands when the base stays, else carried
- * over through the old base's new rate.
+ * The trip's new rates from the service's answers or the treasurer's typed rates against the
+ * new base (null: none). A code without either keeps the trip's stored rate: as it stands when
+ * the base stays, else carried over through the old base's new rate, as the service does not
+ * publish every currency. The change is refused only when the old base or a currency of an
+ * expense would be left with no rate at all, since converting it would then take 1.
  */
 export function planBaseChange(
   change: BaseChange,
   answers: ReadonlyMap<string, string | null>,
 ): BasePlan {
   const rebased = change.oldBase !== change.newBase;
+  const answerOf = (code: string) => typedRate(answers.get(code) ?? "");
+  const oldBaseRate = rebased ? answerOf(change.oldBase) : Decimal.one;
+  const fx = new Map<string, string>();
+  for (const code of ratesToFetch(change)) {
+    const answer = answerOf(code);
+    const stored = code === change.oldBase ? null : typedRate(change.fx.get(code) ?? "");
+    const rate = answer ?? (stored && oldBaseRate ? times(stored, oldBaseRate) : null);
+    if (rate !== null) fx.set(code, rate.toString());
+  }
   const needed = new Set(change.inUse);
   if (rebased) needed.add(change.oldBase);
   needed.delete(change.newBase);
-  const missing = [...needed].filter((code) => typedRate(answers.get(code) ?? "") === null);
+  const missing = [...needed].filter((code) => !fx.has(code));
   if (missing.length > 0) return { ok: false, missing };
-
-  const oldBaseRate = rebased ? typedRate(answers.get(change.oldBase) ?? "") : Decimal.one;
-  const fx = new Map<string, string>();
-  let allAnswered = true;
-  for (const code of ratesToFetch(change)) {
-    const answer = typedRate(answers.get(code) ?? "");
-    if (answer !== null) {
-      fx.set(code, answer.toString());
-      continue;
-    }
-    allAnswered = false;
-    const stored = typedRate(change.fx.get(code) ?? "");
-    const carried = stored && oldBaseRate ? times(stored, oldBaseRate) : null;
-    if (carried !== null) fx.set(code, carried.toString());
-  }
-  return { ok: true, fx, allAnswered };
+  return { ok: true, fx, complete: fx.size === ratesToFetch(change).length };
 }
 
 /** The product rounded half to even to 8 decimals, the service's own precision; null at 0. */

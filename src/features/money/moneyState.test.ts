@@ -5,7 +5,13 @@ import type { Expense } from "../../domain/expenses";
 import { malformedRowsOf } from "../../state/content/malformed";
 import { type StateHarness, stateHarness, until } from "../../state/content/stateFixture";
 import { tripRowsProvider } from "../../state/tripRows";
-import { type MoneyState, moneyProvider, sortExpenses } from "./moneyState";
+import {
+  holdsMoney,
+  leftMembersProvider,
+  type MoneyState,
+  moneyProvider,
+  sortExpenses,
+} from "./moneyState";
 
 /** Ana (the user, captain), Ben, Cleo and Dan, a child in Ben's care. */
 async function crew(trip: JsonRow = {}): Promise<StateHarness> {
@@ -120,6 +126,31 @@ describe("moneyProvider", () => {
   });
 
   test.each([
+    {
+      name: "an edit that another phone sent after the expense was deleted",
+      rows: ["e1!", "e3<e1!", "e2<e1"],
+    },
+    { name: "an edit of an edit of a deleted version", rows: ["e1!", "e2<e1", "e4<e2"] },
+    { name: "both offline edits, deleted by the newest's chain", rows: ["e1!", "e2<e1", "e3<e1!"] },
+  ])("no version of a deleted expense counts: $name", async ({ rows: versions }) => {
+    const h = await crew();
+    const arrived = (i: number) => `2027-07-06T1${i}:00:00Z`;
+    await rows(h, "expenses", [
+      ...versions.map((text, i) => {
+        const [id = "", supersedes] = text.replace("!", "").split("<");
+        return expense(id, { created_at: arrived(i), ...(supersedes && { supersedes }) });
+      }),
+      expense("kept", { amount_minor: 1000 }),
+    ]);
+    for (const text of versions) {
+      if (text.endsWith("!")) await h.store.softDelete("expenses", text.split(/[<!]/)[0] as string);
+    }
+    await until(h, moneyProvider, (state) => state.total === 1000);
+    expect(money(h).expenses.map((e) => e.id)).toEqual(["kept"]);
+    expect(money(h).balances.get("cleo")).toBe(-500);
+  });
+
+  test.each([
     { name: "at the stored rate of the old base", fx: { EUR: "35.5" }, total: 355_000 },
     { name: "at 1 when the trip holds no rate for it", fx: {}, total: 10_000 },
   ])("after a change of base, an expense of the old base converts $name", async ({ fx, total }) => {
@@ -145,6 +176,77 @@ describe("moneyProvider", () => {
     expect(state.expenses.find((e) => e.id === "old")?.fxRate).toEqual(
       fx.EUR ? Decimal.parse(fx.EUR) : Decimal.one,
     );
+  });
+
+  // 100 expenses in euros, dollars and lira by all three adults, under the base EUR.
+  const hundred = () =>
+    Array.from({ length: 100 }, (_, i) => {
+      const currency = (["EUR", "USD", "TRY"] as const)[i % 3] as string;
+      const payers = ["ana", "ben", "cleo"];
+      return expense(`x${i}`, {
+        payer_member_id: payers[i % 3],
+        amount_minor: 1000 + ((i * 7919) % 9000),
+        currency,
+        fx_rate: currency === "USD" ? "0.9234" : currency === "TRY" ? "0.02853" : "1",
+        split: { ana: 1 + (i % 2), ben: 1, cleo: i % 4 === 0 ? 0 : 1 },
+      });
+    });
+
+  test.each([
+    { name: "a settled trip stays settled", settle: true },
+    { name: "open balances still add up to zero", settle: false },
+  ])("after a change of base with 100 expenses in three currencies, $name", async ({ settle }) => {
+    const h = await stateHarness({ base_currency: "EUR" });
+    for (const id of ["ben", "cleo"]) await h.store.upsert("trip_members", { id }, h.tripId);
+    await h.store.upsert("trip_members", { id: h.meId, display_name: "Ana" }, h.tripId);
+    await until(h, tripRowsProvider("trip_members"), (list) => list.length === 3);
+    const list = hundred().map((row) => {
+      const payer = row.payer_member_id === "ana" ? h.meId : row.payer_member_id;
+      const { ana, ...others } = row.split as Record<string, number>;
+      return { ...row, payer_member_id: payer, split: { [h.meId]: ana, ...others } };
+    });
+    await rows(h, "expenses", list);
+    await until(h, moneyProvider, (state) => state.expenses.length === 100);
+    if (settle) {
+      const plan = money(h).transfers;
+      expect(plan.length).toBeGreaterThan(0);
+      await rows(
+        h,
+        "settlements",
+        plan.map((t) => ({
+          from_member_id: t.fromMemberId,
+          to_member_id: t.toMemberId,
+          base_amount_minor: t.baseAmountMinor,
+          base_currency: "EUR",
+        })),
+      );
+      await until(h, moneyProvider, (state) => state.transfers.length === 0);
+    }
+    const before = money(h).balances;
+
+    await h.store.upsert(
+      "trips",
+      { id: h.tripId, base_currency: "TRY", fx: { EUR: "35.123", USD: "32.4567" } },
+      null,
+    );
+    await until(h, moneyProvider, (state) =>
+      state.expenses.some((e) => e.fxRate.toString() === "35.123"),
+    );
+    const after = money(h);
+    const sum = [...after.balances.values()].reduce((a, b) => a + b, 0);
+    expect(sum).toBe(0);
+    if (settle) {
+      expect(after.transfers).toEqual([]);
+      expect([...after.balances.values()]).toEqual([0, 0, 0]);
+    } else {
+      // Each balance is the old one at the old base's rate, to the unit.
+      for (const [id, balance] of before) {
+        expect(Math.abs((after.balances.get(id) as number) - balance * 35.123)).toBeLessThanOrEqual(
+          1,
+        );
+      }
+      expect(after.transfers.length).toBeLessThanOrEqual(2);
+    }
   });
 
   test("a settlement paid under an earlier base converts as that base's expenses do", async () => {
@@ -179,6 +281,61 @@ describe("moneyProvider", () => {
     await until(h, tripRowsProvider("settlements"), (stored) => stored.length === 1);
     expect(money(h).transfers).toEqual([]);
     expect(money(h).naive).toBe(1);
+  });
+
+  test.each([
+    // Cleo holds the pot: what Ben pays into it he has paid, and she holds it for the crew.
+    {
+      name: "with a holder they move money from the holder to the payer",
+      holder: "cleo",
+      ben: -500,
+      cleo: 500,
+    },
+    { name: "without a holder they change nothing", holder: null, ben: -4500, cleo: 4500 },
+  ])("pot payments: $name", async ({ holder, ben, cleo }) => {
+    const h = await crew({ pot_holder_member_id: holder });
+    // Cleo paid 90.00 for Ben and herself; Ben has put 40.00 into the pot.
+    await rows(h, "expenses", [expense("e1", { payer_member_id: "cleo" })]);
+    await rows(h, "pot_contributions", [{ id: "p1", member_id: "ben", base_amount_minor: 4000 }]);
+    const state = money(h);
+    expect([state.balances.get("ben"), state.balances.get("cleo")]).toEqual([ben, cleo]);
+    expect(h.container.get(malformedRowsOf(moneyProvider))).toEqual([]);
+  });
+
+  test("of two offline edits the one that reached the server last counts, whatever the ids", async () => {
+    const h = await crew();
+    await rows(h, "expenses", [
+      expense("m-first", { created_at: "2027-07-06T10:00:00Z" }),
+      // Its id sorts first, yet it arrived last: it is the newest word on the expense.
+      expense("a-late", {
+        supersedes: "m-first",
+        amount_minor: 5000,
+        created_at: "2027-07-06T12:00:00Z",
+      }),
+      expense("z-early", {
+        supersedes: "m-first",
+        amount_minor: 8000,
+        created_at: "2027-07-06T11:00:00Z",
+      }),
+    ]);
+    expect(money(h).expenses.map((e) => e.id)).toEqual(["a-late"]);
+    expect(money(h).total).toBe(5000);
+  });
+
+  test("a member who left with money in the trip keeps a seat row to be named by", async () => {
+    const h = await crew();
+    await rows(h, "expenses", [expense("e1", { payer_member_id: "cleo" })]);
+    expect(h.container.get(leftMembersProvider).size).toBe(0);
+    await h.actions.removeMember("cleo");
+    await until(h, tripRowsProvider("trip_members"), (list) => list.length === 3);
+    const left = await until(h, leftMembersProvider, (seats) => seats.size === 1);
+    expect(left.get("cleo")).toMatchObject({
+      display_name: "Cleo",
+      deleted_at: expect.any(String),
+    });
+    expect(money(h).balances.get("cleo")).toBe(4500);
+    expect(holdsMoney(money(h), "cleo")).toBe(true);
+    expect(holdsMoney(money(h), h.meId)).toBe(false);
   });
 
   test("an unreadable row is left out and reported; the rest is counted", async () => {

@@ -1,4 +1,5 @@
-import type { Atom } from "jotai";
+import { type Atom, atom } from "jotai";
+import { unwrap } from "jotai/utils";
 import type { EXPENSE_CATEGORIES } from "../../data/rowKinds";
 import { expenseOf } from "../../data/rows/expense";
 import { optText, requiredText } from "../../data/rows/json";
@@ -8,17 +9,17 @@ import type { Decimal } from "../../domain/decimal";
 import {
   balances,
   baseAmount,
+  convertBalances,
   type Expense,
   effectiveExpenses,
   naiveTransferCount,
   type PotContribution,
   withGuardians,
 } from "../../domain/expenses";
-import { convertMinor } from "../../domain/money";
 import { clampToSafe } from "../../domain/numbers";
 import { settleUp, type Transfer } from "../../domain/settleUp";
 import { type Report, tolerant } from "../../state/content/malformed";
-import { currentTripProvider, membersProvider } from "../../state/providers";
+import { currentTripProvider, membersProvider, storeProvider } from "../../state/providers";
 import { tripRows } from "../../state/tripRows";
 
 /** The current trip's money, every amount in minor units of its base currency. */
@@ -35,6 +36,18 @@ export interface MoneyState {
   readonly total: number;
   /** The settle-up plan. */
   readonly transfers: readonly Transfer[];
+}
+
+/**
+ * Whether a member has money in the trip: a balance that is not zero, or an expense that
+ * counts which they paid or share. Removing such a member leaves debts under a former name.
+ */
+export function holdsMoney(state: MoneyState, memberId: string): boolean {
+  const balance = state.balances.get(memberId);
+  if (balance !== undefined && balance !== 0) return true;
+  return state.expenses.some(
+    (expense) => expense.payerMemberId === memberId || (expense.split.get(memberId) ?? 0) > 0,
+  );
 }
 
 /** The expense categories in chip order, each with its emoji. */
@@ -184,24 +197,33 @@ export function moneyStateOf(input: MoneyInput, report: Report): MoneyState {
 
   const fx = trip.fx;
   const guardians = [...guardianOf].join(";");
+  const retired = retiredVersions(input.expenses);
+  // As listed: an expense of an earlier base at the trip's rate. Beside it, the same expense
+  // at its own rate into the base it was written under, which its share of the balances uses.
   const counted: Expense[] = [];
+  const writtenUnder = new Map<Expense, { base: string; expense: Expense }>();
   for (const row of writeOrder(input.expenses)) {
+    if (retired.has(String(row.id))) continue;
     const stored = readExpense(row);
     if (stored instanceof Error) {
       report.add("expenses", String(row.id), stored);
       continue;
     }
     // Written under another base: its stored rate is into that base, so today's counts.
-    const { expense, writtenUnder } = stored;
-    const rebased = writtenUnder !== null && writtenUnder !== base;
+    const { expense } = stored;
+    const rebased = stored.writtenUnder !== null && stored.writtenUnder !== base;
     const key = `${rebased ? `${base}>${fx.get(expense.currency) ?? ""}` : ""}|${guardians}`;
     let known = countedRows.get(stored);
     if (known?.key !== key) {
-      const rated = rebased ? { ...expense, fxRate: rateFor(expense.currency) } : expense;
-      known = { key, expense: withGuardians([rated], guardianOf)[0] as Expense };
+      const own = withGuardians([expense], guardianOf)[0] as Expense;
+      const rated = rebased ? { ...own, fxRate: rateFor(expense.currency) } : own;
+      known = { key, expense: rated, own };
       countedRows.set(stored, known);
     }
     counted.push(known.expense);
+    if (rebased) {
+      writtenUnder.set(known.expense, { base: stored.writtenUnder as string, expense: known.own });
+    }
   }
 
   const contributions: PotContribution[] = [];
@@ -212,42 +234,139 @@ export function moneyStateOf(input: MoneyInput, report: Report): MoneyState {
     }));
     if (contribution) contributions.push(contribution);
   }
-  const settlements: Transfer[] = [];
+  // Settlements by the base they were paid in: each counts with the expenses of that base.
+  const settlements = new Map<string, Transfer[]>([[base, []]]);
   for (const row of input.settlements) {
-    const settlement = report.attempt("settlements", row, () => {
-      const paidIn = optText(row, "base_currency");
-      const amount = wholeAmount(row, "base_amount_minor");
-      return {
+    const settlement = report.attempt("settlements", row, () => ({
+      paidIn: optText(row, "base_currency") ?? base,
+      transfer: {
         fromMemberId: requiredText(row, "from_member_id"),
         toMemberId: requiredText(row, "to_member_id"),
-        // Paid under an earlier base: converted as the expenses of that base are.
-        baseAmountMinor:
-          paidIn === null || paidIn === base
-            ? amount
-            : convertMinor(amount, paidIn, base, rateFor(paidIn)),
-      };
-    });
-    if (settlement) settlements.push(settlement);
+        baseAmountMinor: wholeAmount(row, "base_amount_minor"),
+      },
+    }));
+    if (!settlement) continue;
+    const list = settlements.get(settlement.paidIn);
+    if (list) list.push(settlement.transfer);
+    else settlements.set(settlement.paidIn, [settlement.transfer]);
   }
 
-  const owed = balances({
-    baseCurrency: base,
+  const effective = effectiveExpenses(counted);
+  const owed = balancesAcrossBases({
+    base,
+    counted,
+    effective,
+    writtenUnder,
     contributions,
-    expenses: counted,
+    settlements,
     memberIds,
     potHolderMemberId: trip.potHolderMemberId,
-    settlements,
+    rateFor,
   });
-  const effective = [...effectiveExpenses(counted)].sort(newestFirst);
   let total = 0n;
   for (const expense of effective) total += BigInt(baseAmount(expense, base));
   return {
     balances: owed,
-    expenses: effective,
+    expenses: [...effective].sort(newestFirst),
     naive: naiveTransferCount(counted),
     total: clampToSafe(total),
     transfers: settleUp(owed),
   };
+}
+
+interface AcrossBases {
+  readonly base: string;
+  /** Every readable expense, as listed. */
+  readonly counted: readonly Expense[];
+  /** The expenses of `counted` that count. */
+  readonly effective: readonly Expense[];
+  /** A listed expense of an earlier base → that base and the expense at its own rate. */
+  readonly writtenUnder: ReadonlyMap<Expense, { base: string; expense: Expense }>;
+  readonly contributions: readonly PotContribution[];
+  /** By the base they were paid in; the current base's entry is always there. */
+  readonly settlements: ReadonlyMap<string, readonly Transfer[]>;
+  readonly memberIds: readonly string[];
+  readonly potHolderMemberId: string | null;
+  readonly rateFor: (currency: string) => Decimal;
+}
+
+/**
+ * The balances in the current base. The expenses and settlements of each earlier base are
+ * balanced in that base, at their own rates, and only the balances are converted: converting
+ * and splitting every expense again would round each share apart, and a trip settled under the
+ * old base would owe itself small sums after the change.
+ */
+function balancesAcrossBases(input: AcrossBases): Map<string, number> {
+  const { base, memberIds, potHolderMemberId } = input;
+  const current = input.settlements.get(base) ?? [];
+  if (input.writtenUnder.size === 0 && input.settlements.size === 1) {
+    return balances({
+      baseCurrency: base,
+      contributions: input.contributions,
+      expenses: input.counted,
+      memberIds,
+      potHolderMemberId,
+      settlements: current,
+    });
+  }
+  const byBase = new Map<string, Expense[]>([[base, []]]);
+  for (const expense of input.effective) {
+    const earlier = input.writtenUnder.get(expense);
+    const under = earlier?.base ?? base;
+    const list = byBase.get(under);
+    if (list) list.push(earlier?.expense ?? expense);
+    else byBase.set(under, [earlier?.expense ?? expense]);
+  }
+  for (const paidIn of input.settlements.keys()) if (!byBase.has(paidIn)) byBase.set(paidIn, []);
+  const sums = new Map<string, bigint>(memberIds.map((id) => [id, 0n]));
+  for (const [under, expenses] of byBase) {
+    const own = balances({
+      baseCurrency: under,
+      contributions: under === base ? input.contributions : [],
+      expenses,
+      memberIds,
+      potHolderMemberId,
+      settlements: input.settlements.get(under) ?? [],
+    });
+    const converted =
+      under === base ? own : convertBalances(own, under, base, input.rateFor(under));
+    for (const [id, amount] of converted) sums.set(id, (sums.get(id) ?? 0n) + BigInt(amount));
+  }
+  return new Map([...sums].map(([id, sum]) => [id, clampToSafe(sum)]));
+}
+
+/**
+ * The ids of the versions of deleted expenses. The store lists live rows only, and a version
+ * reaches this phone after the version it edits: a version whose chain of edits leads to a
+ * version that is not listed belongs to an expense that was deleted, also when it is an edit
+ * that another phone made offline and sent after the deletion.
+ */
+function retiredVersions(rows: readonly JsonRow[]): Set<string> {
+  const editedFrom = new Map<string, string | null>();
+  for (const row of rows) {
+    editedFrom.set(String(row.id), typeof row.supersedes === "string" ? row.supersedes : null);
+  }
+  const retired = new Set<string>();
+  const kept = new Set<string>();
+  for (const start of editedFrom.keys()) {
+    const chain: string[] = [];
+    let gone = false;
+    for (let id: string | null = start; id !== null; ) {
+      if (retired.has(id)) {
+        gone = true;
+        break;
+      }
+      if (kept.has(id) || chain.includes(id)) break;
+      if (!editedFrom.has(id)) {
+        gone = true;
+        break;
+      }
+      chain.push(id);
+      id = editedFrom.get(id) ?? null;
+    }
+    for (const id of chain) (gone ? retired : kept).add(id);
+  }
+  return retired;
 }
 
 interface StoredExpense {
@@ -264,7 +383,7 @@ const readRows = new WeakMap<JsonRow, StoredExpense | Error>();
 
 // An expense as it is counted, kept while the trip's rates and children stay the same, so that
 // the balances can reuse their work on the unchanged expense objects.
-const countedRows = new WeakMap<StoredExpense, { key: string; expense: Expense }>();
+const countedRows = new WeakMap<StoredExpense, { key: string; expense: Expense; own: Expense }>();
 
 function readExpense(row: JsonRow): StoredExpense | Error {
   let stored = readRows.get(row);
@@ -352,3 +471,33 @@ export const moneyProvider: Atom<MoneyState> = tolerant("moneyProvider", (get, r
     report,
   );
 });
+
+const NO_SEATS: ReadonlyMap<string, JsonRow> = new Map();
+
+/**
+ * The seat rows of members who left the trip while money of theirs is still in it, by member
+ * id: their debts are real, so the money pages name them. The crew's rows list only the seats
+ * that are taken, so the left ones are read from the store, where a removed seat stays.
+ */
+export const leftMembersProvider: Atom<ReadonlyMap<string, JsonRow>> = unwrap(
+  atom(async (get) => {
+    const trip = get(currentTripProvider);
+    if (trip === null) return NO_SEATS;
+    const seated = new Set(get(membersProvider(String(trip.id))).map((row) => String(row.id)));
+    const money = get(moneyProvider);
+    const gone = new Set<string>();
+    for (const memberId of money.balances.keys()) if (!seated.has(memberId)) gone.add(memberId);
+    for (const expense of money.expenses) {
+      if (!seated.has(expense.payerMemberId)) gone.add(expense.payerMemberId);
+    }
+    if (gone.size === 0) return NO_SEATS;
+    const store = get(storeProvider);
+    const seats = new Map<string, JsonRow>();
+    for (const memberId of gone) {
+      const row = await store.get("trip_members", memberId).catch(() => null);
+      if (row !== null && row.trip_id === trip.id) seats.set(memberId, row);
+    }
+    return seats;
+  }),
+  (previous) => previous ?? NO_SEATS,
+);

@@ -93,19 +93,29 @@ function WishesPage({ tripId }: { readonly tripId: string }) {
       likes: current?.likes ?? "",
       dislikes: current?.dislikes ?? "",
       diets: toggleDiet(current?.diets ?? [], diet, on),
+      // "I eat everything" stands alone: it ends the restrictions that have no chip too.
+      otherDiets: diet === "omnivore" && on ? [] : (current?.otherDiets ?? []),
     }));
   const setDislikes = (dislikes: string) =>
     setForm((current) => ({
       memberId: current?.memberId ?? "",
       likes: current?.likes ?? "",
       diets: current?.diets ?? [],
+      otherDiets: current?.otherDiets ?? [],
       dislikes,
     }));
 
   const save = () => {
     if (!form || form.memberId === "") return;
     void saving.run(
-      () => actions.savePrefs(form.memberId, dietsToSave(form.diets), form.dislikes, form.likes),
+      () =>
+        actions.savePrefs(
+          form.memberId,
+          dietsToSave(form.diets, form.otherDiets),
+          form.dislikes,
+          form.likes,
+          form.otherDiets,
+        ),
       () => ctx.toast(l.saved),
     );
   };

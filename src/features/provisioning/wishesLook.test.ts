@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { Diet } from "../../domain/menu";
 import { en } from "../../l10n/en";
+import { harness, rowsOf, seedTrip } from "../../state/actions/actionsFixture";
 import {
   answerNote,
   dietsToSave,
@@ -35,7 +36,7 @@ describe("toggleDiet", () => {
   });
 });
 
-test("a member's stored answers fill the form; unknown diets and a missing row leave it empty", () => {
+test("a member's stored answers fill the form, unknown diets kept aside; a missing row leaves it empty", () => {
   const prefs = [
     { member_id: "ben", diets: ["vegan", "paleo", "vegan"], likes: "figs", dislikes: "olives" },
     { member_id: "cleo", diets: "vegan" },
@@ -43,16 +44,42 @@ test("a member's stored answers fill the form; unknown diets and a missing row l
   expect(loadWishes(prefs, "ben")).toEqual({
     memberId: "ben",
     diets: ["vegan"],
+    otherDiets: ["paleo"],
     likes: "figs",
     dislikes: "olives",
   });
   expect(loadWishes(prefs, "cleo")).toEqual({
     memberId: "cleo",
     diets: [],
+    otherDiets: [],
     likes: "",
     dislikes: "",
   });
-  expect(loadWishes(prefs, "dan")).toEqual({ memberId: "dan", diets: [], likes: "", dislikes: "" });
+  expect(loadWishes(prefs, "dan")).toEqual({
+    memberId: "dan",
+    diets: [],
+    otherDiets: [],
+    likes: "",
+    dislikes: "",
+  });
+});
+
+test.each([
+  {
+    name: "a known and an unknown diet",
+    stored: ["vegan", "pescatarian"],
+    saved: ["vegan", "pescatarian"],
+  },
+  // Not "I eat everything" beside a restriction the app cannot show.
+  { name: "only an unknown diet", stored: ["halal"], saved: ["halal"] },
+  { name: "nothing at all", stored: [], saved: ["omnivore"] },
+])("a save of $name keeps what a newer version wrote", async ({ stored, saved }) => {
+  const h = await harness();
+  const { tripId } = await seedTrip(h);
+  const form = loadWishes([{ member_id: "ben", diets: stored }], "ben");
+  const diets = dietsToSave(form.diets, form.otherDiets);
+  await h.actions.savePrefs("ben", diets, "", "", form.otherDiets);
+  expect((await rowsOf(h, "food_prefs", tripId))[0]?.diets).toEqual(saved);
 });
 
 describe("drinks", () => {

@@ -8,6 +8,11 @@ import { dietLabel, type QtyFormat, qtyLabel } from "../common/provisioningLabel
 export interface WishesForm {
   readonly memberId: string;
   readonly diets: readonly Diet[];
+  /**
+   * Stored diet names this version does not know: a newer version on another phone may, so a
+   * save keeps them. They have no chip.
+   */
+  readonly otherDiets: readonly string[];
   readonly likes: string;
   readonly dislikes: string;
 }
@@ -19,10 +24,12 @@ const isDiet = (value: unknown): value is Diet => DIETS.includes(value as Diet);
 /** The member's stored answers as the form starts with them; an empty form without a row. */
 export function loadWishes(prefs: readonly JsonRow[], memberId: string): WishesForm {
   const row = prefs.find((candidate) => candidate.member_id === memberId);
-  const stored = Array.isArray(row?.diets) ? row.diets.filter(isDiet) : [];
+  const stored: unknown[] = Array.isArray(row?.diets) ? row.diets : [];
+  const names = stored.filter((diet): diet is string => typeof diet === "string");
   return {
     memberId,
-    diets: [...new Set(stored)],
+    diets: [...new Set(names.filter(isDiet))],
+    otherDiets: [...new Set(names.filter((diet) => !isDiet(diet)))],
     likes: text(row?.likes),
     dislikes: text(row?.dislikes),
   };
@@ -38,9 +45,12 @@ export function toggleDiet(diets: readonly Diet[], diet: Diet, on: boolean): Die
   return on ? [...without, diet] : without;
 }
 
-/** The diets a save stores: "I eat everything" when none is picked. */
-export function dietsToSave(diets: readonly Diet[]): Diet[] {
-  return diets.length === 0 ? ["omnivore"] : [...diets];
+/**
+ * The diets a save stores, beside the unknown ones it keeps: "I eat everything" when there
+ * are none of either.
+ */
+export function dietsToSave(diets: readonly Diet[], otherDiets: readonly string[] = []): Diet[] {
+  return diets.length === 0 && otherDiets.length === 0 ? ["omnivore"] : [...diets];
 }
 
 /** A drink's name: the crew's own by its name, a built-in one by the catalogue. */

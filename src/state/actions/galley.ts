@@ -5,13 +5,17 @@ import type { ActionContext } from "./context";
 import { stableId } from "./ids";
 import { serialised } from "./serialise";
 
-/** Stores a member's diets, likes and dislikes; one row per member that every device shares. */
+/**
+ * Stores a member's diets, likes and dislikes; one row per member that every device shares.
+ * `otherDiets` are stored diet names this version does not know, written back as they were.
+ */
 export async function savePrefs(
   ctx: ActionContext,
   memberId: string,
   diets: readonly Diet[],
   dislikes: string,
   likes: string,
+  otherDiets: readonly string[] = [],
 ): Promise<void> {
   const tripId = ctx.actingTripId();
   await ctx.write(
@@ -19,7 +23,8 @@ export async function savePrefs(
     {
       id: stableId(...STABLE_ID_PARTS.foodPrefs(tripId, memberId)),
       member_id: memberId,
-      diets: [...diets],
+      // A newer version's diet names pass through unchecked: this one cannot tell them apart.
+      diets: [...diets, ...(otherDiets as readonly Diet[])],
       likes,
       dislikes,
       answered_at: ctx.now(),

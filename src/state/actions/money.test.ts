@@ -60,7 +60,7 @@ describe("addExpense", () => {
     expect((await eventsOf(h))[0]?.props).toEqual({ currency: "EUR", method: null });
   });
 
-  test("an edit is a new expense that names the one it replaces; deleting keeps the row", async () => {
+  test("an edit is a new expense that names the one it replaces; deleting keeps the rows", async () => {
     const h = await harness();
     const { tripId } = await seedTrip(h);
     await h.actions.addExpense({ amount_minor: 900, currency: "EUR" });
@@ -70,16 +70,19 @@ describe("addExpense", () => {
       currency: "EUR",
       supersedes: first?.id as string,
     });
+    const [, edit] = await rowsOf(h, "expenses", tripId);
+    expect([edit?.amount_minor, edit?.supersedes]).toEqual([950, first?.id]);
     await h.actions.deleteExpense(first?.id as string);
-    const live = await rowsOf(h, "expenses", tripId);
-    expect(live.map((row) => [row.amount_minor, row.supersedes])).toEqual([[950, first?.id]]);
-    expect((await h.store.get("expenses", first?.id as string))?.deleted_at).toBe(
-      "2027-06-01T08:00:00.000Z",
-    );
+    expect(await rowsOf(h, "expenses", tripId)).toEqual([]);
+    for (const id of [first?.id, edit?.id]) {
+      expect((await h.store.get("expenses", id as string))?.deleted_at).toBe(
+        "2027-06-01T08:00:00.000Z",
+      );
+    }
   });
 });
 
-test("deleting an edited expense deletes the versions it was edited from, and no later one", async () => {
+test("deleting one version of an edited expense deletes all its versions, oldest first", async () => {
   const h = await harness();
   const { tripId } = await seedTrip(h);
   const ids: string[] = [];
@@ -95,13 +98,47 @@ test("deleting an edited expense deletes the versions it was edited from, and no
   }
   await h.actions.deleteExpense(ids[2] as string);
   const live = await rowsOf(h, "expenses", tripId);
-  expect(live.map((row) => row.amount_minor)).toEqual([1000]);
+  // A later edit, made elsewhere while this phone listed the one it deleted, goes too.
+  expect(live).toEqual([]);
   // Oldest first, so no moment lets an earlier version count beside a later one.
   const deletions = (await h.store.pendingOps()).filter(
     (op) => op.tbl === "expenses" && op.patch.deleted_at !== undefined,
   );
-  expect(deletions.map((op) => op.rowId)).toEqual(ids.slice(0, 3));
+  expect(deletions.map((op) => op.rowId)).toEqual(ids);
 });
+
+test.each([
+  // Two phones edited e1 offline; whichever edit is deleted, the other goes with it.
+  { name: "the newest of two edits", rows: ["e1", "e2<e1", "e3<e1"], deleted: "e3" },
+  { name: "the older of two edits", rows: ["e1", "e2<e1", "e3<e1"], deleted: "e2" },
+  { name: "an edit of an edit", rows: ["e1", "e2<e1", "e3<e2", "e4<e1"], deleted: "e3" },
+  { name: "the first version itself", rows: ["e1", "e2<e1", "e3<e1"], deleted: "e1" },
+  // The version in between was deleted before: the chain still leads to the first version.
+  { name: "past a deleted version", rows: ["e1", "e2<e1!", "e3<e2", "e4<e1"], deleted: "e4" },
+])(
+  "deleting $name retires every version of the expense, the first one first",
+  async ({ rows, deleted }) => {
+    const h = await harness();
+    const { tripId } = await seedTrip(h);
+    for (const text of [...rows, "other"]) {
+      const [id = "", supersedes] = text.replace("!", "").split("<");
+      await h.store.upsert(
+        "expenses",
+        { id, amount_minor: 1000, currency: "EUR", ...(supersedes && { supersedes }) },
+        tripId,
+      );
+      if (text.endsWith("!")) await h.store.softDelete("expenses", id);
+    }
+    const before = (await h.store.pendingOps()).length;
+    await h.actions.deleteExpense(deleted);
+    expect((await rowsOf(h, "expenses", tripId)).map((row) => row.id)).toEqual(["other"]);
+    const deletions = (await h.store.pendingOps())
+      .slice(before)
+      .filter((op) => op.patch.deleted_at !== undefined)
+      .map((op) => op.rowId);
+    expect(deletions[0]).toBe("e1");
+  },
+);
 
 describe("settle", () => {
   test("records the transfer with its time and the event", async () => {
@@ -119,6 +156,15 @@ describe("settle", () => {
       },
     ]);
     expect(await eventsOf(h)).toEqual([{ name: "settled_up", trip_id: tripId, props: {} }]);
+  });
+
+  test("a settlement taken back no longer counts, and stays stored", async () => {
+    const h = await harness();
+    const { tripId } = await seedTrip(h);
+    const id = await h.actions.settle("m-ben", "m-ana", 500, "EUR");
+    await h.actions.unsettle(id);
+    expect(await rowsOf(h, "settlements", tripId)).toEqual([]);
+    expect((await h.store.get("settlements", id))?.deleted_at).toBe("2027-06-01T08:00:00.000Z");
   });
 
   test.each([12.5, Number.NaN, 1e308])(

@@ -1,4 +1,5 @@
 import type { ExpenseFields } from "../../data/rowKinds";
+import type { JsonRow } from "../../data/store/types";
 import type { ActionContext } from "./context";
 import { feed } from "./feed";
 
@@ -26,25 +27,59 @@ export async function addExpense(ctx: ActionContext, fields: ExpenseFields): Pro
 }
 
 /**
- * Deletes an expense with the earlier versions it was edited from: deleting only the shown
- * version would let the one it superseded count again. The oldest goes first, so that at no
- * moment two versions of the expense count.
+ * Deletes an expense with every version of it: the versions it was edited from and every
+ * other edit of them, also those two phones made of one version offline. Deleting only the
+ * shown version's own line would let another edit of the same version count again. The first
+ * version goes first, then each version after the one it edits, so that at no moment an
+ * earlier version counts in place of a deleted later one.
  */
 export async function deleteExpense(ctx: ActionContext, expenseId: string): Promise<void> {
-  const chain: string[] = [];
-  const seen = new Set<string>();
-  for (let id: string | null = expenseId; id !== null && !seen.has(id); ) {
-    seen.add(id);
-    const row = await ctx.store.get("expenses", id);
-    if (row === null) break;
-    if (row.deleted_at == null) chain.push(id);
-    id = typeof row.supersedes === "string" ? row.supersedes : null;
+  const tripId = ctx.actingTripId();
+  const live = await ctx.store.all("expenses", tripId);
+  const editedFrom = new Map<string, string | null>();
+  for (const row of live) editedFrom.set(String(row.id), supersededId(row));
+  // The chain back to the first version may pass through versions deleted before.
+  const firstOf = async (id: string): Promise<string> => {
+    const seen = new Set<string>();
+    let at = id;
+    while (!seen.has(at)) {
+      seen.add(at);
+      let earlier = editedFrom.get(at);
+      if (earlier === undefined) {
+        const row = await ctx.store.get("expenses", at);
+        earlier = row === null ? null : supersededId(row);
+        editedFrom.set(at, earlier);
+        if (row === null) return at;
+      }
+      if (earlier === null) return at;
+      at = earlier;
+    }
+    return at;
+  };
+  const first = await firstOf(expenseId);
+  const family: { id: string; depth: number }[] = [];
+  for (const row of live) {
+    const id = String(row.id);
+    if ((await firstOf(id)) !== first) continue;
+    let depth = 0;
+    for (
+      let at = editedFrom.get(id);
+      at != null && depth <= editedFrom.size;
+      at = editedFrom.get(at)
+    )
+      depth += 1;
+    family.push({ id, depth });
   }
-  for (const id of chain.reverse()) await ctx.store.softDelete("expenses", id);
+  family.sort((a, b) => a.depth - b.depth);
+  for (const { id } of family) await ctx.store.softDelete("expenses", id);
+}
+
+function supersededId(row: JsonRow): string | null {
+  return typeof row.supersedes === "string" ? row.supersedes : null;
 }
 
 /**
- * Marks one settle-up transfer as paid, in minor units of the base currency it was worked out
+ * Marks one settle-up transfer as paid and gives the settlement's id, in minor units of the base currency it was worked out
  * in, which the row keeps: after a change of the trip's base the payment converts like the
  * expenses of the old base, instead of being read as that many units of the new one.
  */
@@ -54,14 +89,14 @@ export async function settle(
   toMemberId: string,
   baseAmountMinor: number,
   baseCurrency: string,
-): Promise<void> {
+): Promise<string> {
   const tripId = ctx.actingTripId();
   if (!Number.isSafeInteger(baseAmountMinor)) {
     throw new RangeError(
       `a settlement must be a whole number of minor units, got ${baseAmountMinor}`,
     );
   }
-  await ctx.write(
+  const id = await ctx.write(
     "settlements",
     {
       from_member_id: fromMemberId,
@@ -73,4 +108,10 @@ export async function settle(
     tripId,
   );
   await ctx.track("settled_up", tripId);
+  return id;
+}
+
+/** Takes back a transfer marked paid by mistake: the settlement no longer counts. */
+export async function unsettle(ctx: ActionContext, settlementId: string): Promise<void> {
+  await ctx.store.softDelete("settlements", settlementId);
 }

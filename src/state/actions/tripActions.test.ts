@@ -9,7 +9,7 @@ const SCREEN_ACTIONS = [
   ...["setThresholds", "stepThreshold", "changeDates", "setChat", "finishTrip", "feed"],
   ...["addCrew", "updateMember", "removeMember", "newInvite", "inviteUrl"],
   ...["applySiteRoute", "changeRoute", "saveRoute", "chooseDeparture"],
-  ...["addExpense", "deleteExpense", "settle"],
+  ...["addExpense", "deleteExpense", "settle", "unsettle"],
   ...["savePrefs", "setDrink", "stepDrink", "slotId", "setRestaurant", "lockSlot", "swapSlot"],
   ...["toggleCuisine", "toggleCook"],
   ...["productId", "addManualProduct", "toggleProduct", "productDelta", "toggleRow"],

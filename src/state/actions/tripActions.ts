@@ -15,7 +15,7 @@ import {
   toggleCook,
   toggleCuisine,
 } from "./galley";
-import { addExpense, deleteExpense, settle } from "./money";
+import { addExpense, deleteExpense, settle, unsettle } from "./money";
 import { togglePack } from "./packing";
 import {
   addManualProduct,
@@ -90,6 +90,7 @@ const TRIP_ACTIONS = {
   addExpense,
   deleteExpense,
   settle,
+  unsettle,
   // Galley.
   savePrefs,
   setDrink,

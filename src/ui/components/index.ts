@@ -14,3 +14,4 @@ export { QtyStepper, type QtyStepperProps } from "./QtyStepper";
 export { RowTile, type RowTileProps } from "./RowTile";
 export { SectionLabel, type SectionLabelProps } from "./SectionLabel";
 export { Stat, type StatProps } from "./Stat";
+export { TonalButton, type TonalButtonProps } from "./TonalButton";

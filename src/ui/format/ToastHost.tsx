@@ -1,10 +1,17 @@
+import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from "react";
 
 /** How long a short message stays. */
 export const TOAST_MS = 4000;
 
-type ShowToast = (text: string) => void;
+/** A step the message offers, such as taking back what it reports. */
+export interface ToastAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+type ShowToast = (text: string, action?: ToastAction) => void;
 const ToastContext = createContext<ShowToast | null>(null);
 
 export interface ToastHostProps {
@@ -18,11 +25,15 @@ export interface ToastHostProps {
  * replaces at once, so a quick second confirmation is never queued behind the first.
  */
 export function ToastHost({ children, bottomInset = 0 }: ToastHostProps) {
-  const [shown, setShown] = useState<{ id: number; text: string } | null>(null);
+  const [shown, setShown] = useState<{
+    id: number;
+    text: string;
+    action: ToastAction | undefined;
+  } | null>(null);
   const nextId = useRef(0);
-  const show = useCallback<ShowToast>((text) => {
+  const show = useCallback<ShowToast>((text, action) => {
     nextId.current += 1;
-    setShown({ id: nextId.current, text });
+    setShown({ id: nextId.current, text, action });
   }, []);
   return (
     <ToastContext.Provider value={show}>
@@ -34,7 +45,23 @@ export function ToastHost({ children, bottomInset = 0 }: ToastHostProps) {
           key={shown.id}
           open
           message={shown.text}
-          autoHideDuration={TOAST_MS}
+          action={
+            shown.action && (
+              <Button
+                color="inherit"
+                size="small"
+                sx={{ fontWeight: 700 }}
+                onClick={() => {
+                  setShown(null);
+                  shown.action?.run();
+                }}
+              >
+                {shown.action.label}
+              </Button>
+            )
+          }
+          // A message with a step to take stays long enough to reach for it.
+          autoHideDuration={shown.action ? 2 * TOAST_MS : TOAST_MS}
           onClose={(_event, reason) => {
             if (reason !== "clickaway") setShown(null);
           }}

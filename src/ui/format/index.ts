@@ -1,4 +1,10 @@
 export { date, dateLong, dateRange, time, weekday } from "./dates";
 export { duration, money, NO_VALUE, nm, num1, symbol } from "./numbers";
-export { TOAST_MS, ToastHost, type ToastHostProps, useToast } from "./ToastHost";
+export {
+  TOAST_MS,
+  type ToastAction,
+  ToastHost,
+  type ToastHostProps,
+  useToast,
+} from "./ToastHost";
 export { type Ctx, useCtx } from "./useCtx";

@@ -4,7 +4,7 @@ import type { Lang } from "../../l10n/lang";
 import { LangContext, useAppLocalizations } from "../../l10n/lookup";
 import * as dates from "./dates";
 import * as numbers from "./numbers";
-import { useToast } from "./ToastHost";
+import { type ToastAction, useToast } from "./ToastHost";
 
 /** Texts and formatting in the language of the views below the app root. */
 export interface Ctx {
@@ -23,8 +23,8 @@ export interface Ctx {
   duration(hours: number): string;
   /** Nautical miles; "—" when there is no finite value. */
   nm(miles: number): string;
-  /** A short confirmation at the bottom of the page for 4 seconds. */
-  toast(text: string): void;
+  /** A short confirmation at the bottom of the page for 4 seconds, maybe with a step to take. */
+  toast(text: string, action?: ToastAction): void;
 }
 
 export function useCtx(): Ctx {
