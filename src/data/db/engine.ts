@@ -1,4 +1,5 @@
 import type { PreparedStatement, SqlValue } from "@sqlite.org/sqlite-wasm";
+import { ENTRIES_KEY, type EntryChange, entriesApplied, entriesOf } from "../store/entryChanges";
 import { newId } from "../store/newId";
 import { MAX_ROW_CHARS, UnstorableRowError } from "../store/storableRow";
 import type { JsonRow, LocalRow, OutboxOp, OutboxState } from "../store/types";
@@ -189,7 +190,14 @@ export class StoreEngine {
   private write(request: DbRequest, change: ChangeNotice): unknown {
     switch (request.op) {
       case "upsert":
-        return this.upsert(request.kind, request.patch, request.tripId, request.nowMs, change);
+        return this.upsert(
+          request.kind,
+          request.patch,
+          request.tripId,
+          request.nowMs,
+          change,
+          request.entries ?? [],
+        );
       case "softDelete":
         return this.upsert(
           request.kind,
@@ -251,6 +259,7 @@ export class StoreEngine {
     tripIdArg: string | null,
     nowMs: number,
     change: ChangeNotice,
+    entries: readonly EntryChange[] = [],
   ): string {
     const id = rowIdOf(kind, patch);
     // A key left undefined was not given: JSON cannot carry it to the server, so erasing the
@@ -266,11 +275,15 @@ export class StoreEngine {
       tripIdArg ??
       (typeof merged.trip_id === "string" ? merged.trip_id : kind === "trips" ? id : null);
     const tripKey = tripId !== null && !KINDS_WITHOUT_TRIP_KEY.has(kind) ? { trip_id: tripId } : {};
-    const row: JsonRow = { ...merged, ...tripKey };
+    const row: JsonRow = entriesApplied({ ...merged, ...tripKey }, entries);
     this.writeRow(kind, id, tripId, row, nowMs, change);
     // A new row travels whole, so the server can insert it; an existing one only as the keys
-    // the caller changed.
-    const opPatch: JsonRow = stored ? { ...given, id, ...tripKey } : { ...row, _new: true };
+    // the caller changed. Entry changes travel as themselves, never as the values they gave
+    // here: the server applies them to what it holds, which may have other phones' entries.
+    const opPatch: JsonRow = stored
+      ? { ...given, id, ...tripKey }
+      : { ...given, id, ...tripKey, _new: true };
+    if (entries.length > 0) opPatch[ENTRIES_KEY] = [...entries];
     this.runStatement(
       insertStatement("outbox", {
         opId: newId(),
@@ -308,7 +321,11 @@ export class StoreEngine {
       let row: JsonRow = { ...serverRow, ...this.deviceLocalKeys(kind, id) };
       // "_new" tells the sync to insert; laid over the row, it would stay in its data for good
       // and go out again with any write that copies the row.
-      for (const { _new, ...patch } of pendingByRow.get(id) ?? []) row = { ...row, ...patch };
+      // Entry changes are applied again over the server's newer version, so that it shows
+      // other phones' entries beside this phone's own, not this phone's old copy of the value.
+      for (const { _new, [ENTRIES_KEY]: entries, ...patch } of pendingByRow.get(id) ?? []) {
+        row = entriesApplied({ ...row, ...patch }, entriesOf({ [ENTRIES_KEY]: entries }));
+      }
 
       const tripId = kind === "trips" ? id : typeof row.trip_id === "string" ? row.trip_id : null;
       this.writeRow(kind, id, tripId, row, nowMs, change);

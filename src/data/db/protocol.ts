@@ -1,3 +1,4 @@
+import type { EntryChange } from "../store/entryChanges";
 import type { JsonRow, KvData, LocalRow, OutboxOp } from "../store/types";
 
 /**
@@ -6,7 +7,15 @@ import type { JsonRow, KvData, LocalRow, OutboxOp } from "../store/types";
  * main thread, so the worker never needs a clock of its own.
  */
 export type DbRequest =
-  | { op: "upsert"; kind: string; patch: JsonRow; tripId: string | null; nowMs: number }
+  | {
+      op: "upsert";
+      kind: string;
+      patch: JsonRow;
+      tripId: string | null;
+      nowMs: number;
+      /** Changes of entries of the row's values, applied after the patch's whole values. */
+      entries?: EntryChange[];
+    }
   | { op: "softDelete"; kind: string; id: string; nowMs: number; nowIso: string }
   | { op: "get"; kind: string; id: string }
   | { op: "list"; kind: string; tripId: string | null }

@@ -9,6 +9,7 @@ import { unstorableReason } from "../store/storableRow";
 import { Broadcast, type Stream } from "../stream";
 import { parseInviteRows, parseOpenSeats } from "./procedureResults";
 import {
+  type ChangeOutcome,
   FEED_JOINED,
   type InvitePreview,
   MEDIA_BUCKET,
@@ -16,6 +17,7 @@ import {
   PULL_PAGE_SIZE,
   type RemoteApi,
   RemoteError,
+  type ServerChange,
   type WireRow,
 } from "./remoteApi";
 import { wrap } from "./wrap";
@@ -108,14 +110,41 @@ export class SupabaseRemote implements RemoteApi {
     return rowsOf(table, result);
   }
 
-  async upsert(table: string, rows: readonly WireRow[]): Promise<void> {
+  async upsert(
+    table: string,
+    rows: readonly WireRow[],
+    opIds?: readonly (readonly string[])[],
+  ): Promise<void> {
     if (rows.length === 0) return;
     for (const row of rows) refuseUnsendable(table, row.id, row);
+    if (opIds) {
+      await this.applyChanges(
+        table,
+        rows.map((row, i) => ({
+          opIds: opIds[i] ?? [],
+          id: String(row.id),
+          insert: true,
+          fields: row,
+          entries: [],
+        })),
+      );
+      return;
+    }
     await wrapped(this.client.from(table).upsert([...rows], { defaultToNull: false }));
   }
 
-  async update(table: string, id: string, patch: WireRow): Promise<boolean> {
+  async update(
+    table: string,
+    id: string,
+    patch: WireRow,
+    opIds?: readonly string[],
+  ): Promise<boolean> {
     refuseUnsendable(table, id, patch);
+    if (opIds) {
+      const change = { opIds, id, insert: false, fields: patch, entries: [] };
+      const [outcome] = await this.applyChanges(table, [change]);
+      return outcome !== "missing";
+    }
     // An update that sets nothing changes nothing on the server and reports no row; whether
     // the row is there is then what the caller needs to know.
     const request =
@@ -127,6 +156,34 @@ export class SupabaseRemote implements RemoteApi {
       throw new RemoteError(`unreadable reply to the update of ${table} ${id}`, false);
     }
     return matched.length > 0;
+  }
+
+  async applyChanges(table: string, changes: readonly ServerChange[]): Promise<ChangeOutcome[]> {
+    if (changes.length === 0) return [];
+    for (const change of changes) refuseUnsendable(table, change.id, { ...change });
+    const outcomes = await wrapped(
+      this.client.rpc("apply_changes", {
+        p_table: table,
+        p_changes: changes.map((change) => ({
+          op_ids: change.opIds,
+          id: change.id,
+          insert: change.insert,
+          fields: change.fields,
+          entries: change.entries,
+        })),
+      }),
+    );
+    if (
+      !Array.isArray(outcomes) ||
+      outcomes.length !== changes.length ||
+      !outcomes.every((o) => o === "done" || o === "again" || o === "missing")
+    ) {
+      throw new RemoteError(
+        `unreadable reply to the changes of ${table}: ${JSON.stringify(outcomes)}`,
+        false,
+      );
+    }
+    return outcomes as ChangeOutcome[];
   }
 
   async myTripIds(): Promise<string[]> {
