@@ -13,6 +13,8 @@ export type FaultOutcome =
   | { readonly kind: "refuse"; readonly sqlstate: string; readonly message?: string }
   /** Close the connection without an answer. */
   | { readonly kind: "drop" }
+  /** Handle the request (its writes commit), then close the connection without the answer. */
+  | { readonly kind: "lose" }
   /** Never answer (the client's own time-out applies). */
   | { readonly kind: "silence" };
 
@@ -23,8 +25,12 @@ export interface FaultRule {
   readonly method?: string;
   /** How many matching requests the rule hits; every one when absent. */
   readonly times?: number;
+  /** Let this many matching requests through untouched before the rule hits. */
+  readonly skip?: number;
   /** Wait this long before handling (or failing) the request. */
   readonly delayMs?: number;
+  /** Wait this long after handling the request before answering: a late answer. */
+  readonly answerDelayMs?: number;
   readonly outcome?: FaultOutcome;
 }
 
@@ -37,6 +43,7 @@ export interface FaultTarget {
 interface ActiveRule {
   readonly rule: FaultRule;
   remaining: number;
+  skipping: number;
 }
 
 export class Faults {
@@ -45,7 +52,11 @@ export class Faults {
 
   /** Adds a rule; the returned function removes it again. */
   inject(rule: FaultRule): () => void {
-    const active: ActiveRule = { rule, remaining: rule.times ?? Number.POSITIVE_INFINITY };
+    const active: ActiveRule = {
+      rule,
+      remaining: rule.times ?? Number.POSITIVE_INFINITY,
+      skipping: rule.skip ?? 0,
+    };
     this.rules.push(active);
     return () => {
       this.rules = this.rules.filter((r) => r !== active);
@@ -63,8 +74,13 @@ export class Faults {
   }
 
   /** The delay and outcome for one request; each matching rule counts the request once. */
-  take(target: FaultTarget): { delayMs: number; outcome: FaultOutcome | null } {
+  take(target: FaultTarget): {
+    delayMs: number;
+    answerDelayMs: number;
+    outcome: FaultOutcome | null;
+  } {
     let delayMs = 0;
+    let answerDelayMs = 0;
     let outcome: FaultOutcome | null = null;
     for (const active of this.rules) {
       const { rule } = active;
@@ -72,12 +88,17 @@ export class Faults {
       if (rule.scope !== undefined && rule.scope !== target.scope) continue;
       if (rule.name !== undefined && rule.name !== target.name) continue;
       if (rule.method !== undefined && rule.method.toUpperCase() !== target.method) continue;
+      if (active.skipping > 0) {
+        active.skipping--;
+        continue;
+      }
       active.remaining--;
       delayMs += rule.delayMs ?? 0;
+      answerDelayMs += rule.answerDelayMs ?? 0;
       outcome ??= rule.outcome ?? null;
     }
     this.rules = this.rules.filter((r) => r.remaining > 0);
-    return { delayMs, outcome };
+    return { delayMs, answerDelayMs, outcome };
   }
 
   /** @internal The server registers how to cut its connections. */

@@ -433,7 +433,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         );
         return;
       }
-      const { delayMs, outcome } = faults.take({ ...target, method: req.method ?? "GET" });
+      const { delayMs, answerDelayMs, outcome } = faults.take({
+        ...target,
+        method: req.method ?? "GET",
+      });
       if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
       if (outcome?.kind === "drop") {
         req.socket.destroy();
@@ -454,6 +457,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         else reply = handleStorage(req, url, body);
       } catch (error) {
         reply = error instanceof HttpReply ? error : failure(error);
+      }
+      if (answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, answerDelayMs));
+      if (outcome?.kind === "lose") {
+        req.socket.destroy();
+        return;
       }
       send(req, res, reply);
     })().catch((error: unknown) => {
