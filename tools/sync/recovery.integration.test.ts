@@ -126,14 +126,14 @@ describe("a request that never answers", () => {
   test.each([
     ["a pull", { scope: "rest", method: "GET", name: "polls" }],
     ["a push", { scope: "rpc", method: "POST", name: "apply_changes" }],
-  ])(
+  ] as const)(
     "in %s fails its run after the time-out, and a later run pushes the new write",
     async (_, target) => {
       const a = await device({ requestTimeoutMs: 1500 });
       const trip = crypto.randomUUID();
       await shareTrip(a, [], trip);
       await a.store.upsert("expenses", { id: `${trip}-first` }, trip);
-      backend.faults.inject({ ...target, times: 1, outcome: { kind: "silence" } } as const);
+      backend.faults.inject({ ...target, times: 1, outcome: { kind: "silence" } });
       await a.sync.syncNow();
       expect(a.sync.current).toBe("error");
 
