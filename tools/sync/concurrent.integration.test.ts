@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { Content } from "../../src/data/content/content";
 import { STABLE_ID_PARTS } from "../../src/data/rowKinds";
 import type { JsonRow } from "../../src/data/store/types";
+import { SyncService } from "../../src/data/sync/syncService";
 import { stableId } from "../../src/state/actions/ids";
 import { type TripActions, tripActions } from "../../src/state/actions/tripActions";
 import { createContainer, disposeContainer } from "../../src/state/container";
@@ -52,6 +53,20 @@ async function twoPhones(options: DeviceOptions = {}) {
   await shareTrip(a, [b], trip);
   await syncAtRest(b);
   return { a, b, trip, seatA: `${trip}-m0`, seatB: `${trip}-m1` };
+}
+
+/**
+ * One run of a sync service of the phone that ends with the run: no retry of its own resends
+ * the change while the test lets the other phone edit it.
+ */
+async function runOnce(d: Device): Promise<string> {
+  const sync = new SyncService(d.store, d.remote, { requestTimeoutMs: 1500 });
+  try {
+    await sync.syncNow();
+    return sync.current;
+  } finally {
+    await sync.dispose();
+  }
 }
 
 /** Syncs the phones in turn until each has pushed and then seen the other's push. */
@@ -215,8 +230,7 @@ describe("a change whose answer never came back", () => {
     for (const write of writes) {
       await write();
       backend.faults.inject({ scope: "rpc", name: "apply_changes", times: 1, ...fault });
-      await a.sync.syncNow();
-      expect(a.sync.current).toBe("error");
+      expect(await runOnce(a)).toBe("error");
       if ("answerDelayMs" in fault) await new Promise((resolve) => setTimeout(resolve, 1200));
     }
     expect(serverRow("expenses", `${trip}-old`)?.note).toBe("taxi to the marina");
@@ -230,6 +244,7 @@ describe("a change whose answer never came back", () => {
 
     // A is back and sends what it never heard about again.
     backend.faults.clear();
+    expect(await runOnce(a)).toBe("synced");
     await settle(a, b);
     for (const where of [
       serverRow("expenses", `${trip}-old`),
@@ -252,8 +267,7 @@ describe("a change whose answer never came back", () => {
       times: 1,
       outcome: { kind: "lose" },
     });
-    await a.sync.syncNow();
-    expect(a.sync.current).toBe("error");
+    expect(await runOnce(a)).toBe("error");
     await t.stepDrink(seatA, "beer", 1);
     await settle(a, b);
     const id = drinkOrderId(trip, seatA, "beer");
