@@ -25,6 +25,11 @@ const KINDS_WITHOUT_TRIP_KEY = new Set(["trips", "profiles"]);
 
 const PENDING_LIMIT = 100;
 
+/** The key-value entry holding the last refused operation the user has seen. */
+export const REFUSED_SEEN_KEY = "refused_seen";
+/** How many refused operations the sync badge lists. */
+const REFUSED_LIST_LIMIT = 5;
+
 /**
  * The store's transactional routines over one open SQLite connection. Everything here is
  * synchronous, so no transaction ever spans an asynchronous hop; the worker (or a Node test)
@@ -130,6 +135,22 @@ export class StoreEngine {
         return this.kvGet(request.key);
       case "pendingCount":
         return Number(this.one("SELECT count(*) AS n FROM outbox WHERE state = 'pending'", [])?.n);
+      case "refused": {
+        const unseen = `state = 'rejected'
+          AND seq > coalesce((SELECT CAST(value AS INTEGER) FROM kv WHERE key = ?1), 0)`;
+        const count = Number(
+          this.one(`SELECT count(*) AS n FROM outbox WHERE ${unseen}`, [REFUSED_SEEN_KEY])?.n,
+        );
+        const latest = this.all(
+          `SELECT seq, tbl, error FROM outbox WHERE ${unseen} ORDER BY seq DESC LIMIT ?2`,
+          [REFUSED_SEEN_KEY, REFUSED_LIST_LIMIT],
+        ).map((row) => ({
+          seq: requiredNumber(row, "seq"),
+          tbl: requiredText(row, "tbl"),
+          error: optionalText(row, "error"),
+        }));
+        return { count, latest };
+      }
       case "pendingOps":
         return this.all("SELECT * FROM outbox WHERE state = 'pending' ORDER BY seq ASC LIMIT ?", [
           PENDING_LIMIT,
@@ -142,6 +163,7 @@ export class StoreEngine {
       // Writes that change nothing run here, outside any transaction.
       case "applyRemote":
       case "rebindUser":
+      case "forgetRows":
         return null;
       default:
         throw new Error(`${request.op} is not a read`);
@@ -234,6 +256,39 @@ export class StoreEngine {
       case "rebindUser":
         this.rebindUser(request.fromId, request.toId, change);
         return null;
+      case "forgetRows":
+        for (const row of this.all(
+          "DELETE FROM rows WHERE tbl = ? AND id IN (SELECT value FROM json_each(?)) RETURNING *",
+          [request.kind, JSON.stringify(request.ids)],
+        )) {
+          change.rows.push({ ...localRowFrom(row), deleted: true });
+        }
+        return null;
+      case "forgetTrip": {
+        // A trip's own row holds its id as its trip, so one condition takes it with its rows.
+        for (const row of this.all("DELETE FROM rows WHERE trip_id = ? RETURNING *", [
+          request.tripId,
+        ])) {
+          change.rows.push({ ...localRowFrom(row), deleted: true });
+        }
+        const prefix = `cursor:${request.tripId}:`;
+        const matching = "substr(key, 1, length(?1)) = ?1";
+        for (const row of this.all(`DELETE FROM kv WHERE ${matching} RETURNING key`, [prefix])) {
+          change.kv.push({ key: String(row.key), value: null });
+        }
+        return null;
+      }
+      case "markRefusedSeen": {
+        const row = this.one("SELECT max(seq) AS seq FROM outbox WHERE state = 'rejected'", []);
+        const value = row?.seq === null || row?.seq === undefined ? null : String(row.seq);
+        if (value !== null) {
+          this.runStatement(
+            insertStatement("kv", { key: REFUSED_SEEN_KEY, value }, { orUpdate: true }),
+          );
+          change.kv.push({ key: REFUSED_SEEN_KEY, value });
+        }
+        return null;
+      }
       case "wipeRowsAndOutbox":
         this.run("DELETE FROM rows", []);
         this.run("DELETE FROM outbox", []);
@@ -455,7 +510,11 @@ function writes(request: DbRequest): boolean {
     case "ackOps":
     case "failOp":
     case "wipeRowsAndOutbox":
+    case "forgetTrip":
+    case "markRefusedSeen":
       return true;
+    case "forgetRows":
+      return request.ids.length > 0;
     case "applyRemote":
       return request.rows.length > 0;
     case "rebindUser":

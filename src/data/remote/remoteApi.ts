@@ -160,6 +160,12 @@ export interface RemoteApi {
    */
   applyChanges(table: string, changes: readonly ServerChange[]): Promise<ChangeOutcome[]>;
 
+  /**
+   * The rows of `table` with the given ids that the user may read, in no particular order; an
+   * id the user may not read (or that does not exist) gives no row.
+   */
+  rowsById(table: string, ids: readonly string[]): Promise<WireRow[]>;
+
   /** The trips the user is a member of (membership not deleted); [] without a user, unsent. */
   myTripIds(): Promise<string[]>;
 

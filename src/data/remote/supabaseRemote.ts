@@ -22,6 +22,9 @@ import {
 } from "./remoteApi";
 import { wrap } from "./wrap";
 
+/** How many ids one read of `rowsById` names. */
+const ROWS_BY_ID_SLICE = 100;
+
 /** What the client returns instead of throwing. */
 interface ClientResult<T> {
   readonly data: T | null;
@@ -184,6 +187,19 @@ export class SupabaseRemote implements RemoteApi {
       );
     }
     return outcomes as ChangeOutcome[];
+  }
+
+  async rowsById(table: string, ids: readonly string[]): Promise<WireRow[]> {
+    const rows: WireRow[] = [];
+    // In slices, so that the address of one read stays short.
+    for (let at = 0; at < ids.length; at += ROWS_BY_ID_SLICE) {
+      const slice = ids.slice(at, at + ROWS_BY_ID_SLICE);
+      const result = await wrapped(
+        this.client.from(table).select("*").in("id", slice).retry(false),
+      );
+      rows.push(...rowsOf(table, result));
+    }
+    return rows;
   }
 
   async myTripIds(): Promise<string[]> {

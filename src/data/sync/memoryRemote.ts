@@ -27,7 +27,8 @@ export type RemoteCall =
       readonly op: "applyChanges";
       readonly table: string;
       readonly changes: readonly ServerChange[];
-    };
+    }
+  | { readonly op: "rowsById"; readonly table: string; readonly ids: readonly string[] };
 
 /**
  * An in-process backend for the sync's unit tests, where fake timers rule out a real
@@ -158,6 +159,14 @@ export class MemoryRemote implements SyncRemote {
 
   private record(opIds: readonly string[]): void {
     for (const id of opIds) this.appliedOps.add(id);
+  }
+
+  async rowsById(table: string, ids: readonly string[]): Promise<WireRow[]> {
+    await this.receive({ op: "rowsById", table, ids: [...ids] });
+    return ids.flatMap((id) => {
+      const row = this.table(table).get(id);
+      return row ? [{ ...row }] : [];
+    });
   }
 
   changes(tripId: string): Stream<string> {

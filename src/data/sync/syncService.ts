@@ -14,18 +14,35 @@ import type { LocalStore } from "../store/localStore";
 import { unstorableReason } from "../store/storableRow";
 import type { JsonRow, OutboxOp } from "../store/types";
 import { Broadcast, type Stream, type Unsubscribe } from "../stream";
+import { type RefusedRow, readBackRefused } from "./readBack";
 import type { SyncStatus } from "./syncStatus";
 
 /** What the service uses of the row store. */
 export type SyncStore = Pick<
   LocalStore,
-  "outboxChanged" | "pendingOps" | "ackOps" | "failOp" | "applyRemote" | "all" | "kvGet" | "kvSet"
+  | "outboxChanged"
+  | "pendingOps"
+  | "ackOps"
+  | "failOp"
+  | "applyRemote"
+  | "all"
+  | "kvGet"
+  | "kvSet"
+  | "forgetRows"
+  | "forgetTrip"
 >;
 
 /** What the service uses of the backend facade. */
 export type SyncRemote = Pick<
   RemoteApi,
-  "ensureSignedIn" | "upsert" | "update" | "applyChanges" | "pull" | "myTripIds" | "changes"
+  | "ensureSignedIn"
+  | "upsert"
+  | "update"
+  | "applyChanges"
+  | "rowsById"
+  | "pull"
+  | "myTripIds"
+  | "changes"
 >;
 
 /** Local writes that arrive within this window are pushed by one run. */
@@ -103,6 +120,8 @@ export class SyncService {
   private readonly dirty = new Map<string, { tripId: string; table: PulledTable }>();
   /** Set by a push that had changes refused by the server's access rules during this run. */
   private accessRefused = false;
+  /** Rows whose changes the server refused and that are not read back yet, by table and id. */
+  private readonly refusedRows = new Map<string, RefusedRow>();
   private readonly remote: SyncRemote | null;
 
   constructor(
@@ -211,6 +230,7 @@ export class SyncService {
       if (stored === signedIn && (await this.store.kvGet("user_id_temp")) !== "1") {
         await this.push(remote);
       }
+      await this.readBack(remote);
       await this.pullAll();
       this.retryCount = 0;
       // Changes refused for who sent them, not for what they hold, are no synced state.
@@ -332,7 +352,7 @@ export class SyncService {
           await this.store.ackOps(applied);
           for (const seq of request.seqs) delivered.add(seq);
           for (const op of batch) {
-            if (missing.has(op.seq)) await this.store.failOp(op.seq, noRowMessage(op));
+            if (missing.has(op.seq)) await this.setAside(op, noRowMessage(op));
           }
         }
       } catch (error) {
@@ -368,9 +388,30 @@ export class SyncService {
       } catch (error) {
         if (!isRefusal(error)) throw error;
         if (error.code === ACCESS_REFUSED) this.accessRefused = true;
-        await this.store.failOp(op.seq, error.message);
+        await this.setAside(op, error.message);
       }
     }
+  }
+
+  /** Marks a refused operation rejected; its row is read back from the server after the push. */
+  private async setAside(op: OutboxOp, message: string): Promise<void> {
+    await this.store.failOp(op.seq, message);
+    this.refusedRows.set(`${op.tbl}\n${op.rowId}`, {
+      tbl: op.tbl,
+      rowId: op.rowId,
+      tripId: op.tripId,
+    });
+  }
+
+  /**
+   * Gives the rows of refused changes the server's version: what the phone shows must be what
+   * the crew sees. Rows not read back yet (the read failed) are read in the next run.
+   */
+  private async readBack(remote: SyncRemote): Promise<void> {
+    if (this.refusedRows.size === 0) return;
+    const refused = [...this.refusedRows.values()];
+    await readBackRefused(this.store, remote, refused, (tripId) => cursorKey(tripId, "trips"));
+    for (const row of refused) this.refusedRows.delete(`${row.tbl}\n${row.rowId}`);
   }
 
   private async pullTable(remote: SyncRemote, tripId: string, table: PulledTable): Promise<void> {
@@ -643,6 +684,7 @@ function withTimeouts(remote: SyncRemote, ms: number): SyncRemote {
       bounded(remote.update(table, id, patch, opIds), `the update of ${table}`, true),
     applyChanges: (table, changes) =>
       bounded(remote.applyChanges(table, changes), `the changes of ${table}`, true),
+    rowsById: (table, ids) => bounded(remote.rowsById(table, ids), `the read of ${table}`, true),
     changes: (tripId) => remote.changes(tripId),
   };
 }
