@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { Content } from "../../src/data/content/content";
 import { STABLE_ID_PARTS } from "../../src/data/rowKinds";
 import type { JsonRow } from "../../src/data/store/types";
@@ -6,49 +6,29 @@ import { SyncService } from "../../src/data/sync/syncService";
 import { stableId } from "../../src/state/actions/ids";
 import { type TripActions, tripActions } from "../../src/state/actions/tripActions";
 import { createContainer, disposeContainer } from "../../src/state/container";
-import { type Backend, startBackend } from "../backend/server";
-import { type Device, type DeviceOptions, openDevice, shareTrip, syncAtRest } from "./device";
+import { type Device, type DeviceOptions, devicesPerFile, shareTrip, syncAtRest } from "./device";
 
-let backend: Backend;
+const shared = devicesPerFile();
 let content: Content;
-const devices: Device[] = [];
-const cleanups: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
-  backend = await startBackend();
   content = await Content.load();
 });
-
-afterEach(async () => {
-  backend.faults.clear();
-  for (const cleanup of cleanups.splice(0)) await cleanup();
-  for (const device of devices.splice(0)) await device.close();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-async function device(options: DeviceOptions = {}): Promise<Device> {
-  const opened = await openDevice(backend, options);
-  devices.push(opened);
-  return opened;
-}
 
 /** The trip actions of a phone, as its screens call them. */
 function actionsOf(d: Device, tripId: string): TripActions {
   const container = createContainer({ store: d.store, content });
-  cleanups.push(() => disposeContainer(container));
+  shared.afterTest(() => disposeContainer(container));
   return tripActions(container, tripId);
 }
 
 function serverRow(table: string, id: string): JsonRow | undefined {
-  return backend.db.rowsOf(table as never).find((row) => row.id === id);
+  return shared.backend.db.rowsOf(table as never).find((row) => row.id === id);
 }
 
 /** Two phones in one trip, each with the trip pulled; the crew's first member is A's seat. */
 async function twoPhones(options: DeviceOptions = {}) {
-  const [a, b] = [await device(options), await device(options)];
+  const [a, b] = [await shared.device(options), await shared.device(options)];
   const trip = crypto.randomUUID();
   await shareTrip(a, [b], trip);
   await syncAtRest(b);
@@ -229,7 +209,7 @@ describe("a change whose answer never came back", () => {
     ];
     for (const write of writes) {
       await write();
-      backend.faults.inject({ scope: "rpc", name: "apply_changes", times: 1, ...fault });
+      shared.backend.faults.inject({ scope: "rpc", name: "apply_changes", times: 1, ...fault });
       expect(await runOnce(a)).toBe("error");
       if ("answerDelayMs" in fault) await new Promise((resolve) => setTimeout(resolve, 1200));
     }
@@ -243,7 +223,7 @@ describe("a change whose answer never came back", () => {
     await syncAtRest(b);
 
     // A is back and sends what it never heard about again.
-    backend.faults.clear();
+    shared.backend.faults.clear();
     expect(await runOnce(a)).toBe("synced");
     await settle(a, b);
     for (const where of [
@@ -261,7 +241,7 @@ describe("a change whose answer never came back", () => {
     const { a, b, trip, seatA } = await twoPhones({ requestTimeoutMs: 1500 });
     const t = actionsOf(a, trip);
     await t.stepDrink(seatA, "beer", 4);
-    backend.faults.inject({
+    shared.backend.faults.inject({
       scope: "rpc",
       name: "apply_changes",
       times: 1,

@@ -1,33 +1,13 @@
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import type { RefusedSummary } from "../../src/data/db/protocol";
 import type { LocalStore } from "../../src/data/store/localStore";
-import { type Backend, startBackend } from "../backend/server";
-import { type Device, openDevice, shareTrip, syncAtRest, tripRows } from "./device";
+import { devicesPerFile, shareTrip, syncAtRest, tripRows } from "./device";
 
-let backend: Backend;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterEach(async () => {
-  backend.faults.clear();
-  for (const device of devices.splice(0)) await device.close();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-async function device(): Promise<Device> {
-  const opened = await openDevice(backend);
-  devices.push(opened);
-  return opened;
-}
+const shared = devicesPerFile();
+const device = () => shared.device();
 
 function serverRow(table: string, id: string) {
-  return backend.db.rowsOf(table as never).find((row) => row.id === id);
+  return shared.backend.db.rowsOf(table as never).find((row) => row.id === id);
 }
 
 /** The first summary of refused changes the store gives. */
