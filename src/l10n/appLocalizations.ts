@@ -15,6 +15,10 @@ export interface AppLocalizations {
   /** Shown while another tab of the app holds the database and this one waits for it. */
   readonly appOpenInOtherTab: string;
   readonly syncLocalOnly: string;
+  /** Under the list of refused changes: the phone shows the server's rows in their place. */
+  readonly syncRefusedNote: string;
+  /** Closes the list of refused changes, which then no longer count on the badge. */
+  readonly syncRefusedSeen: string;
   readonly syncSynced: string;
   readonly syncSyncing: string;
   readonly tabCrew: string;
@@ -28,6 +32,8 @@ export interface AppLocalizations {
   readonly nmValue: (miles: string) => string;
   /** `waiting`: changes waiting in the outbox; the wording follows the count */
   readonly syncOffline: (waiting: number) => string;
+  /** `refused`: changes the server refused for good that the user has not seen yet */
+  readonly syncRefused: (refused: number) => string;
 
   // Screen frame, sheets and dialogs
   readonly backToToday: string;

@@ -9,6 +9,8 @@ export const de: AppLocalizations = {
   appOpenInOtherTab:
     "Die App ist in einem anderen Tab geöffnet. Schließe sie dort, um sie hier zu nutzen.",
   syncLocalOnly: "Auf diesem Telefon gespeichert",
+  syncRefusedNote: "An ihrer Stelle wird der Stand des Servers gezeigt.",
+  syncRefusedSeen: "Verstanden",
   syncSynced: "Alle Änderungen in der Cloud",
   syncSyncing: "Synchronisiere…",
   tabCrew: "Rare",
@@ -23,6 +25,11 @@ export const de: AppLocalizations = {
       zero: () => "Offline",
       one: () => "Offline · 1 Änderung wartet",
       other: (n) => `Offline · ${n} Änderungen warten`,
+    }),
+  syncRefused: (refused) =>
+    plural("de", refused, {
+      one: () => "1 Änderung wurde vom Server abgelehnt",
+      other: (n) => `${n} Änderungen wurden vom Server abgelehnt`,
     }),
   // Screen frame, sheets and dialogs
   backToToday: "Zurück zu Heute",

@@ -8,6 +8,8 @@ export const es: AppLocalizations = {
   appName: "Pelorin Rare",
   appOpenInOtherTab: "La app está abierta en otra pestaña. Ciérrala allí para usarla aquí.",
   syncLocalOnly: "Guardado en este teléfono",
+  syncRefusedNote: "En su lugar se muestra la versión del servidor.",
+  syncRefusedSeen: "Entendido",
   syncSynced: "Todo guardado en la nube",
   syncSyncing: "Sincronizando…",
   tabCrew: "Tripulación",
@@ -22,6 +24,11 @@ export const es: AppLocalizations = {
       zero: () => "Sin conexión",
       one: () => "Sin conexión · 1 cambio pendiente",
       other: (n) => `Sin conexión · ${n} cambios pendientes`,
+    }),
+  syncRefused: (refused) =>
+    plural("es", refused, {
+      one: () => "El servidor rechazó 1 cambio",
+      other: (n) => `El servidor rechazó ${n} cambios`,
     }),
   // Screen frame, sheets and dialogs
   backToToday: "Volver a Hoy",

@@ -9,6 +9,8 @@ export const fr: AppLocalizations = {
   appOpenInOtherTab:
     "L'appli est ouverte dans un autre onglet. Fermez-la là-bas pour l'utiliser ici.",
   syncLocalOnly: "Enregistré sur ce téléphone",
+  syncRefusedNote: "La version du serveur est affichée à leur place.",
+  syncRefusedSeen: "Compris",
   syncSynced: "Tout est enregistré dans le cloud",
   syncSyncing: "Synchronisation…",
   tabCrew: "Équipage",
@@ -23,6 +25,11 @@ export const fr: AppLocalizations = {
       zero: () => "Hors ligne",
       one: () => "Hors ligne · 1 modification en attente",
       other: (n) => `Hors ligne · ${n} modifications en attente`,
+    }),
+  syncRefused: (refused) =>
+    plural("fr", refused, {
+      one: () => "Le serveur a refusé 1 modification",
+      other: (n) => `Le serveur a refusé ${n} modifications`,
     }),
   // Screen frame, sheets and dialogs
   backToToday: "Retour à Aujourd'hui",
