@@ -68,8 +68,7 @@ test("a row written while the backend refuses it reaches the other phone once it
   const tripId = await shareTrip(ana.page, ben.page, { name: "Ana" }, "Ben");
   // Only the pushes of crew rows fail, so that other stories on this backend are not hit.
   const restore = await injectFault({
-    scope: "rest",
-    name: "trip_members",
+    table: "trip_members",
     method: "POST",
     outcome: { kind: "status", status: 503 },
   });

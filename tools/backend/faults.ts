@@ -23,6 +23,11 @@ export interface FaultRule {
   /** Table, procedure, "bucket/path" or channel topic ("realtime:trip:..."). */
   readonly name?: string;
   readonly method?: string;
+  /**
+   * The table a request reads or writes: through the table interface, or through the change
+   * procedure ("apply_changes" names it in its body).
+   */
+  readonly table?: string;
   /** How many matching requests the rule hits; every one when absent. */
   readonly times?: number;
   /** Let this many matching requests through untouched before the rule hits. */
@@ -38,6 +43,7 @@ export interface FaultTarget {
   readonly scope: FaultScope;
   readonly name: string;
   readonly method: string;
+  readonly table?: string | null;
 }
 
 interface ActiveRule {
@@ -88,6 +94,7 @@ export class Faults {
       if (rule.scope !== undefined && rule.scope !== target.scope) continue;
       if (rule.name !== undefined && rule.name !== target.name) continue;
       if (rule.method !== undefined && rule.method.toUpperCase() !== target.method) continue;
+      if (rule.table !== undefined && rule.table !== target.table) continue;
       if (active.skipping > 0) {
         active.skipping--;
         continue;

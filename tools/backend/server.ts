@@ -127,6 +127,21 @@ function parseJson(body: Buffer): unknown {
   }
 }
 
+/**
+ * The table a request writes or reads: the path's table of the table interface, the "p_table"
+ * of a change procedure's body; null for anything else.
+ */
+function tableOf(target: { scope: FaultScope; name: string }, body: Buffer): string | null {
+  if (target.scope === "rest") return target.name;
+  if (target.scope !== "rpc" || body.length === 0) return null;
+  try {
+    const table = (JSON.parse(body.toString("utf8")) as { p_table?: unknown } | null)?.p_table;
+    return typeof table === "string" ? table : null;
+  } catch {
+    return null;
+  }
+}
+
 function storageError(status: number, error: string, message: string): HttpReply {
   // The storage interface answers a missing object with 400 and its own status in the body.
   return new HttpReply(status === 404 ? 400 : status, {
@@ -433,9 +448,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         );
         return;
       }
+      const body = await readBody(req);
       const { delayMs, answerDelayMs, outcome } = faults.take({
         ...target,
         method: req.method ?? "GET",
+        table: tableOf(target, body),
       });
       if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
       if (outcome?.kind === "drop") {
@@ -443,7 +460,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         return;
       }
       if (outcome?.kind === "silence") return;
-      const body = await readBody(req);
       const injected = outcome ? faultReply(outcome) : null;
       if (injected) {
         send(req, res, injected);
