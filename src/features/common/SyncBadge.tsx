@@ -72,7 +72,9 @@ export function SyncBadge() {
       </Tooltip>
     );
   }
-  const label = `${text} · ${l.syncRefused(refused.count)}`;
+  // "All changes saved" would not be true of the refused ones.
+  const label =
+    look === "synced" ? l.syncRefused(refused.count) : `${text} · ${l.syncRefused(refused.count)}`;
   return (
     <>
       <Tooltip title={label}>
