@@ -160,6 +160,8 @@ declare
   total bigint;
   touched bigint;
   results jsonb := '[]'::jsonb;
+  -- The table's columns and their types, read once for all its changes.
+  types jsonb;
 begin
   if (select auth.uid()) is null then
     raise exception 'sign in first' using errcode = '42501';
@@ -167,6 +169,9 @@ begin
   if rel is null then
     raise exception 'relation "public.%" does not exist', p_table using errcode = '42P01';
   end if;
+  select jsonb_object_agg(a.attname, a.atttypid::regtype::text) into types
+    from pg_catalog.pg_attribute a
+   where a.attrelid = rel and a.attnum > 0 and not a.attisdropped;
   if jsonb_typeof(p_changes) is distinct from 'array' then
     raise exception 'p_changes must be a list' using errcode = '22023';
   end if;
@@ -189,7 +194,7 @@ begin
         using errcode = 'P0001', hint = 'send them one by one';
     end if;
     fields := fields || jsonb_build_object('id', row_id);
-    for entry_column in select jsonb_object_keys(fields) loop
+    for entry_column in select k from jsonb_object_keys(fields) k where not types ? k loop
       perform crew_private.column_type(rel, entry_column);
     end loop;
     touched := 1;
