@@ -17,26 +17,33 @@ create table crew_private.applied_ops (
 );
 revoke all on crew_private.applied_ops from public, anon, authenticated;
 
--- How many of the caller's operations among `p_op_ids` were applied already. The ids are
--- kept per user, so nobody can mark another user's operation as applied.
-create function crew_private.applied_count(p_op_ids jsonb) returns bigint
-language sql stable security definer set search_path = '' as $$
-  select count(*) from crew_private.applied_ops a
+-- Records the caller's operations among `p_op_ids` as applied and gives how many of them were
+-- new. Recording comes before the change is applied: a second try of the same operation
+-- that arrives while the first is still running waits on the key until the first has
+-- committed (and then finds it applied) or rolled back. The ids are kept per user, so nobody
+-- can mark another user's operation as applied.
+create function crew_private.claim_ops(p_op_ids jsonb) returns bigint
+language sql security definer set search_path = '' as $$
+  with claimed as (
+    insert into crew_private.applied_ops (user_id, op_id)
+    select distinct (select auth.uid())::text, o from jsonb_array_elements_text(p_op_ids) o
+    on conflict do nothing
+    returning 1)
+  select count(*) from claimed
+$$;
+
+-- Takes back the claim of operations that were not applied after all.
+create function crew_private.release_ops(p_op_ids jsonb) returns void
+language sql security definer set search_path = '' as $$
+  delete from crew_private.applied_ops a
    where a.user_id = (select auth.uid())::text
      and a.op_id in (select jsonb_array_elements_text(p_op_ids))
 $$;
 
-create function crew_private.record_applied(p_op_ids jsonb) returns void
-language sql security definer set search_path = '' as $$
-  insert into crew_private.applied_ops (user_id, op_id)
-  select (select auth.uid())::text, o from jsonb_array_elements_text(p_op_ids) o
-  on conflict do nothing
-$$;
-
-revoke all on function crew_private.applied_count(jsonb) from public;
-revoke all on function crew_private.record_applied(jsonb) from public;
-grant execute on function crew_private.applied_count(jsonb) to authenticated;
-grant execute on function crew_private.record_applied(jsonb) to authenticated;
+revoke all on function crew_private.claim_ops(jsonb) from public;
+revoke all on function crew_private.release_ops(jsonb) from public;
+grant execute on function crew_private.claim_ops(jsonb) to authenticated;
+grant execute on function crew_private.release_ops(jsonb) to authenticated;
 
 -- The type of a column of a public table, or a refusal naming what is missing. A column the
 -- server lacks is 42703, which the phone takes as a server not updated yet, not as a refusal.
@@ -183,8 +190,8 @@ begin
       raise exception 'a change needs an id, a list of op_ids and a map of fields'
         using errcode = '22023';
     end if;
-    total := jsonb_array_length(op_ids);
-    seen := crew_private.applied_count(op_ids);
+    total := (select count(distinct o) from jsonb_array_elements_text(op_ids) o);
+    seen := total - crew_private.claim_ops(op_ids);
     if total > 0 and seen = total then
       results := results || '["again"]'::jsonb;
       continue;
@@ -224,6 +231,7 @@ begin
       get diagnostics touched = row_count;
     end if;
     if touched = 0 then
+      perform crew_private.release_ops(op_ids);
       results := results || '["missing"]'::jsonb;
       continue;
     end if;
@@ -258,7 +266,6 @@ begin
           using errcode = 'P0001';
       end if;
     end loop;
-    perform crew_private.record_applied(op_ids);
     results := results || '["done"]'::jsonb;
   end loop;
   return results;

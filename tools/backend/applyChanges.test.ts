@@ -205,6 +205,10 @@ describe("apply_changes", () => {
       outcome,
     ]);
     expect(row("checkins", "in").lat).toBeNull();
+    // Not applied, so not recorded as applied: sent again, it is tried again.
+    expect(apply(caller(), "checkins", [{ op_ids: [`x-${id}`], id, fields: { lat: 9 } }])).toEqual([
+      outcome,
+    ]);
   });
 
   test.each([
