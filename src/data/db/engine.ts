@@ -249,6 +249,7 @@ export class StoreEngine {
           [request.message, request.seq],
         );
         change.outbox = true;
+        change.outboxRefused = true;
         return null;
       case "applyRemote":
         this.applyRemote(request.kind, request.rows, request.nowMs, change);
@@ -302,6 +303,7 @@ export class StoreEngine {
         }
         change.rowsCleared = true;
         change.outbox = true;
+        change.outboxRefused = true;
         return null;
       default:
         throw new Error(`${request.op} is not a write`);
@@ -613,6 +615,7 @@ function isEmptyNotice(notice: ChangeNotice): boolean {
     notice.rows.length === 0 &&
     !notice.outbox &&
     !notice.outboxAdded &&
+    !notice.outboxRefused &&
     notice.kv.length === 0
   );
 }
@@ -626,6 +629,7 @@ function mergeNotice(into: ChangeNotice, later: ChangeNotice): void {
   for (const row of later.rows) into.rows.push(row);
   into.outbox ||= later.outbox;
   into.outboxAdded ||= later.outboxAdded;
+  if (later.outboxRefused) into.outboxRefused = true;
   for (const entry of later.kv) into.kv.push(entry);
 }
 

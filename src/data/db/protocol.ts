@@ -104,6 +104,8 @@ export interface ChangeNotice {
   outbox: boolean;
   /** An operation was queued: the sync service should wake. */
   outboxAdded: boolean;
+  /** Operations were set aside as refused, or refused ones removed: the refused list differs. */
+  outboxRefused?: boolean;
   kv: KvChange[];
 }
 

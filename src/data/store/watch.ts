@@ -127,27 +127,35 @@ function patchedQuery<K extends DbRequest["op"], S, V>(
 
 /** The number of pending operations, read again after each commit that wrote the outbox. */
 export function watchPendingCount(db: AppDb): Stream<number> {
-  return watchOutboxRead(db, { op: "pendingCount" }, null, (a, b) => a === b);
+  return watchOutboxRead(
+    db,
+    { op: "pendingCount" },
+    (notice) => notice.outbox,
+    (a, b) => a === b,
+  );
 }
 
 /** The refused operations not seen yet, read again after each commit that touched them. */
 export function watchRefused(db: AppDb): Stream<RefusedSummary> {
+  // Only a refusal, a wipe or the user's look at the list changes it, never a tap's new
+  // operation: the badge adds no read to a tap.
   return watchOutboxRead(
     db,
     { op: "refused" },
-    REFUSED_SEEN_KEY,
+    (notice) =>
+      notice.outboxRefused === true || notice.kv.some((change) => change.key === REFUSED_SEEN_KEY),
     (a, b) => JSON.stringify(a) === JSON.stringify(b),
   );
 }
 
 /**
- * A read of the outbox, read again after each commit that wrote the outbox or the key-value
- * entry `kvKey`; a value equal to the last one is not delivered again.
+ * A read of the outbox, read again after each commit whose notice `concerns` it; a value equal
+ * to the last one is not delivered again.
  */
 function watchOutboxRead<K extends "pendingCount" | "refused">(
   db: AppDb,
   request: RequestOf<K>,
-  kvKey: string | null,
+  concerns: (notice: BatchNotice) => boolean,
   same: (a: DbResults[K], b: DbResults[K]) => boolean,
 ): Stream<DbResults[K]> {
   return {
@@ -188,8 +196,7 @@ function watchOutboxRead<K extends "pendingCount" | "refused">(
       };
 
       const stop = db.notices.subscribe((notice) => {
-        if (closed) return;
-        if (!notice.outbox && !notice.kv.some((change) => change.key === kvKey)) return;
+        if (closed || !concerns(notice)) return;
         // A read under way may have run before this commit's writes; read once more after it.
         if (reading) readAgain = true;
         else if (notice.batch >= readBatch) read();
