@@ -32,6 +32,14 @@ language sql security definer set search_path = '' as $$
   select count(*) from claimed
 $$;
 
+-- How many of the caller's operations among `p_op_ids` were applied already.
+create function crew_private.applied_count(p_op_ids jsonb) returns bigint
+language sql stable security definer set search_path = '' as $$
+  select count(*) from crew_private.applied_ops a
+   where a.user_id = (select auth.uid())::text
+     and a.op_id in (select jsonb_array_elements_text(p_op_ids))
+$$;
+
 -- Takes back the claim of operations that were not applied after all.
 create function crew_private.release_ops(p_op_ids jsonb) returns void
 language sql security definer set search_path = '' as $$
@@ -42,6 +50,8 @@ $$;
 
 revoke all on function crew_private.claim_ops(jsonb) from public;
 revoke all on function crew_private.release_ops(jsonb) from public;
+revoke all on function crew_private.applied_count(jsonb) from public;
+grant execute on function crew_private.applied_count(jsonb) to authenticated;
 grant execute on function crew_private.claim_ops(jsonb) to authenticated;
 grant execute on function crew_private.release_ops(jsonb) to authenticated;
 
@@ -169,6 +179,7 @@ declare
   results jsonb := '[]'::jsonb;
   -- The table's columns and their types, read once for all its changes.
   types jsonb;
+  rows_in jsonb;
 begin
   if (select auth.uid()) is null then
     raise exception 'sign in first' using errcode = '42501';
@@ -181,6 +192,53 @@ begin
    where a.attrelid = rel and a.attnum > 0 and not a.attisdropped;
   if jsonb_typeof(p_changes) is distinct from 'array' then
     raise exception 'p_changes must be a list' using errcode = '22023';
+  end if;
+  -- The common case, a batch of new rows written alike with none of their operations applied
+  -- before, goes as one insert: the same outcome as one insert per row, without planning one
+  -- statement per row.
+  if jsonb_array_length(p_changes) > 1 and not exists (
+       select 1 from jsonb_array_elements(p_changes) c
+        where (c->>'insert')::boolean is not true
+           or jsonb_typeof(c->'fields') is distinct from 'object'
+           or jsonb_typeof(c->'op_ids') is distinct from 'array'
+           or jsonb_array_length(c->'op_ids') = 0
+           or c->>'id' is null
+           or coalesce(jsonb_array_length(c->'entries'), 0) > 0
+           or (select array_agg(k order by k) from jsonb_object_keys(
+                 (c->'fields') - 'id' - 'updated_at' - 'created_at') k)
+              is distinct from
+              (select array_agg(k order by k) from jsonb_object_keys(
+                 (p_changes->0->'fields') - 'id' - 'updated_at' - 'created_at') k)) then
+    op_ids := (select jsonb_agg(o) from jsonb_array_elements(p_changes) c,
+                      jsonb_array_elements(c->'op_ids') o);
+    select count(distinct o) into total from jsonb_array_elements_text(op_ids) o;
+    if (select count(distinct c->>'id') from jsonb_array_elements(p_changes) c)
+         = jsonb_array_length(p_changes)
+       and crew_private.applied_count(op_ids) = 0 then
+      if crew_private.claim_ops(op_ids) < total then
+        raise exception 'some of these operations were applied meanwhile'
+          using errcode = 'P0001', hint = 'send them one by one';
+      end if;
+      rows_in := (select jsonb_agg(
+                           ((c->'fields') - 'updated_at' - 'created_at')
+                             || jsonb_build_object('id', c->>'id'))
+                    from jsonb_array_elements(p_changes) c);
+      for entry_column in select k from jsonb_object_keys(rows_in->0) k where not types ? k loop
+        perform crew_private.column_type(rel, entry_column);
+      end loop;
+      select string_agg(format('%I', k), ', '), string_agg(format('r.%I', k), ', '),
+             string_agg(format('%I = excluded.%I', k, k), ', ') filter (where k <> 'id')
+        into columns, sources, sets
+        from jsonb_object_keys(rows_in->0) k;
+      execute format(
+        'insert into %s as t (%s) select %s from jsonb_populate_recordset(null::%s, $1) r '
+        'on conflict (id) do %s',
+        rel, columns, sources, rel,
+        case when sets is null then 'nothing' else 'update set ' || sets end)
+        using rows_in;
+      return (select jsonb_agg('done'::text) from jsonb_array_elements(p_changes));
+    end if;
+    -- Some were applied before: each goes on its own below.
   end if;
   for change in select c from jsonb_array_elements(p_changes) c loop
     op_ids := coalesce(change->'op_ids', '[]'::jsonb);

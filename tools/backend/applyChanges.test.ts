@@ -239,3 +239,36 @@ describe("apply_changes", () => {
     expect(error.code).toBe("42501");
   });
 });
+
+describe("a batch of new rows", () => {
+  const fresh = (ops: string[], ids: string[], note: string): Change[] =>
+    ids.map((id, i) => ({
+      op_ids: [ops[i] as string],
+      id,
+      insert: true,
+      fields: { trip_id: "t1", kind: "checkin", lat: note.length, lon: i },
+    }));
+
+  test("goes in whole, and sent again changes nothing written since", () => {
+    expect(apply(ana, "checkins", fresh(["n1", "n2"], ["r1", "r2"], "a"))).toEqual([
+      "done",
+      "done",
+    ]);
+    apply(ben, "checkins", [{ op_ids: ["ben-r1"], id: "r1", fields: { lat: 42 } }]);
+    expect(apply(ana, "checkins", fresh(["n1", "n2"], ["r1", "r2"], "a"))).toEqual([
+      "again",
+      "again",
+    ]);
+    expect(row("checkins", "r1").lat).toBe(42);
+  });
+
+  test("with one row applied before goes row by row: only the new one is written", () => {
+    apply(ana, "checkins", fresh(["p1"], ["s1"], "a"));
+    apply(ben, "checkins", [{ op_ids: ["ben-s1"], id: "s1", fields: { lat: 42 } }]);
+    expect(apply(ana, "checkins", fresh(["p1", "p2"], ["s1", "s2"], "abc"))).toEqual([
+      "again",
+      "done",
+    ]);
+    expect([row("checkins", "s1").lat, row("checkins", "s2").lat]).toEqual([42, 3]);
+  });
+});
