@@ -71,6 +71,22 @@ begin
   return found_type;
 end $$;
 
+-- The insert of the columns named by `p_fields` (a row of the changes: its keys are columns
+-- of the table, checked before) from the JSON in $1, one row or (`p_many`) a list of rows
+-- written alike, merging each into the row with its id when there is one.
+create function crew_private.merging_insert(p_rel regclass, p_fields jsonb, p_many boolean)
+returns text
+language sql stable set search_path = '' as $$
+  select format(
+           'insert into %s as t (%s) select %s from %s(null::%s, $1) r on conflict (id) do %s',
+           p_rel, string_agg(format('%I', k), ', '), string_agg(format('r.%I', k), ', '),
+           case when p_many then 'jsonb_populate_recordset' else 'jsonb_populate_record' end,
+           p_rel,
+           coalesce('update set ' || string_agg(format('%I = excluded.%I', k, k), ', ')
+                                       filter (where k <> 'id'), 'nothing'))
+    from jsonb_object_keys(p_fields) k
+$$;
+
 -- One entry change applied to the value `v` of a column: the new value.
 --   put:    {"key", "value"}: sets one key of a JSON map;
 --   add:    {"value"}: appends a text to a JSON list unless the list holds it;
@@ -172,7 +188,6 @@ declare
   entry_type text;
   columns text;
   sources text;
-  sets text;
   seen bigint;
   total bigint;
   touched bigint;
@@ -226,16 +241,7 @@ begin
       for entry_column in select k from jsonb_object_keys(rows_in->0) k where not types ? k loop
         perform crew_private.column_type(rel, entry_column);
       end loop;
-      select string_agg(format('%I', k), ', '), string_agg(format('r.%I', k), ', '),
-             string_agg(format('%I = excluded.%I', k, k), ', ') filter (where k <> 'id')
-        into columns, sources, sets
-        from jsonb_object_keys(rows_in->0) k;
-      execute format(
-        'insert into %s as t (%s) select %s from jsonb_populate_recordset(null::%s, $1) r '
-        'on conflict (id) do %s',
-        rel, columns, sources, rel,
-        case when sets is null then 'nothing' else 'update set ' || sets end)
-        using rows_in;
+      execute crew_private.merging_insert(rel, rows_in->0, true) using rows_in;
       return (select jsonb_agg('done'::text) from jsonb_array_elements(p_changes));
     end if;
     -- Some were applied before: each goes on its own below.
@@ -264,16 +270,7 @@ begin
     end loop;
     touched := 1;
     if (change->>'insert')::boolean is true then
-      select string_agg(format('%I', k), ', '), string_agg(format('r.%I', k), ', '),
-             string_agg(format('%I = excluded.%I', k, k), ', ') filter (where k <> 'id')
-        into columns, sources, sets
-        from jsonb_object_keys(fields) k;
-      execute format(
-        'insert into %s as t (%s) select %s from jsonb_populate_record(null::%s, $1) r '
-        'on conflict (id) do %s',
-        rel, columns, sources, rel,
-        case when sets is null then 'nothing' else 'update set ' || sets end)
-        using fields;
+      execute crew_private.merging_insert(rel, fields, false) using fields;
     elsif fields - 'id' <> '{}'::jsonb then
       select string_agg(format('%I', k), ', '), string_agg(format('r.%I', k), ', ')
         into columns, sources
