@@ -132,7 +132,7 @@ async function offlineSession(
   await shareTrip(a, [], trip);
   const members = await a.store.all("trip_members", trip);
   const me = members.find((member) => member.user_id === a.userId)?.id as string;
-  const dropAll = backend.faults.inject({ scope: "rest", outcome: { kind: "drop" } });
+  const dropAll = backend.faults.inject({ outcome: { kind: "drop" } });
   await inVite<{ actOffline: typeof actOffline }, void>("/bench/sync.bench.ts", (module) =>
     module.actOffline(a.store, trip, me, 200),
   );
@@ -177,7 +177,8 @@ function writes(d: Device) {
     (request) =>
       (request.method === "POST" || request.method === "PATCH") &&
       request.path.startsWith("/rest/v1/") &&
-      !request.path.startsWith("/rest/v1/rpc/"),
+      // Changes go through the server's change procedure; other procedures are no writes.
+      (!request.path.startsWith("/rest/v1/rpc/") || request.path === "/rest/v1/rpc/apply_changes"),
   );
 }
 

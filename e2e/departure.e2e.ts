@@ -249,7 +249,9 @@ describe("the captain's limits", () => {
       const id = window.appHarness.currentTripId() as string;
       return (await window.appHarness.store.get("trips", id))?.alert_thresholds;
     });
-    expect(stored).toEqual({ wind_kn: 10, gust_kn: 30, wave_m: 2 });
+    // Each step travels as the step of its own limit; the wave limit, never stepped, is not
+    // written and reads as its default.
+    expect(stored).toEqual({ wind_kn: 10, gust_kn: 30 });
     await screenshots(ana.page, "departure-limits");
 
     await go(ben.page, at);

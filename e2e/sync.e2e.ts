@@ -69,8 +69,7 @@ test("a row written while the backend refuses it reaches the other phone once it
   const tripId = await shareTrip(ana.page, ben.page, { name: "Ana" }, "Ben");
   // Only the pushes of crew rows fail, so that other stories on this backend are not hit.
   const restore = await injectFault({
-    scope: "rest",
-    name: "trip_members",
+    table: "trip_members",
     method: "POST",
     outcome: { kind: "status", status: 503 },
   });
@@ -99,8 +98,19 @@ test("a change naming a column the server lacks waits, the badge says so, and th
     .poll(() => ana.page.evaluate(() => window.appHarness.sync.current))
     .toBe("awaitingServerUpdate");
 
-  await ben.page.evaluate(() => window.appHarness.actions.addCrew("Carla"));
-  await expect.poll(() => memberNames(ana.page, tripId)).toEqual(["Ana", "Ben", "Carla"]);
+  // Any member may start a poll: Ben's reaches Ana while her own change waits.
+  await ben.page.evaluate(async (id) => {
+    await window.appHarness.store.upsert("polls", { id: `${id}-swim`, question: "Swim stop?" }, id);
+    await window.appHarness.sync.syncNow();
+  }, tripId);
+  await expect
+    .poll(() =>
+      ana.page.evaluate(
+        async (id) => (await window.appHarness.store.get("polls", `${id}-swim`))?.question ?? null,
+        tripId,
+      ),
+    )
+    .toBe("Swim stop?");
 
   await go(ana.page, "/today");
   for (const size of [

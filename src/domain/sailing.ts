@@ -203,6 +203,22 @@ export const AlertThresholds = {
     }
     return { ...limits, [field]: next };
   },
+
+  /**
+   * The same step as a rule that can be applied to whatever limit is stored when it arrives:
+   * add `by`, keep within `min` and `max`, never above the start when `lowerOnly`, starting
+   * `from` the default when there is no number.
+   */
+  stepRule(
+    key: ThresholdKey,
+    direction: 1 | -1,
+  ): { by: number; from: number; min?: number; max?: number; lowerOnly?: boolean } {
+    const from = defaultThresholds[THRESHOLD_FIELDS[key]];
+    if (key === "wave_m") {
+      return direction > 0 ? { by: 0.5, from } : { by: -0.5, from, min: 0.5, max: 6 };
+    }
+    return direction > 0 ? { by: 2, from } : { by: -2, from, min: 0, lowerOnly: true };
+  },
 };
 
 /** The stored names of the three limits. */

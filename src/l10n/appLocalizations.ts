@@ -17,6 +17,10 @@ export interface AppLocalizations {
   readonly syncLocalOnly: string;
   /** The server refused this phone's session; the phone keeps its changes and tries again. */
   readonly syncSignInRefused: string;
+  /** Under the list of refused changes: the phone shows the server's rows in their place. */
+  readonly syncRefusedNote: string;
+  /** Closes the list of refused changes, which then no longer count on the badge. */
+  readonly syncRefusedSeen: string;
   readonly syncSynced: string;
   readonly syncSyncing: string;
   readonly tabCrew: string;
@@ -35,6 +39,8 @@ export interface AppLocalizations {
   readonly syncAwaitingServerUpdate: (waiting: number) => string;
   /** `waiting`: changes waiting in the outbox; the wording follows the count */
   readonly syncOffline: (waiting: number) => string;
+  /** `refused`: changes the server refused for good that the user has not seen yet */
+  readonly syncRefused: (refused: number) => string;
 
   // Screen frame, sheets and dialogs
   readonly backToToday: string;

@@ -11,6 +11,8 @@ export const de: AppLocalizations = {
   syncLocalOnly: "Auf diesem Telefon gespeichert",
   syncSignInRefused:
     "Anmeldung vom Server abgelehnt · Änderungen bleiben auf diesem Telefon, neuer Versuch folgt",
+  syncRefusedNote: "An ihrer Stelle wird der Stand des Servers gezeigt.",
+  syncRefusedSeen: "Verstanden",
   syncSynced: "Alle Änderungen in der Cloud",
   syncSyncing: "Synchronisiere…",
   tabCrew: "Rare",
@@ -31,6 +33,11 @@ export const de: AppLocalizations = {
       zero: () => "Offline",
       one: () => "Offline · 1 Änderung wartet",
       other: (n) => `Offline · ${n} Änderungen warten`,
+    }),
+  syncRefused: (refused) =>
+    plural("de", refused, {
+      one: () => "1 Änderung wurde vom Server abgelehnt",
+      other: (n) => `${n} Änderungen wurden vom Server abgelehnt`,
     }),
   // Screen frame, sheets and dialogs
   backToToday: "Zurück zu Heute",

@@ -9,6 +9,8 @@ export const en: AppLocalizations = {
   appOpenInOtherTab: "The app is open in another tab. Close it there to use it here.",
   syncLocalOnly: "Saved on this phone",
   syncSignInRefused: "Sign-in refused by the server · changes kept on this phone, trying again",
+  syncRefusedNote: "The server's version is shown in their place.",
+  syncRefusedSeen: "Got it",
   syncSynced: "All changes saved to the cloud",
   syncSyncing: "Syncing…",
   tabCrew: "Rare",
@@ -29,6 +31,11 @@ export const en: AppLocalizations = {
       zero: () => "Offline",
       one: () => "Offline · 1 change waiting",
       other: (n) => `Offline · ${n} changes waiting`,
+    }),
+  syncRefused: (refused) =>
+    plural("en", refused, {
+      one: () => "1 change was refused by the server",
+      other: (n) => `${n} changes were refused by the server`,
     }),
   // Screen frame, sheets and dialogs
   backToToday: "Back to Today",

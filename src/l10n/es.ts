@@ -10,6 +10,8 @@ export const es: AppLocalizations = {
   syncLocalOnly: "Guardado en este teléfono",
   syncSignInRefused:
     "El servidor rechazó el inicio de sesión · los cambios siguen en este teléfono, se reintentará",
+  syncRefusedNote: "En su lugar se muestra la versión del servidor.",
+  syncRefusedSeen: "Entendido",
   syncSynced: "Todo guardado en la nube",
   syncSyncing: "Sincronizando…",
   tabCrew: "Tripulación",
@@ -30,6 +32,11 @@ export const es: AppLocalizations = {
       zero: () => "Sin conexión",
       one: () => "Sin conexión · 1 cambio pendiente",
       other: (n) => `Sin conexión · ${n} cambios pendientes`,
+    }),
+  syncRefused: (refused) =>
+    plural("es", refused, {
+      one: () => "El servidor rechazó 1 cambio",
+      other: (n) => `El servidor rechazó ${n} cambios`,
     }),
   // Screen frame, sheets and dialogs
   backToToday: "Volver a Hoy",

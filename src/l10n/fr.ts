@@ -11,6 +11,8 @@ export const fr: AppLocalizations = {
   syncLocalOnly: "Enregistré sur ce téléphone",
   syncSignInRefused:
     "Connexion refusée par le serveur · les modifications restent sur ce téléphone, nouvel essai à venir",
+  syncRefusedNote: "La version du serveur est affichée à leur place.",
+  syncRefusedSeen: "Compris",
   syncSynced: "Tout est enregistré dans le cloud",
   syncSyncing: "Synchronisation…",
   tabCrew: "Équipage",
@@ -31,6 +33,11 @@ export const fr: AppLocalizations = {
       zero: () => "Hors ligne",
       one: () => "Hors ligne · 1 modification en attente",
       other: (n) => `Hors ligne · ${n} modifications en attente`,
+    }),
+  syncRefused: (refused) =>
+    plural("fr", refused, {
+      one: () => "Le serveur a refusé 1 modification",
+      other: (n) => `Le serveur a refusé ${n} modifications`,
     }),
   // Screen frame, sheets and dialogs
   backToToday: "Retour à Aujourd'hui",

@@ -10,6 +10,8 @@ export const ru: AppLocalizations = {
     "Приложение открыто в другой вкладке. Закройте его там, чтобы пользоваться здесь.",
   syncLocalOnly: "Сохранено на телефоне",
   syncSignInRefused: "Сервер отклонил вход · изменения сохранены на этом телефоне, попробуем снова",
+  syncRefusedNote: "Вместо них показана версия сервера.",
+  syncRefusedSeen: "Понятно",
   syncSynced: "Все изменения в облаке",
   syncSyncing: "Синхронизация…",
   tabCrew: "Экипаж",
@@ -34,6 +36,13 @@ export const ru: AppLocalizations = {
       few: (n) => `Нет сети · ${n} изменения ждут`,
       many: (n) => `Нет сети · ${n} изменений ждут`,
       other: (n) => `Нет сети · ${n} изменения ждут`,
+    }),
+  syncRefused: (refused) =>
+    plural("ru", refused, {
+      one: (n) => `Сервер отклонил ${n} изменение`,
+      few: (n) => `Сервер отклонил ${n} изменения`,
+      many: (n) => `Сервер отклонил ${n} изменений`,
+      other: (n) => `Сервер отклонил ${n} изменения`,
     }),
   // Screen frame, sheets and dialogs
   backToToday: "Назад к «Сегодня»",

@@ -1,4 +1,5 @@
 import { type Atom, atom, type Getter } from "jotai";
+import type { RefusedSummary } from "../data/db/protocol";
 import { rowDate } from "../data/rows/json";
 import { Member } from "../data/rows/member";
 import { Analytics } from "../data/services/analytics";
@@ -261,6 +262,12 @@ export const themeModeProvider: Atom<ThemeMode> = atom((get) => {
 export const pendingCountProvider: Atom<QueryState<number>> = atom((get) => {
   const store = get(storeProvider);
   return get(get(registryProvider).atomFor("pending", () => store.watchPendingCount()));
+});
+
+/** The changes the server refused for good that the user has not seen yet. */
+export const refusedProvider: Atom<QueryState<RefusedSummary>> = atom((get) => {
+  const store = get(storeProvider);
+  return get(get(registryProvider).atomFor("refused", () => store.watchRefused()));
 });
 
 /**

@@ -43,7 +43,8 @@ test("the status reached before anybody watched comes first, then every later on
   shared.afterTest(async () => stop());
   expect(container.get(syncStatusProvider)).toBe("synced");
 
-  shared.backend.faults.inject({ scope: "rest", outcome: { kind: "status", status: 503 } });
+  // Changes go to the server as calls of its change procedure.
+  shared.backend.faults.inject({ scope: "rpc", outcome: { kind: "status", status: 503 } });
   await store.upsert("trips", { id: crypto.randomUUID(), title: "Blocked" });
   await vi.waitFor(() => expect(seen).toContain("error"), { timeout: 5000 });
   expect(seen[0]).toBe("syncing");

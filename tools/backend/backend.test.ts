@@ -503,7 +503,7 @@ describe("refresh tokens", () => {
     const backend = await startBackend({ refreshTokenReuseSeconds: 0 });
     try {
       const first = backend.accounts.signUpAnonymously();
-      backend.faults.inject({ scope: "auth", times: 1, outcome: { kind: "lostAnswer" } });
+      backend.faults.inject({ scope: "auth", times: 1, outcome: { kind: "lose" } });
       await expect(refresh(backend, first.refresh_token)).rejects.toThrow();
       await sleep(20);
       expect((await refresh(backend, first.refresh_token)).status).toBe(400);

@@ -13,19 +13,25 @@ export type FaultOutcome =
   | { readonly kind: "refuse"; readonly sqlstate: string; readonly message?: string }
   /** Close the connection without an answer. */
   | { readonly kind: "drop" }
+  /** Handle the request (its writes commit), then close the connection without the answer. */
+  | { readonly kind: "lose" }
   /** Never answer (the client's own time-out applies). */
-  | { readonly kind: "silence" }
-  /** Carry the request out, then close the connection without the answer, as a link lost
-   * after the server committed. */
-  | { readonly kind: "lostAnswer" };
+  | { readonly kind: "silence" };
 
 export interface FaultRule {
   readonly scope?: FaultScope;
   /** Table, procedure, "bucket/path" or channel topic ("realtime:trip:..."). */
   readonly name?: string;
   readonly method?: string;
+  /**
+   * The table a request reads or writes: through the table interface, or through the change
+   * procedure ("apply_changes" names it in its body).
+   */
+  readonly table?: string;
   /** How many matching requests the rule hits; every one when absent. */
   readonly times?: number;
+  /** Let this many matching requests through untouched before the rule hits. */
+  readonly skip?: number;
   /** Wait this long before handling (or failing) the request. */
   readonly delayMs?: number;
   /**
@@ -40,11 +46,13 @@ export interface FaultTarget {
   readonly scope: FaultScope;
   readonly name: string;
   readonly method: string;
+  readonly table?: string | null;
 }
 
 interface ActiveRule {
   readonly rule: FaultRule;
   remaining: number;
+  skipping: number;
 }
 
 export class Faults {
@@ -53,7 +61,11 @@ export class Faults {
 
   /** Adds a rule; the returned function removes it again. */
   inject(rule: FaultRule): () => void {
-    const active: ActiveRule = { rule, remaining: rule.times ?? Number.POSITIVE_INFINITY };
+    const active: ActiveRule = {
+      rule,
+      remaining: rule.times ?? Number.POSITIVE_INFINITY,
+      skipping: rule.skip ?? 0,
+    };
     this.rules.push(active);
     return () => {
       this.rules = this.rules.filter((r) => r !== active);
@@ -85,6 +97,11 @@ export class Faults {
       if (rule.scope !== undefined && rule.scope !== target.scope) continue;
       if (rule.name !== undefined && rule.name !== target.name) continue;
       if (rule.method !== undefined && rule.method.toUpperCase() !== target.method) continue;
+      if (rule.table !== undefined && rule.table !== target.table) continue;
+      if (active.skipping > 0) {
+        active.skipping--;
+        continue;
+      }
       active.remaining--;
       delayMs += rule.delayMs ?? 0;
       answerDelayMs += rule.answerDelayMs ?? 0;

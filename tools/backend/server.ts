@@ -188,6 +188,21 @@ function tooLarge(scope: FaultScope): HttpReply {
   });
 }
 
+/**
+ * The table a request writes or reads: the path's table of the table interface, the "p_table"
+ * of a change procedure's body; null for anything else.
+ */
+function tableOf(target: { scope: FaultScope; name: string }, body: Buffer): string | null {
+  if (target.scope === "rest") return target.name;
+  if (target.scope !== "rpc" || body.length === 0) return null;
+  try {
+    const table = (JSON.parse(body.toString("utf8")) as { p_table?: unknown } | null)?.p_table;
+    return typeof table === "string" ? table : null;
+  } catch {
+    return null;
+  }
+}
+
 function storageError(status: number, error: string, message: string): HttpReply {
   // The storage interface answers a missing object with 400 and its own status in the body.
   return new HttpReply(status === 404 ? 400 : status, {
@@ -526,16 +541,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         );
         return;
       }
-      const { delayMs, answerDelayMs, outcome } = faults.take({
-        ...target,
-        method: req.method ?? "GET",
-      });
-      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
-      if (outcome?.kind === "drop") {
-        req.socket.destroy();
-        return;
-      }
-      if (outcome?.kind === "silence") return;
       const body = await readBody(
         req,
         target.scope === "storage" ? OBJECT_BODY_LIMIT : REQUEST_BODY_LIMIT,
@@ -544,6 +549,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         send(req, res, tooLarge(target.scope));
         return;
       }
+      const { delayMs, answerDelayMs, outcome } = faults.take({
+        ...target,
+        method: req.method ?? "GET",
+        table: tableOf(target, body),
+      });
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      if (outcome?.kind === "drop") {
+        req.socket.destroy();
+        return;
+      }
+      if (outcome?.kind === "silence") return;
       const injected = outcome ? faultReply(outcome) : null;
       if (injected) {
         send(req, res, injected);
@@ -559,7 +575,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         reply = error instanceof HttpReply ? error : failure(error);
       }
       if (answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, answerDelayMs));
-      if (outcome?.kind === "lostAnswer") {
+      if (outcome?.kind === "lose") {
         req.socket.destroy();
         return;
       }

@@ -42,7 +42,12 @@ const REQUEST_TIMEOUT_MS = 2000;
 type Command =
   | { kind: "write"; device: 0 | 1; table: Table; row: number; value: string }
   | { kind: "badWrite"; device: 0 | 1; table: Table; row: number; variant: number }
+  | { kind: "entry"; device: 0 | 1; day: number }
+  | { kind: "step"; device: 0 | 1; by: number }
   | { kind: "sync"; device: 0 | 1; fault: FaultRule | null };
+
+/** Where the pushes go: the change procedure, and the table interface for everything else. */
+const scope = fc.constantFrom("rest" as const, "rpc" as const);
 
 const device = fc.constantFrom<0 | 1>(0, 1);
 const table = fc.constantFrom<Table>("expenses", "pot_contributions");
@@ -50,7 +55,7 @@ const row = fc.integer({ min: 0, max: 2 });
 const fault: fc.Arbitrary<FaultRule | null> = fc.oneof(
   fc.constant(null),
   fc.record({
-    scope: fc.constant("rest" as const),
+    scope,
     times: fc.integer({ min: 1, max: 3 }),
     outcome: fc.constantFrom(
       { kind: "status" as const, status: 503 },
@@ -60,14 +65,27 @@ const fault: fc.Arbitrary<FaultRule | null> = fc.oneof(
     ),
   }),
   fc.record({
-    scope: fc.constant("rest" as const),
+    scope,
     times: fc.integer({ min: 1, max: 4 }),
     delayMs: fc.integer({ min: 1, max: 40 }),
+  }),
+  // The server applies a change, and its answer is lost, or comes after the phone gave up.
+  fc.record({
+    scope: fc.constant("rpc" as const),
+    name: fc.constant("apply_changes"),
+    times: fc.integer({ min: 1, max: 2 }),
+    outcome: fc.constant({ kind: "lose" as const }),
+  }),
+  fc.record({
+    scope: fc.constant("rpc" as const),
+    name: fc.constant("apply_changes"),
+    times: fc.constant(1),
+    answerDelayMs: fc.constant(REQUEST_TIMEOUT_MS + 300),
   }),
   fc.constant<FaultRule>({ scope: "auth", times: 1, outcome: { kind: "drop" } }),
   // A request that never answers: the sync's time-out has to end the run.
   fc.record({
-    scope: fc.constant("rest" as const),
+    scope,
     times: fc.constant(1),
     outcome: fc.constant({ kind: "silence" as const }),
   }),
@@ -93,6 +111,23 @@ const command: fc.Arbitrary<Command> = fc.oneof(
       variant: fc.nat(),
     }),
   },
+  // Cooks added to one shared day's duty, and steps of one shared order, on both devices.
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant("entry" as const),
+      device,
+      day: fc.integer({ min: 0, max: 1 }),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant("step" as const),
+      device,
+      by: fc.integer({ min: 1, max: 3 }),
+    }),
+  },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant("sync" as const), device, fault }) },
 );
 
@@ -104,6 +139,15 @@ interface Written {
   readonly field: string;
   readonly value: unknown;
   readonly bad: boolean;
+}
+
+/** An entry added to a shared list or a step of a shared count, with its operation. */
+interface Shared {
+  readonly opId: string;
+  readonly table: "cook_duties" | "drink_orders";
+  readonly rowId: string;
+  /** The cook added, or the step. */
+  readonly value: string | number;
 }
 
 async function lastOpId(d: Device): Promise<string> {
@@ -125,13 +169,32 @@ test("random writes on two devices under random faults converge once the faults 
         await shareTrip(devices[0], [devices[1]], trip, ORGANISER_AND_TREASURER);
         await devices[1].sync.syncNow();
         const written: [Written[], Written[]] = [[], []];
+        const shared: Shared[] = [];
+        const orderId = `${trip}-order`;
 
-        for (const step of commands) {
+        for (const [n, step] of commands.entries()) {
           const d = devices[step.device];
           if (step.kind === "sync") {
             const remove = step.fault ? backend.faults.inject(step.fault) : () => {};
             await d.sync.syncNow();
             remove();
+            continue;
+          }
+          if (step.kind === "entry") {
+            const rowId = `${trip}-duty-${step.day}`;
+            const cook = `cook-${step.device}-${n}`;
+            await d.store.upsert("cook_duties", { id: rowId, day: step.day }, trip, [
+              { kind: "add", column: "member_ids", value: cook },
+            ]);
+            shared.push({ opId: await lastOpId(d), table: "cook_duties", rowId, value: cook });
+            continue;
+          }
+          if (step.kind === "step") {
+            await d.store.upsert("drink_orders", { id: orderId, drink_id: "wine" }, trip, [
+              { kind: "step", column: "qty", by: step.by, min: 0 },
+            ]);
+            const opId = await lastOpId(d);
+            shared.push({ opId, table: "drink_orders", rowId: orderId, value: step.by });
             continue;
           }
           const rowId = `${trip}-${step.table}-${step.row}`;
@@ -158,6 +221,36 @@ test("random writes on two devices under random faults converge once the faults 
           expect(d.sync.current).toBe("synced");
         }
 
+        // Every entry and step that was not refused is on the server, and both devices hold
+        // exactly what the server holds. (A change refused on a resend may still have been
+        // applied by an earlier try whose answer was lost, so refused ones may be there too.)
+        const refusedOps = new Set<string>();
+        for (const d of devices) {
+          for (const op of await d.probe.outbox()) refusedOps.add(op.opId);
+        }
+        for (const rowId of new Set(shared.map((entry) => entry.rowId))) {
+          const entries = shared.filter((entry) => entry.rowId === rowId);
+          const table = (entries[0] as Shared).table;
+          const server = backend.db.rowsOf(table).find((r) => r.id === rowId);
+          const accepted = entries.filter((entry) => !refusedOps.has(entry.opId));
+          if (table === "cook_duties") {
+            const cooks = (server?.member_ids as string[] | undefined) ?? [];
+            for (const entry of accepted) expect(cooks).toContain(entry.value);
+            expect(new Set(cooks).size).toBe(cooks.length);
+          } else {
+            const sum = (list: readonly Shared[]) =>
+              list.reduce((total, entry) => total + (entry.value as number), 0);
+            const qty = (server?.qty as number | undefined) ?? 0;
+            expect(qty).toBeGreaterThanOrEqual(sum(accepted));
+            expect(qty).toBeLessThanOrEqual(sum(entries));
+          }
+          for (const d of devices) {
+            const local = await d.store.get(table, rowId);
+            const column = table === "cook_duties" ? "member_ids" : "qty";
+            expect(local?.[column] ?? null).toEqual(server?.[column] ?? null);
+          }
+        }
+
         for (const [i, d] of devices.entries()) {
           expect(await d.store.pendingOps()).toEqual([]);
           const rejected = new Map((await d.probe.outbox()).map((op) => [op.opId, op] as const));
@@ -169,8 +262,9 @@ test("random writes on two devices under random faults converge once the faults 
             if (write.bad) expect(rejected.has(write.opId)).toBe(true);
           }
 
-          // The last accepted write of each field this device made is on the server and on
-          // both devices, unless a later write of it was refused (that one stays local).
+          // The last accepted write of each field this device made is on the server, or a later
+          // one that was refused on a resend after an earlier try had been applied; both
+          // devices hold what the server holds, also where the last write was refused.
           const byField = new Map<string, Written[]>();
           for (const write of written[i] as Written[]) {
             const key = `${write.table}|${write.rowId}|${write.field}`;
@@ -181,14 +275,13 @@ test("random writes on two devices under random faults converge once the faults 
             const last = writes[writes.length - 1] as Written;
             const lastAccepted = accepted[accepted.length - 1];
             const server = backend.db.rowsOf(last.table).find((r) => r.id === last.rowId);
-            if (!lastAccepted) continue;
-            expect(server?.[last.field]).toEqual(lastAccepted.value);
-            if (lastAccepted === last) {
-              for (const other of devices) {
-                const local = await other.store.get(last.table, last.rowId);
-                expect(local?.[last.field]).toEqual(last.value);
-              }
+            for (const other of devices) {
+              const local = await other.store.get(last.table, last.rowId);
+              expect(local?.[last.field] ?? null).toEqual(server?.[last.field] ?? null);
             }
+            if (!lastAccepted) continue;
+            const sinceAccepted = writes.slice(writes.indexOf(lastAccepted));
+            expect(sinceAccepted.map((write) => write.value)).toContainEqual(server?.[last.field]);
           }
         }
       } finally {

@@ -1,4 +1,5 @@
 import { createClient } from "@supabase/supabase-js";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import WebSocket from "ws";
 import type { SupabaseRemote } from "../../src/data/remote/supabaseRemote";
 import { PULLED_TABLES } from "../../src/data/rowKinds";
@@ -7,6 +8,7 @@ import type { LocalStore } from "../../src/data/store/localStore";
 import type { JsonRow } from "../../src/data/store/types";
 import { openProbedStore, type ProbedStore } from "../../src/data/sync/outboxProbe";
 import { SyncService } from "../../src/data/sync/syncService";
+import { type Backend, startBackend } from "../backend/server";
 import { remoteOver, type SessionStorage } from "../backend/testClient";
 
 /** One phone of the crew under Node: its own store, backend client, user and sync service. */
@@ -142,4 +144,47 @@ export async function tripRows(
     }
   }
   return result;
+}
+
+/**
+ * The backend stand-in of one test file and the devices its tests open: the stand-in starts
+ * before the file's tests and closes after them; each test's devices close after it, and its
+ * faults are cleared.
+ */
+export function devicesPerFile(): {
+  readonly backend: Backend;
+  device(options?: DeviceOptions): Promise<Device>;
+  afterTest(cleanup: () => Promise<void>): void;
+} {
+  let backend: Backend | null = null;
+  const devices: Device[] = [];
+  const cleanups: (() => Promise<void>)[] = [];
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterEach(async () => {
+    backend?.faults.clear();
+    for (const cleanup of cleanups.splice(0)) await cleanup();
+    for (const device of devices.splice(0)) await device.close();
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+  const started = (): Backend => {
+    if (!backend) throw new Error("the backend starts before the file's tests");
+    return backend;
+  };
+  return {
+    get backend() {
+      return started();
+    },
+    async device(options = {}) {
+      const opened = await openDevice(started(), options);
+      devices.push(opened);
+      return opened;
+    },
+    afterTest(cleanup) {
+      cleanups.push(cleanup);
+    },
+  };
 }

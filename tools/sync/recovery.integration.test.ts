@@ -58,13 +58,14 @@ describe("a batch whose last request fails", () => {
     await a.sync.syncNow();
 
     // One batch of expenses: the new row goes in an upsert, then the edit of the old one,
-    // which the server fails after the upsert has landed.
+    // which the server fails after the upsert has landed. Both go as calls of the server's
+    // change procedure.
     await a.store.upsert("expenses", { id: "new", note: "A's note" }, trip);
     await a.store.upsert("expenses", { id: "old", note: "taxi to the marina" });
     backend.faults.inject({
-      scope: "rest",
-      name: "expenses",
-      method: "PATCH",
+      scope: "rpc",
+      name: "apply_changes",
+      skip: 1,
       times: 1,
       outcome: { kind: "status", status: 503 },
     });
@@ -142,16 +143,16 @@ describe("a change the server can never take", () => {
 describe("a request that never answers", () => {
   test.each([
     // A page that timed out is asked for again, smaller, within the same run.
-    ["a pull", { method: "GET", name: "polls" }, "synced"],
-    ["a push", { method: "POST", name: "expenses" }, "error"],
-  ])(
+    ["a pull", { scope: "rest", method: "GET", name: "polls" }, "synced"],
+    ["a push", { scope: "rpc", method: "POST", name: "apply_changes" }, "error"],
+  ] as const)(
     "in %s ends its run after the time-out as %s, and a later run pushes the new write",
     async (_, target, first) => {
       const a = await device({ requestTimeoutMs: 1500 });
       const trip = crypto.randomUUID();
       await shareTrip(a, [], trip);
       await a.store.upsert("expenses", { id: `${trip}-first` }, trip);
-      backend.faults.inject({ scope: "rest", ...target, times: 1, outcome: { kind: "silence" } });
+      backend.faults.inject({ ...target, times: 1, outcome: { kind: "silence" } });
       await a.sync.syncNow();
       expect(a.sync.current).toBe(first);
 

@@ -54,7 +54,7 @@ describe("two devices over the backend", () => {
     expect(await b.store.get("trips", trip)).toMatchObject({ title: "Ionian week" });
 
     // Offline: the network is gone for both while they write.
-    backend.faults.inject({ scope: "rest", outcome: { kind: "drop" } });
+    backend.faults.inject({ outcome: { kind: "drop" } });
     await a.store.upsert("expenses", { id: "fuel", note: "diesel", amount_minor: 8000 }, trip);
     await a.store.upsert("polls", { id: "dinner", question: "Where tonight?" }, trip);
     await b.store.upsert("expenses", { id: "ice", note: "ice cream", amount_minor: 1250 }, trip);

@@ -1,4 +1,5 @@
 import type { PreparedStatement, SqlValue } from "@sqlite.org/sqlite-wasm";
+import { ENTRIES_KEY, type EntryChange, entriesApplied, entriesOf } from "../store/entryChanges";
 import { newId } from "../store/newId";
 import { MAX_ROW_CHARS, UnstorableRowError } from "../store/storableRow";
 import type { JsonRow, LocalRow, OutboxOp, OutboxState } from "../store/types";
@@ -23,6 +24,11 @@ type Row = Record<string, SqlValue>;
 const KINDS_WITHOUT_TRIP_KEY = new Set(["trips", "profiles"]);
 
 const PENDING_LIMIT = 100;
+
+/** The key-value entry holding the last refused operation the user has seen. */
+export const REFUSED_SEEN_KEY = "refused_seen";
+/** How many refused operations the sync badge lists. */
+const REFUSED_LIST_LIMIT = 5;
 
 /**
  * The store's transactional routines over one open SQLite connection. Everything here is
@@ -129,6 +135,22 @@ export class StoreEngine {
         return this.kvGet(request.key);
       case "pendingCount":
         return Number(this.one("SELECT count(*) AS n FROM outbox WHERE state = 'pending'", [])?.n);
+      case "refused": {
+        const unseen = `state = 'rejected'
+          AND seq > coalesce((SELECT CAST(value AS INTEGER) FROM kv WHERE key = ?1), 0)`;
+        const count = Number(
+          this.one(`SELECT count(*) AS n FROM outbox WHERE ${unseen}`, [REFUSED_SEEN_KEY])?.n,
+        );
+        const latest = this.all(
+          `SELECT seq, tbl, error FROM outbox WHERE ${unseen} ORDER BY seq DESC LIMIT ?2`,
+          [REFUSED_SEEN_KEY, REFUSED_LIST_LIMIT],
+        ).map((row) => ({
+          seq: requiredNumber(row, "seq"),
+          tbl: requiredText(row, "tbl"),
+          error: optionalText(row, "error"),
+        }));
+        return { count, latest };
+      }
       case "pendingOps":
         return this.all("SELECT * FROM outbox WHERE state = 'pending' ORDER BY seq ASC LIMIT ?", [
           PENDING_LIMIT,
@@ -141,6 +163,7 @@ export class StoreEngine {
       // Writes that change nothing run here, outside any transaction.
       case "applyRemote":
       case "rebindUser":
+      case "forgetRows":
         return null;
       default:
         throw new Error(`${request.op} is not a read`);
@@ -189,7 +212,14 @@ export class StoreEngine {
   private write(request: DbRequest, change: ChangeNotice): unknown {
     switch (request.op) {
       case "upsert":
-        return this.upsert(request.kind, request.patch, request.tripId, request.nowMs, change);
+        return this.upsert(
+          request.kind,
+          request.patch,
+          request.tripId,
+          request.nowMs,
+          change,
+          request.entries ?? [],
+        );
       case "softDelete":
         return this.upsert(
           request.kind,
@@ -219,6 +249,7 @@ export class StoreEngine {
           [request.message, request.seq],
         );
         change.outbox = true;
+        change.outboxRefused = true;
         return null;
       case "applyRemote":
         this.applyRemote(request.kind, request.rows, request.nowMs, change);
@@ -226,6 +257,39 @@ export class StoreEngine {
       case "rebindUser":
         this.rebindUser(request.fromId, request.toId, change);
         return null;
+      case "forgetRows":
+        for (const row of this.all(
+          "DELETE FROM rows WHERE tbl = ? AND id IN (SELECT value FROM json_each(?)) RETURNING *",
+          [request.kind, JSON.stringify(request.ids)],
+        )) {
+          change.rows.push({ ...localRowFrom(row), deleted: true });
+        }
+        return null;
+      case "forgetTrip": {
+        // A trip's own row holds its id as its trip, so one condition takes it with its rows.
+        for (const row of this.all("DELETE FROM rows WHERE trip_id = ? RETURNING *", [
+          request.tripId,
+        ])) {
+          change.rows.push({ ...localRowFrom(row), deleted: true });
+        }
+        const prefix = `cursor:${request.tripId}:`;
+        const matching = "substr(key, 1, length(?1)) = ?1";
+        for (const row of this.all(`DELETE FROM kv WHERE ${matching} RETURNING key`, [prefix])) {
+          change.kv.push({ key: String(row.key), value: null });
+        }
+        return null;
+      }
+      case "markRefusedSeen": {
+        const row = this.one("SELECT max(seq) AS seq FROM outbox WHERE state = 'rejected'", []);
+        const value = row?.seq === null || row?.seq === undefined ? null : String(row.seq);
+        if (value !== null) {
+          this.runStatement(
+            insertStatement("kv", { key: REFUSED_SEEN_KEY, value }, { orUpdate: true }),
+          );
+          change.kv.push({ key: REFUSED_SEEN_KEY, value });
+        }
+        return null;
+      }
       case "wipeRowsAndOutbox":
         this.run("DELETE FROM rows", []);
         this.run("DELETE FROM outbox", []);
@@ -239,6 +303,7 @@ export class StoreEngine {
         }
         change.rowsCleared = true;
         change.outbox = true;
+        change.outboxRefused = true;
         return null;
       default:
         throw new Error(`${request.op} is not a write`);
@@ -251,6 +316,7 @@ export class StoreEngine {
     tripIdArg: string | null,
     nowMs: number,
     change: ChangeNotice,
+    entries: readonly EntryChange[] = [],
   ): string {
     const id = rowIdOf(kind, patch);
     // A key left undefined was not given: JSON cannot carry it to the server, so erasing the
@@ -266,11 +332,15 @@ export class StoreEngine {
       tripIdArg ??
       (typeof merged.trip_id === "string" ? merged.trip_id : kind === "trips" ? id : null);
     const tripKey = tripId !== null && !KINDS_WITHOUT_TRIP_KEY.has(kind) ? { trip_id: tripId } : {};
-    const row: JsonRow = { ...merged, ...tripKey };
+    const row: JsonRow = entriesApplied({ ...merged, ...tripKey }, entries);
     this.writeRow(kind, id, tripId, row, nowMs, change);
     // A new row travels whole, so the server can insert it; an existing one only as the keys
-    // the caller changed.
-    const opPatch: JsonRow = stored ? { ...given, id, ...tripKey } : { ...row, _new: true };
+    // the caller changed. Entry changes travel as themselves, never as the values they gave
+    // here: the server applies them to what it holds, which may have other phones' entries.
+    const opPatch: JsonRow = stored
+      ? { ...given, id, ...tripKey }
+      : { ...given, id, ...tripKey, _new: true };
+    if (entries.length > 0) opPatch[ENTRIES_KEY] = [...entries];
     this.runStatement(
       insertStatement("outbox", {
         opId: newId(),
@@ -308,7 +378,11 @@ export class StoreEngine {
       let row: JsonRow = { ...serverRow, ...this.deviceLocalKeys(kind, id) };
       // "_new" tells the sync to insert; laid over the row, it would stay in its data for good
       // and go out again with any write that copies the row.
-      for (const { _new, ...patch } of pendingByRow.get(id) ?? []) row = { ...row, ...patch };
+      // Entry changes are applied again over the server's newer version, so that it shows
+      // other phones' entries beside this phone's own, not this phone's old copy of the value.
+      for (const { _new, [ENTRIES_KEY]: entries, ...patch } of pendingByRow.get(id) ?? []) {
+        row = entriesApplied({ ...row, ...patch }, entriesOf({ [ENTRIES_KEY]: entries }));
+      }
 
       const tripId = kind === "trips" ? id : typeof row.trip_id === "string" ? row.trip_id : null;
       this.writeRow(kind, id, tripId, row, nowMs, change);
@@ -438,7 +512,11 @@ function writes(request: DbRequest): boolean {
     case "ackOps":
     case "failOp":
     case "wipeRowsAndOutbox":
+    case "forgetTrip":
+    case "markRefusedSeen":
       return true;
+    case "forgetRows":
+      return request.ids.length > 0;
     case "applyRemote":
       return request.rows.length > 0;
     case "rebindUser":
@@ -537,6 +615,7 @@ function isEmptyNotice(notice: ChangeNotice): boolean {
     notice.rows.length === 0 &&
     !notice.outbox &&
     !notice.outboxAdded &&
+    !notice.outboxRefused &&
     notice.kv.length === 0
   );
 }
@@ -550,6 +629,7 @@ function mergeNotice(into: ChangeNotice, later: ChangeNotice): void {
   for (const row of later.rows) into.rows.push(row);
   into.outbox ||= later.outbox;
   into.outboxAdded ||= later.outboxAdded;
+  if (later.outboxRefused) into.outboxRefused = true;
   for (const entry of later.kv) into.kv.push(entry);
 }
 

@@ -1,3 +1,4 @@
+import type { EntryChange } from "../store/entryChanges";
 import type { JsonRow, KvData, LocalRow, OutboxOp } from "../store/types";
 
 /**
@@ -6,7 +7,15 @@ import type { JsonRow, KvData, LocalRow, OutboxOp } from "../store/types";
  * main thread, so the worker never needs a clock of its own.
  */
 export type DbRequest =
-  | { op: "upsert"; kind: string; patch: JsonRow; tripId: string | null; nowMs: number }
+  | {
+      op: "upsert";
+      kind: string;
+      patch: JsonRow;
+      tripId: string | null;
+      nowMs: number;
+      /** Changes of entries of the row's values, applied after the patch's whole values. */
+      entries?: EntryChange[];
+    }
   | { op: "softDelete"; kind: string; id: string; nowMs: number; nowIso: string }
   | { op: "get"; kind: string; id: string }
   | { op: "list"; kind: string; tripId: string | null }
@@ -20,6 +29,14 @@ export type DbRequest =
   | { op: "failOp"; seq: number; message: string }
   | { op: "applyRemote"; kind: string; rows: JsonRow[]; nowMs: number }
   | { op: "rebindUser"; fromId: string; toId: string }
+  /** Removes rows of a kind from this device (the server no longer lets it read them). */
+  | { op: "forgetRows"; kind: string; ids: string[] }
+  /** Removes every row of a trip and its pull cursors from this device. */
+  | { op: "forgetTrip"; tripId: string }
+  /** The refused operations not yet seen: how many, and the latest few. */
+  | { op: "refused" }
+  /** Marks every refused operation so far as seen. */
+  | { op: "markRefusedSeen" }
   /**
    * Every row and outbox operation, and the key-value entries whose keys begin with one of
    * `kvPrefixes` (none when absent), in one transaction.
@@ -43,8 +60,26 @@ export interface DbResults {
   failOp: null;
   applyRemote: null;
   rebindUser: null;
+  forgetRows: null;
+  forgetTrip: null;
+  refused: RefusedSummary;
+  markRefusedSeen: null;
   wipeRowsAndOutbox: null;
   extra: unknown;
+}
+
+/** One refused operation as the sync badge lists it. */
+export interface RefusedOp {
+  readonly seq: number;
+  readonly tbl: string;
+  readonly error: string | null;
+}
+
+/** The refused operations the user has not seen yet. */
+export interface RefusedSummary {
+  readonly count: number;
+  /** The latest few, newest first. */
+  readonly latest: readonly RefusedOp[];
 }
 
 export type RequestOf<K extends DbRequest["op"]> = Extract<DbRequest, { op: K }>;
@@ -69,6 +104,8 @@ export interface ChangeNotice {
   outbox: boolean;
   /** An operation was queued: the sync service should wake. */
   outboxAdded: boolean;
+  /** Operations were set aside as refused, or refused ones removed: the refused list differs. */
+  outboxRefused?: boolean;
   kv: KvChange[];
 }
 

@@ -1,4 +1,5 @@
 import type { PulledTable } from "../rowKinds";
+import type { EntryChange } from "../store/entryChanges";
 import type { Stream } from "../stream";
 
 /**
@@ -92,6 +93,26 @@ export interface SignInOptions {
   readonly mayReplaceRefused?: () => Promise<boolean>;
 }
 
+/**
+ * One queued change of a row as `applyChanges` sends it: the ids of the outbox operations it
+ * carries (so that the server applies them at most once), the whole values to set (`insert`:
+ * as a new row, merged into one that exists already) and then the entry changes.
+ */
+export interface ServerChange {
+  readonly opIds: readonly string[];
+  readonly id: string;
+  readonly insert: boolean;
+  readonly fields: WireRow;
+  readonly entries: readonly EntryChange[];
+}
+
+/**
+ * What became of one `ServerChange`: applied now ("done"), applied before, so left alone
+ * ("again"), or not applied because there is no row of that id the user may change
+ * ("missing").
+ */
+export type ChangeOutcome = "done" | "again" | "missing";
+
 /** A trip invite as a prospective member sees it before joining. */
 export interface InvitePreview {
   readonly title: string;
@@ -159,7 +180,11 @@ export interface RemoteApi {
    * stored values. Nothing is sent for an empty list. A row JSON cannot carry as written
    * (NaN, a Map, nested too deep) is refused, naming its key, and nothing is sent.
    */
-  upsert(table: string, rows: readonly WireRow[]): Promise<void>;
+  upsert(
+    table: string,
+    rows: readonly WireRow[],
+    opIds?: readonly (readonly string[])[],
+  ): Promise<void>;
 
   /**
    * Sets the keys of `patch` (which holds no "id") on the row whose "id" is `id`. Resolves to
@@ -167,8 +192,28 @@ export interface RemoteApi {
    * does not exist, matches nothing and resolves to false rather than failing, so the caller
    * can set that change aside instead of taking it as delivered. A patch JSON cannot carry as
    * written is refused like a row of `upsert`.
+   *
+   * With `opIds` (for `upsert`, the ids of each row's operations, row by row) the write goes
+   * through `applyChanges`: a write whose operations the server applied before is left alone
+   * and counts as delivered, so sending it again after a lost answer undoes nothing written
+   * since.
    */
-  update(table: string, id: string, patch: WireRow): Promise<boolean>;
+  update(table: string, id: string, patch: WireRow, opIds?: readonly string[]): Promise<boolean>;
+
+  /**
+   * Applies changes of one table in order, as the user, through the server's "apply_changes":
+   * each at most once, entry changes merged into what the server holds. One outcome per
+   * change. A refusal of any change fails the whole call and writes nothing, as does a
+   * change that carries operations of which only some were applied before (sent one by one,
+   * each goes through).
+   */
+  applyChanges(table: string, changes: readonly ServerChange[]): Promise<ChangeOutcome[]>;
+
+  /**
+   * The rows of `table` with the given ids that the user may read, in no particular order; an
+   * id the user may not read (or that does not exist) gives no row.
+   */
+  rowsById(table: string, ids: readonly string[]): Promise<WireRow[]>;
 
   /** The trips the user is a member of (membership not deleted); [] without a user, unsent. */
   myTripIds(): Promise<string[]>;

@@ -11,6 +11,7 @@ import { type ClientResult, withFreshToken } from "./freshToken";
 import { KeptSessionStore } from "./keptSession";
 import { parseInviteRows, parseOpenSeats } from "./procedureResults";
 import {
+  type ChangeOutcome,
   FEED_JOINED,
   type InvitePreview,
   MEDIA_BUCKET,
@@ -19,11 +20,15 @@ import {
   pageLimit,
   type RemoteApi,
   RemoteError,
+  type ServerChange,
   SessionRefusedError,
   type SignInOptions,
   type WireRow,
 } from "./remoteApi";
 import { wrap } from "./wrap";
+
+/** How many ids one read of `rowsById` names. */
+const ROWS_BY_ID_SLICE = 100;
 
 /** The realtime feed of one trip, shared by all its current listeners. */
 interface TripFeed {
@@ -196,9 +201,26 @@ export class SupabaseRemote implements RemoteApi {
     return rowsOf(table, result);
   }
 
-  async upsert(table: string, rows: readonly WireRow[]): Promise<void> {
+  async upsert(
+    table: string,
+    rows: readonly WireRow[],
+    opIds?: readonly (readonly string[])[],
+  ): Promise<void> {
     if (rows.length === 0) return;
     for (const row of rows) refuseUnsendable(table, row.id, row);
+    if (opIds) {
+      await this.applyChanges(
+        table,
+        rows.map((row, i) => ({
+          opIds: opIds[i] ?? [],
+          id: String(row.id),
+          insert: true,
+          fields: row,
+          entries: [],
+        })),
+      );
+      return;
+    }
     const user = this.signedInUser;
     try {
       await wrapped(
@@ -211,8 +233,18 @@ export class SupabaseRemote implements RemoteApi {
     }
   }
 
-  async update(table: string, id: string, patch: WireRow): Promise<boolean> {
+  async update(
+    table: string,
+    id: string,
+    patch: WireRow,
+    opIds?: readonly string[],
+  ): Promise<boolean> {
     refuseUnsendable(table, id, patch);
+    if (opIds) {
+      const change = { opIds, id, insert: false, fields: patch, entries: [] };
+      const [outcome] = await this.applyChanges(table, [change]);
+      return outcome !== "missing";
+    }
     const user = this.signedInUser;
     // An update that sets nothing changes nothing on the server and reports no row; whether
     // the row is there is then what the caller needs to know.
@@ -235,6 +267,66 @@ export class SupabaseRemote implements RemoteApi {
       throw new RemoteError(`the session ended while ${table} ${id} was updated`, false);
     }
     return matched.length > 0;
+  }
+
+  async applyChanges(table: string, changes: readonly ServerChange[]): Promise<ChangeOutcome[]> {
+    if (changes.length === 0) return [];
+    for (const change of changes) refuseUnsendable(table, change.id, { ...change });
+    const user = this.signedInUser;
+    let outcomes: unknown;
+    try {
+      outcomes = await wrapped(
+        this.send(() =>
+          this.client.rpc("apply_changes", {
+            p_table: table,
+            p_changes: changes.map((change) => ({
+              op_ids: change.opIds,
+              id: change.id,
+              insert: change.insert,
+              fields: change.fields,
+              entries: change.entries,
+            })),
+          }),
+        ),
+      );
+    } catch (error) {
+      throw error instanceof RemoteError && error.rejected
+        ? this.unlessSessionEnded(user, error)
+        : error;
+    }
+    // "missing" under a session that ended meanwhile says nothing of the row: it went out
+    // without a user.
+    if (
+      this.signedInUser !== user &&
+      Array.isArray(outcomes) &&
+      outcomes.some((outcome) => outcome === "missing")
+    ) {
+      throw new RemoteError(`the session ended while the changes of ${table} were sent`, false);
+    }
+    if (
+      !Array.isArray(outcomes) ||
+      outcomes.length !== changes.length ||
+      !outcomes.every((o) => o === "done" || o === "again" || o === "missing")
+    ) {
+      throw new RemoteError(
+        `unreadable reply to the changes of ${table}: ${JSON.stringify(outcomes)}`,
+        false,
+      );
+    }
+    return outcomes as ChangeOutcome[];
+  }
+
+  async rowsById(table: string, ids: readonly string[]): Promise<WireRow[]> {
+    const rows: WireRow[] = [];
+    // In slices, so that the address of one read stays short.
+    for (let at = 0; at < ids.length; at += ROWS_BY_ID_SLICE) {
+      const slice = ids.slice(at, at + ROWS_BY_ID_SLICE);
+      const result = await wrapped(
+        this.send(() => this.client.from(table).select("*").in("id", slice).retry(false)),
+      );
+      rows.push(...rowsOf(table, result));
+    }
+    return rows;
   }
 
   async myTripIds(): Promise<string[]> {

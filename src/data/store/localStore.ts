@@ -1,10 +1,11 @@
 import type { AppDb } from "../db/appDb";
 import { parseObject } from "../db/engine";
-import type { RowChange } from "../db/protocol";
+import type { RefusedSummary, RowChange } from "../db/protocol";
 import { Broadcast, type Stream } from "../stream";
+import type { EntryChange } from "./entryChanges";
 import { assertStorable } from "./storableRow";
 import type { JsonRow, LocalRow, OutboxOp } from "./types";
-import { watchKv, watchPendingCount, watchRows } from "./watch";
+import { watchKv, watchPendingCount, watchRefused, watchRows } from "./watch";
 
 export { newId } from "./newId";
 
@@ -61,15 +62,27 @@ export class LocalStore {
    * row id once committed. A patch without "id" makes a new row under a fresh id. A patch
    * that JSON cannot hold as written (NaN, a Map, nested too deep) is refused whole, with the
    * key, and nothing is written.
+   *
+   * `entries` change single entries of the row's values after the patch is merged (one key
+   * of a map, one text of a list, a step of a count): the row shows them at once, and they
+   * reach the server as changes of those entries, so what other phones changed meanwhile in
+   * the same values stays. Their columns belong in `entries` only, never in `patch`.
    */
-  async upsert(kind: string, patch: JsonRow, tripId?: string | null): Promise<string> {
+  async upsert(
+    kind: string,
+    patch: JsonRow,
+    tripId?: string | null,
+    entries: readonly EntryChange[] = [],
+  ): Promise<string> {
     assertStorable(patch, `upsert of ${kind}`);
+    if (entries.length > 0) assertStorable({ entries }, `entry changes of ${kind}`);
     return this.db.request({
       op: "upsert",
       kind,
       patch,
       tripId: tripId ?? null,
       nowMs: this.nowMs(),
+      ...(entries.length > 0 ? { entries: [...entries] } : {}),
     });
   }
 
@@ -130,6 +143,35 @@ export class LocalStore {
 
   watchPendingCount(): Stream<number> {
     return watchPendingCount(this.db);
+  }
+
+  /**
+   * The operations the server refused for good that the user has not seen yet: how many, and
+   * the latest few, newest first.
+   */
+  watchRefused(): Stream<RefusedSummary> {
+    return watchRefused(this.db);
+  }
+
+  /** Marks every refused operation so far as seen; later refusals count again. */
+  async markRefusedSeen(): Promise<void> {
+    await this.db.request({ op: "markRefusedSeen" });
+  }
+
+  /**
+   * Removes rows of a kind from this device, queuing nothing: the server no longer lets this
+   * user read them, so what it holds of them is no longer the crew's.
+   */
+  async forgetRows(kind: string, ids: readonly string[]): Promise<void> {
+    await this.db.request({ op: "forgetRows", kind, ids: [...ids] });
+  }
+
+  /**
+   * Removes a trip from this device with all its rows and pull cursors, queuing nothing: the
+   * user's seat in it is gone. Should the seat come back, the next pull reads the whole trip.
+   */
+  async forgetTrip(tripId: string): Promise<void> {
+    await this.db.request({ op: "forgetTrip", tripId });
   }
 
   /** Up to 100 pending operations, lowest `seq` first. */

@@ -1,5 +1,6 @@
 import type { AppDb, BatchNotice } from "../db/appDb";
-import type { DbRequest, DbResults, RequestOf, RowChange } from "../db/protocol";
+import { REFUSED_SEEN_KEY } from "../db/engine";
+import type { DbRequest, DbResults, RefusedSummary, RequestOf, RowChange } from "../db/protocol";
 import type { Stream } from "../stream";
 import type { JsonRow, LocalRow } from "./types";
 
@@ -126,13 +127,44 @@ function patchedQuery<K extends DbRequest["op"], S, V>(
 
 /** The number of pending operations, read again after each commit that wrote the outbox. */
 export function watchPendingCount(db: AppDb): Stream<number> {
+  return watchOutboxRead(
+    db,
+    { op: "pendingCount" },
+    (notice) => notice.outbox,
+    (a, b) => a === b,
+  );
+}
+
+/** The refused operations not seen yet, read again after each commit that touched them. */
+export function watchRefused(db: AppDb): Stream<RefusedSummary> {
+  // Only a refusal, a wipe or the user's look at the list changes it, never a tap's new
+  // operation: the badge adds no read to a tap.
+  return watchOutboxRead(
+    db,
+    { op: "refused" },
+    (notice) =>
+      notice.outboxRefused === true || notice.kv.some((change) => change.key === REFUSED_SEEN_KEY),
+    (a, b) => JSON.stringify(a) === JSON.stringify(b),
+  );
+}
+
+/**
+ * A read of the outbox, read again after each commit whose notice `concerns` it; a value equal
+ * to the last one is not delivered again.
+ */
+function watchOutboxRead<K extends "pendingCount" | "refused">(
+  db: AppDb,
+  request: RequestOf<K>,
+  concerns: (notice: BatchNotice) => boolean,
+  same: (a: DbResults[K], b: DbResults[K]) => boolean,
+): Stream<DbResults[K]> {
   return {
     subscribe(next, error) {
       let closed = false;
       let reading = false;
       let readAgain = false;
       let readBatch = 0;
-      let last: number | undefined;
+      let last: { value: DbResults[K] } | undefined;
 
       const read = () => {
         if (reading) {
@@ -140,14 +172,14 @@ export function watchPendingCount(db: AppDb): Stream<number> {
           return;
         }
         reading = true;
-        db.call({ op: "pendingCount" }).then(
+        db.call(request).then(
           ({ value, batch }) => {
             reading = false;
             if (closed) return;
             readBatch = batch;
-            if (value !== last) {
-              last = value;
-              deliver(next, value);
+            if (last === undefined || !same(value as DbResults[K], last.value)) {
+              last = { value: value as DbResults[K] };
+              deliver(next, value as DbResults[K]);
             }
             if (readAgain) {
               readAgain = false;
@@ -164,7 +196,7 @@ export function watchPendingCount(db: AppDb): Stream<number> {
       };
 
       const stop = db.notices.subscribe((notice) => {
-        if (closed || !notice.outbox) return;
+        if (closed || !concerns(notice)) return;
         // A read under way may have run before this commit's writes; read once more after it.
         if (reading) readAgain = true;
         else if (notice.batch >= readBatch) read();

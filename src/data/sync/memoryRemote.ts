@@ -1,5 +1,14 @@
-import { FEED_JOINED, type PullPage, pageLimit, type WireRow } from "../remote/remoteApi";
+import {
+  type ChangeOutcome,
+  FEED_JOINED,
+  type PullPage,
+  pageLimit,
+  RemoteError,
+  type ServerChange,
+  type WireRow,
+} from "../remote/remoteApi";
 import type { PulledTable } from "../rowKinds";
+import { entriesApplied } from "../store/entryChanges";
 import { Broadcast, type Stream } from "../stream";
 import type { SyncRemote } from "./syncService";
 
@@ -15,7 +24,13 @@ export type RemoteCall =
       readonly limit: number;
     }
   | { readonly op: "upsert"; readonly table: string; readonly rows: readonly WireRow[] }
-  | { readonly op: "update"; readonly table: string; readonly id: string; readonly patch: WireRow };
+  | { readonly op: "update"; readonly table: string; readonly id: string; readonly patch: WireRow }
+  | {
+      readonly op: "applyChanges";
+      readonly table: string;
+      readonly changes: readonly ServerChange[];
+    }
+  | { readonly op: "rowsById"; readonly table: string; readonly ids: readonly string[] };
 
 /**
  * An in-process backend for the sync's unit tests, where fake timers rule out a real
@@ -36,6 +51,8 @@ export class MemoryRemote implements SyncRemote {
   feedsJoinAtOnce = true;
   private readonly feeds = new Map<string, Set<Broadcast<string>>>();
   private tick = 0;
+  /** The ids of the operations applied, as the server keeps them. */
+  readonly appliedOps = new Set<string>();
 
   constructor(readonly userId: string = "user-remote") {}
 
@@ -70,8 +87,15 @@ export class MemoryRemote implements SyncRemote {
       .map((row) => ({ ...row }));
   }
 
-  async upsert(table: string, rows: readonly WireRow[]): Promise<void> {
-    await this.receive({ op: "upsert", table, rows: rows.map((row) => ({ ...row })) });
+  async upsert(
+    table: string,
+    given: readonly WireRow[],
+    opIds?: readonly (readonly string[])[],
+  ): Promise<void> {
+    await this.receive({ op: "upsert", table, rows: given.map((row) => ({ ...row })) });
+    const fresh = given.map((_, i) => this.claim(opIds?.[i]));
+    const rows = given.filter((_, i) => fresh[i]);
+    for (const ids of opIds ?? []) this.record(ids);
     const updatedAt = this.nextTime();
     // As on the hosted service: the request names the union of the rows' keys, and a row
     // merged into a stored one sets every named column, a key it lacks to null.
@@ -84,14 +108,74 @@ export class MemoryRemote implements SyncRemote {
     for (const row of rows) this.announce(table, this.table(table).get(row.id as string));
   }
 
-  async update(table: string, id: string, patch: WireRow): Promise<boolean> {
+  async update(
+    table: string,
+    id: string,
+    patch: WireRow,
+    opIds?: readonly string[],
+  ): Promise<boolean> {
     await this.receive({ op: "update", table, id, patch: { ...patch } });
     const stored = this.table(table).get(id);
+    if (!this.claim(opIds)) return true;
     if (!stored) return false;
+    this.record(opIds ?? []);
     const row = { ...stored, ...patch, updated_at: this.nextTime() };
     this.table(table).set(id, row);
     this.announce(table, row);
     return true;
+  }
+
+  async applyChanges(table: string, changes: readonly ServerChange[]): Promise<ChangeOutcome[]> {
+    await this.receive({ op: "applyChanges", table, changes });
+    const outcomes: ChangeOutcome[] = [];
+    const written = new Map<string, WireRow>();
+    const applied: string[] = [];
+    const pending = new Set<string>();
+    for (const change of changes) {
+      if (change.opIds.some((id) => pending.has(id)) || !this.claim(change.opIds)) {
+        outcomes.push("again");
+        continue;
+      }
+      const stored = written.get(change.id) ?? this.table(table).get(change.id);
+      if (!stored && !change.insert) {
+        outcomes.push("missing");
+        continue;
+      }
+      const row = entriesApplied({ ...stored, ...change.fields, id: change.id }, change.entries);
+      written.set(change.id, row);
+      for (const id of change.opIds) pending.add(id);
+      applied.push(...change.opIds);
+      outcomes.push("done");
+    }
+    const updatedAt = this.nextTime();
+    for (const [id, row] of written) this.table(table).set(id, { ...row, updated_at: updatedAt });
+    this.record(applied);
+    for (const row of written.values()) this.announce(table, row);
+    return outcomes;
+  }
+
+  /**
+   * Whether operations are new to the server: true for none given or all new, false when all
+   * were applied; some of both is refused, as the server refuses it.
+   */
+  private claim(opIds: readonly string[] | undefined): boolean {
+    if (!opIds || opIds.length === 0) return true;
+    const seen = opIds.filter((id) => this.appliedOps.has(id)).length;
+    if (seen === 0) return true;
+    if (seen === opIds.length) return false;
+    throw new RemoteError("some of the operations were applied already", true, "P0001");
+  }
+
+  private record(opIds: readonly string[]): void {
+    for (const id of opIds) this.appliedOps.add(id);
+  }
+
+  async rowsById(table: string, ids: readonly string[]): Promise<WireRow[]> {
+    await this.receive({ op: "rowsById", table, ids: [...ids] });
+    return ids.flatMap((id) => {
+      const row = this.table(table).get(id);
+      return row ? [{ ...row }] : [];
+    });
   }
 
   changes(tripId: string): Stream<string> {

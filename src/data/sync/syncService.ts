@@ -1,32 +1,52 @@
 import {
+  type ChangeOutcome,
   cursorAfter,
   FEED_JOINED,
   INITIAL_CURSOR,
   type RemoteApi,
   RemoteError,
+  type ServerChange,
   SessionRefusedError,
   type WireRow,
 } from "../remote/remoteApi";
 import { isServerBehind } from "../remote/wrap";
 import { isPulledTable, PULLED_TABLES, type PulledTable } from "../rowKinds";
 import { holdsOwnRows } from "../startup/ensureLocalUser";
+import { entriesOf } from "../store/entryChanges";
 import type { LocalStore } from "../store/localStore";
 import { unstorableReason } from "../store/storableRow";
 import type { JsonRow, OutboxOp } from "../store/types";
 import { Broadcast, type Stream, type Unsubscribe } from "../stream";
 import { PageSizer } from "./pageSizer";
+import { type RefusedRow, readBackRefused } from "./readBack";
 import type { SyncStatus } from "./syncStatus";
 
 /** What the service uses of the row store. */
 export type SyncStore = Pick<
   LocalStore,
-  "outboxChanged" | "pendingOps" | "ackOps" | "failOp" | "applyRemote" | "all" | "kvGet" | "kvSet"
+  | "outboxChanged"
+  | "pendingOps"
+  | "ackOps"
+  | "failOp"
+  | "applyRemote"
+  | "all"
+  | "kvGet"
+  | "kvSet"
+  | "forgetRows"
+  | "forgetTrip"
 >;
 
 /** What the service uses of the backend facade. */
 export type SyncRemote = Pick<
   RemoteApi,
-  "ensureSignedIn" | "upsert" | "update" | "pull" | "myTripIds" | "changes"
+  | "ensureSignedIn"
+  | "upsert"
+  | "update"
+  | "applyChanges"
+  | "rowsById"
+  | "pull"
+  | "myTripIds"
+  | "changes"
 >;
 
 /** Local writes that arrive within this window are pushed by one run. */
@@ -104,6 +124,8 @@ export class SyncService {
   private readonly dirty = new Map<string, { tripId: string; table: PulledTable }>();
   /** Set by a push that had changes refused by the server's access rules during this run. */
   private accessRefused = false;
+  /** Rows whose changes the server refused and that are not read back yet, by table and id. */
+  private readonly refusedRows = new Map<string, RefusedRow>();
   private readonly remote: SyncRemote | null;
   private readonly pageSizer: PageSizer;
 
@@ -220,6 +242,7 @@ export class SyncService {
       if (stored === signedIn && (await this.store.kvGet("user_id_temp")) !== "1") {
         pushWaits = await this.pushUnlessServerBehind(remote);
       }
+      await this.readBack(remote);
       await this.pullAll();
       this.retryCount = 0;
       // Changes refused for who sent them, not for what they hold, are no synced state.
@@ -356,9 +379,13 @@ export class SyncService {
       const delivered = new Set<number>();
       try {
         for (const request of mergedRequests(table, batch)) {
-          await request.send(remote);
-          await this.store.ackOps(request.seqs);
+          const missing = await request.send(remote);
+          const applied = request.seqs.filter((seq) => !missing.has(seq));
+          await this.store.ackOps(applied);
           for (const seq of request.seqs) delivered.add(seq);
+          for (const op of batch) {
+            if (missing.has(op.seq)) await this.setAside(op, noRowMessage(op));
+          }
         }
       } catch (error) {
         if (!isRefusal(error)) throw error;
@@ -380,19 +407,43 @@ export class SyncService {
     for (const op of batch) {
       try {
         const body = toServer(op.patch);
-        if (op.patch._new === true) {
-          await remote.upsert(table, [body]);
+        if (entriesOf(op.patch).length > 0) {
+          const [outcome] = await remote.applyChanges(table, [serverChange(op)]);
+          if (outcome === "missing") throw new RemoteError(noRowMessage(op), true);
+        } else if (op.patch._new === true) {
+          await remote.upsert(table, [body], [[op.opId]]);
         } else {
           delete body.id;
-          await updateOrRefuse(remote, table, op.rowId, body);
+          await updateOrRefuse(remote, table, op.rowId, body, [op.opId]);
         }
         await this.store.ackOps([op.seq]);
       } catch (error) {
         if (!isRefusal(error)) throw error;
         if (error.code === ACCESS_REFUSED) this.accessRefused = true;
-        await this.store.failOp(op.seq, error.message);
+        await this.setAside(op, error.message);
       }
     }
+  }
+
+  /** Marks a refused operation rejected; its row is read back from the server after the push. */
+  private async setAside(op: OutboxOp, message: string): Promise<void> {
+    await this.store.failOp(op.seq, message);
+    this.refusedRows.set(`${op.tbl}\n${op.rowId}`, {
+      tbl: op.tbl,
+      rowId: op.rowId,
+      tripId: op.tripId,
+    });
+  }
+
+  /**
+   * Gives the rows of refused changes the server's version: what the phone shows must be what
+   * the crew sees. Rows not read back yet (the read failed) are read in the next run.
+   */
+  private async readBack(remote: SyncRemote): Promise<void> {
+    if (this.refusedRows.size === 0) return;
+    const refused = [...this.refusedRows.values()];
+    await readBackRefused(this.store, remote, refused, (tripId) => cursorKey(tripId, "trips"));
+    for (const row of refused) this.refusedRows.delete(`${row.tbl}\n${row.rowId}`);
   }
 
   /**
@@ -518,7 +569,23 @@ function leadingRun(pending: readonly OutboxOp[]): OutboxOp[] {
 /** One request of a batch and the operations it carries. */
 interface BatchRequest {
   readonly seqs: readonly number[];
-  send(remote: SyncRemote): Promise<void>;
+  /** Sends the request; resolves to the operations the server had no row for. */
+  send(remote: SyncRemote): Promise<ReadonlySet<number>>;
+}
+
+const NONE_MISSING: ReadonlySet<number> = new Set();
+
+/** The message an operation is set aside with when the server has no row for it. */
+function noRowMessage(op: OutboxOp): string {
+  return `the server has no row ${op.rowId} in ${op.tbl} to update`;
+}
+
+/** One operation as a change of its row, sent with its id so that it applies only once. */
+function serverChange(op: OutboxOp): ServerChange {
+  const fields = toServer(op.patch);
+  const insert = op.patch._new === true;
+  if (!insert) delete fields.id;
+  return { opIds: [op.opId], id: op.rowId, insert, fields, entries: entriesOf(op.patch) };
 }
 
 /**
@@ -527,37 +594,71 @@ interface BatchRequest {
  * alike), every other row in its own update.
  */
 function mergedRequests(table: string, batch: readonly OutboxOp[]): BatchRequest[] {
-  const merged = new Map<string, { row: JsonRow; seqs: number[] }>();
+  // A row with entry changes goes operation by operation, in order, in one request for all
+  // such rows: laid over each other, a whole value set after an entry change would be sent
+  // before it, and each operation keeps its own id, so a resend skips exactly what applied.
+  const byEntries = new Set(
+    batch.filter((op) => entriesOf(op.patch).length > 0).map((op) => op.rowId),
+  );
+  const merged = new Map<string, { row: JsonRow; seqs: number[]; opIds: string[] }>();
   for (const op of batch) {
+    if (byEntries.has(op.rowId)) continue;
     const entry = merged.get(op.rowId);
     merged.set(op.rowId, {
       row: { ...entry?.row, ...op.patch },
       seqs: [...(entry?.seqs ?? []), op.seq],
+      opIds: [...(entry?.opIds ?? []), op.opId],
     });
   }
   // One upsert names the union of its rows' keys and sets every named column of a row that
   // it merges into, so a new row lacking a key would blank that column where the server
   // already has the row (rows under one stable id from several devices): rows go together
   // only when they carry the same keys.
-  const created = new Map<string, { rows: JsonRow[]; seqs: number[] }>();
+  const created = new Map<string, { rows: JsonRow[]; seqs: number[]; opIds: string[][] }>();
   const requests: BatchRequest[] = [];
-  for (const { row, seqs } of merged.values()) {
+  for (const { row, seqs, opIds } of merged.values()) {
     if (row._new !== true) continue;
     const body = toServer(row);
     const keys = Object.keys(body).sort().join("\n");
-    const group = created.get(keys) ?? { rows: [], seqs: [] };
+    const group = created.get(keys) ?? { rows: [], seqs: [], opIds: [] };
     group.rows.push(body);
     group.seqs.push(...seqs);
+    group.opIds.push(opIds);
     created.set(keys, group);
   }
-  for (const { rows, seqs } of created.values()) {
-    requests.push({ seqs, send: (remote) => remote.upsert(table, rows) });
+  for (const { rows, seqs, opIds } of created.values()) {
+    requests.push({
+      seqs,
+      send: async (remote) => {
+        await remote.upsert(table, rows, opIds);
+        return NONE_MISSING;
+      },
+    });
   }
-  for (const [rowId, { row, seqs }] of merged) {
+  const entryOps = batch.filter((op) => byEntries.has(op.rowId));
+  if (entryOps.length > 0) {
+    requests.push({
+      seqs: entryOps.map((op) => op.seq),
+      send: async (remote) => {
+        const outcomes: ChangeOutcome[] = await remote.applyChanges(
+          table,
+          entryOps.map(serverChange),
+        );
+        return new Set(entryOps.filter((_, i) => outcomes[i] === "missing").map((op) => op.seq));
+      },
+    });
+  }
+  for (const [rowId, { row, seqs, opIds }] of merged) {
     if (row._new === true) continue;
     const body = toServer(row);
     delete body.id;
-    requests.push({ seqs, send: (remote) => updateOrRefuse(remote, table, rowId, body) });
+    requests.push({
+      seqs,
+      send: async (remote) => {
+        await updateOrRefuse(remote, table, rowId, body, opIds);
+        return NONE_MISSING;
+      },
+    });
   }
   return requests;
 }
@@ -571,8 +672,9 @@ async function updateOrRefuse(
   table: string,
   rowId: string,
   body: JsonRow,
+  opIds: readonly string[],
 ): Promise<void> {
-  if (!(await remote.update(table, rowId, body))) {
+  if (!(await remote.update(table, rowId, body, opIds))) {
     throw new RemoteError(`the server has no row ${rowId} in ${table} to update`, true);
   }
 }
@@ -647,9 +749,13 @@ function withTimeouts(remote: SyncRemote, ms: number): SyncRemote {
         abort,
       );
     },
-    upsert: (table, rows) => bounded(remote.upsert(table, rows), `the upsert of ${table}`, true),
-    update: (table, id, patch) =>
-      bounded(remote.update(table, id, patch), `the update of ${table}`, true),
+    upsert: (table, rows, opIds) =>
+      bounded(remote.upsert(table, rows, opIds), `the upsert of ${table}`, true),
+    update: (table, id, patch, opIds) =>
+      bounded(remote.update(table, id, patch, opIds), `the update of ${table}`, true),
+    applyChanges: (table, changes) =>
+      bounded(remote.applyChanges(table, changes), `the changes of ${table}`, true),
+    rowsById: (table, ids) => bounded(remote.rowsById(table, ids), `the read of ${table}`, true),
     changes: (tripId) => remote.changes(tripId),
   };
 }

@@ -153,3 +153,48 @@ test.each<[string, () => Setup, string, string, string]>([
   expect(getComputedStyle(svg).fontSize).toBe("22px");
   expect(getComputedStyle(badge).padding).toBe("8px");
 });
+
+test("changes the server refused are counted on the badge and listed until seen", async () => {
+  const store = await openMemoryStore();
+  await store.kvSet("user_id_temp", "1");
+  for (const note of ["a", "b"]) await store.upsert("expenses", { note }, "t1");
+  const [first, second] = await store.pendingOps();
+  await store.failOp(first?.seq ?? 0, "new row violates row-level security policy");
+  await store.failOp(second?.seq ?? 0, 'invalid input syntax for type bigint: "lots"');
+  const container = createContainer({
+    store,
+    remote: new MemoryRemote() as never,
+    content: await Content.load(),
+  });
+  containers.push(container);
+  render(
+    <Provider store={container}>
+      <ThemeProvider theme={buildTheme("light")}>
+        <LangContext.Provider value="en">
+          <SyncBadge />
+        </LangContext.Provider>
+      </ThemeProvider>
+    </Provider>,
+  );
+  const button = await screen.findByRole("button", {
+    name: /2 changes were refused by the server$/,
+  });
+  expect(button.textContent).toBe("2");
+  button.click();
+  const dialog = await screen.findByRole("dialog", {
+    name: "2 changes were refused by the server",
+  });
+  expect([...dialog.querySelectorAll("li")].map((item) => item.textContent)).toEqual([
+    'invalid input syntax for type bigint: "lots"',
+    "new row violates row-level security policy",
+  ]);
+  screen.getByRole("button", { name: "Got it" }).click();
+  await waitFor(() => expect(screen.queryByRole("button", { name: /refused/ })).toBeNull());
+  await waitFor(() => expect(screen.getByRole("img").dataset.look).toBeDefined());
+
+  // A later refusal counts again.
+  await store.upsert("expenses", { note: "c" }, "t1");
+  const [third] = await store.pendingOps();
+  await store.failOp(third?.seq ?? 0, "refused");
+  await screen.findByRole("button", { name: /1 change was refused by the server$/ });
+});

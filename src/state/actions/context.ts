@@ -6,6 +6,7 @@ import type {
   UsageEventPropsArg,
 } from "../../data/rowKinds";
 import type { Analytics, TrackOptions } from "../../data/services/analytics";
+import type { EntryChange } from "../../data/store/entryChanges";
 import type { LocalStore } from "../../data/store/localStore";
 import type { JsonRow } from "../../data/store/types";
 import type { Container } from "../container";
@@ -105,9 +106,16 @@ export class ActionContext {
   /**
    * Writes `patch` into a row of `kind` of the trip; resolves with the row id once committed.
    * The patch is typed by the kind, so a key the backend's table lacks fails the type check.
+   * `entries` change single entries of a shared value (see `LocalStore.upsert`), so that what
+   * other phones add to it at the same time stays.
    */
-  write<K extends SyncedTable>(kind: K, patch: RowPatch<K>, tripId: string): Promise<string> {
-    return this.store.upsert(kind, patch as JsonRow, tripId);
+  write<K extends SyncedTable>(
+    kind: K,
+    patch: RowPatch<K>,
+    tripId: string,
+    entries: readonly EntryChange[] = [],
+  ): Promise<string> {
+    return this.store.upsert(kind, patch as JsonRow, tripId, entries);
   }
 
   /** Records a usage event of the trip, or of no trip when `tripId` is null. */

@@ -55,9 +55,8 @@ export async function setDrink(
 }
 
 /**
- * Steps a member's order of a drink by `change` from the quantity stored when the step is
- * written, never below none. Steps of one order run one after another, so a quick second tap
- * counts instead of writing the same new quantity as the first.
+ * Steps a member's order of a drink by `change`, never below none. The step travels as a step,
+ * so quick taps, and steps of the same order on other phones, add up.
  */
 export async function stepDrink(
   ctx: ActionContext,
@@ -67,16 +66,9 @@ export async function stepDrink(
 ): Promise<void> {
   const tripId = ctx.actingTripId();
   const id = stableId(...STABLE_ID_PARTS.drinkOrder(tripId, memberId, drinkId));
-  const store = ctx.store;
-  await serialised(store, `drink_orders|${id}`, async () => {
-    const stored = await store.get("drink_orders", id);
-    const qty = typeof stored?.qty === "number" && Number.isFinite(stored.qty) ? stored.qty : 0;
-    await ctx.write(
-      "drink_orders",
-      { id, member_id: memberId, drink_id: drinkId, qty: Math.max(qty + change, 0) },
-      tripId,
-    );
-  });
+  await ctx.write("drink_orders", { id, member_id: memberId, drink_id: drinkId }, tripId, [
+    { kind: "step", column: "qty", by: change, min: 0 },
+  ]);
 }
 
 /** The id of the menu slot of a day index (from 0) and meal, the same on every device. */
@@ -130,27 +122,27 @@ export async function swapSlot(
 }
 
 /**
- * Turns a cuisine of the acting trip on (appended) or off, over the list stored at that
- * moment. Each toggle reads and writes after the one before it: two quick taps on two chips
- * would otherwise both start from the same list, and the second would drop the first.
+ * Turns a cuisine of the acting trip on (appended) or off, as the list stored at that moment
+ * has it. The change travels as that one cuisine's, so cuisines chosen on other phones at the
+ * same time stay. Toggles of one trip read one after another: two quick taps on one chip turn
+ * it on and off again.
  */
 export async function toggleCuisine(ctx: ActionContext, cuisineId: string): Promise<void> {
   const tripId = ctx.actingTripId();
   const store = ctx.store;
   await serialised(store, `trips|${tripId}|cuisines`, async () => {
     const stored = await store.get("trips", tripId);
-    const cuisines = [...(stored ? new Trip(stored).cuisines : [])];
-    const at = cuisines.indexOf(cuisineId);
-    if (at >= 0) cuisines.splice(at, 1);
-    else cuisines.push(cuisineId);
-    await ctx.write("trips", { id: tripId, cuisines }, tripId);
+    const listed = stored ? new Trip(stored).cuisines.has(cuisineId) : false;
+    await ctx.write("trips", { id: tripId }, tripId, [
+      { kind: listed ? "remove" : "add", column: "cuisines", value: cuisineId },
+    ]);
   });
 }
 
 /**
- * Puts a member on a day's cook duty or takes them off it, over the duty stored at that
- * moment, one change of that day after another, so that quick taps on several cooks keep
- * them all. One row per day that every device shares.
+ * Puts a member on a day's cook duty or takes them off it, as the duty stored at that moment
+ * has them. The change travels as that one cook's, so cooks added on other phones at the same
+ * time stay. One row per day that every device shares.
  */
 export async function toggleCook(ctx: ActionContext, day: number, memberId: string): Promise<void> {
   const tripId = ctx.actingTripId();
@@ -159,9 +151,8 @@ export async function toggleCook(ctx: ActionContext, day: number, memberId: stri
   await serialised(store, id, async () => {
     const stored = await store.get("cook_duties", id);
     const listed = Array.isArray(stored?.member_ids) ? stored.member_ids.map(String) : [];
-    const cooks = listed.includes(memberId)
-      ? listed.filter((cook) => cook !== memberId)
-      : [...listed, memberId];
-    await ctx.write("cook_duties", { id, day, member_ids: cooks }, tripId);
+    await ctx.write("cook_duties", { id, day }, tripId, [
+      { kind: listed.includes(memberId) ? "remove" : "add", column: "member_ids", value: memberId },
+    ]);
   });
 }

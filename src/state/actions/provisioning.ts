@@ -3,7 +3,6 @@ import { newId } from "../../data/store/newId";
 import type { Unit } from "../../domain/menu";
 import type { ActionContext } from "./context";
 import { stableId } from "./ids";
-import { serialised } from "./serialise";
 
 /** The id of a computed product's shopping row (one per key and chunk), alike on every device. */
 export function productId(ctx: ActionContext, key: string, chunk: number): string {
@@ -64,9 +63,8 @@ export async function toggleProduct(
 }
 
 /**
- * Adds a step to the correction of a menu product's computed quantity. The read and the write
- * of the row run one after another per row, so quick taps on the stepper each count instead of
- * reading the same old value and overwriting one another.
+ * Adds a step to the correction of a menu product's computed quantity. The step travels as a
+ * step, so quick taps, and steps on other phones, add up.
  */
 export async function productDelta(
   ctx: ActionContext,
@@ -76,16 +74,9 @@ export async function productDelta(
 ): Promise<void> {
   const tripId = ctx.actingTripId();
   const id = productId(ctx, key, 0);
-  const store = ctx.store;
-  await serialised(store, `product_items|${id}`, async () => {
-    const stored = await store.get("product_items", id);
-    const delta = typeof stored?.delta === "number" ? stored.delta : 0;
-    await ctx.write(
-      "product_items",
-      { id, key, unit: unitName, source: "menu", delta: delta + change },
-      tripId,
-    );
-  });
+  await ctx.write("product_items", { id, key, unit: unitName, source: "menu" }, tripId, [
+    { kind: "step", column: "delta", by: change },
+  ]);
 }
 
 /** Ticks or unticks an on-board list row. */

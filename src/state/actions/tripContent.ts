@@ -8,7 +8,6 @@ import {
 } from "../../data/rowKinds";
 import type { ActionContext } from "./context";
 import { stableId } from "./ids";
-import { serialised } from "./serialise";
 
 /**
  * Writes the check-in or check-out act of the trip: one row per kind, shared by the crew, into
@@ -31,10 +30,10 @@ export async function saveCheckin(
 export type CheckinItemPatch = Partial<Pick<CheckinItem, "status" | "note">>;
 
 /**
- * Answers one item of the act: the item's stored entry with the patch over it, in its place in
- * the list (a new item last), the entry kept when its status goes back to null. The list is read
- * from the store as the answer is written, one answer of the act after another, so quick taps
- * on several items never write a list that lacks one of them.
+ * Answers one item of the act: the item's entry with the patch over it, in its place in the
+ * list (a new item last), the entry kept when its status goes back to null. The answer travels
+ * as the change of that one item, so answers given on other phones at the same time stay, and
+ * entries this version cannot read stay as they are.
  */
 export async function setCheckinItem(
   ctx: ActionContext,
@@ -44,21 +43,9 @@ export async function setCheckinItem(
 ): Promise<void> {
   const tripId = ctx.actingTripId();
   const id = stableId(...STABLE_ID_PARTS.checkin(tripId, kind));
-  const store = ctx.store;
-  await serialised(store, `checkins|${id}`, async () => {
-    const stored = await store.get("checkins", id);
-    const items: unknown[] =
-      stored && stored.deleted_at == null && Array.isArray(stored.items) ? [...stored.items] : [];
-    const at = items.findIndex(
-      (entry) => typeof entry === "object" && entry !== null && (entry as CheckinItem).key === key,
-    );
-    const before = at >= 0 ? (items[at] as CheckinItem) : { status: null };
-    const entry = { ...before, key, ...patch } as CheckinItem;
-    if (at >= 0) items[at] = entry;
-    else items.push(entry);
-    // Entries this version cannot read stay as they are: another phone may know them.
-    await ctx.write("checkins", { id, kind, items: items as CheckinItem[] }, tripId);
-  });
+  await ctx.write("checkins", { id, kind }, tripId, [
+    { kind: "item", column: "items", key, patch: { ...patch } },
+  ]);
 }
 
 /** Where a content row is written: under a given id (else a new one) and the item it edits. */

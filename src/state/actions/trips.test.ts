@@ -1,6 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { crewSiteUrl } from "../../data/buildSettings";
 import { Content } from "../../data/content/content";
+import { Trip } from "../../data/rows/trip";
+import { AlertThresholds } from "../../domain/sailing";
 import { currentTripProvider } from "../providers";
 import { eventsOf, feedOf, harness, opsOf, rowsOf, seedTrip, shown } from "./actionsFixture";
 import { MissingValueError, type TripActions, tripActions } from "./tripActions";
@@ -414,11 +416,16 @@ describe("trip setters", () => {
     await seeder.setRate("GBP", "1.17");
     // Set right after another rate, before any provider could have caught up.
     await seeder.setRate("CHF", "1.05");
-    expect((await h.store.get("trips", otherId))?.fx).toEqual({
-      TRY: "0.028",
-      GBP: "1.17",
-      CHF: "1.05",
-    });
+    // A rate stored as a number by another phone stays as stored, and reads as its text.
+    const other = await h.store.get("trips", otherId);
+    expect(other?.fx).toEqual({ TRY: 0.028, GBP: "1.17", CHF: "1.05" });
+    expect(new Trip(other ?? {}).fx).toEqual(
+      new Map([
+        ["TRY", "0.028"],
+        ["GBP", "1.17"],
+        ["CHF", "1.05"],
+      ]),
+    );
     expect((await h.store.get("trips", currentId))?.fx).toEqual({ USD: "0.9" });
   });
 
@@ -453,7 +460,7 @@ describe("trip setters", () => {
   });
 
   test.each([
-    ["no stored limits", undefined, "wave_m", { wind_kn: 20, gust_kn: 28, wave_m: 2.5 }],
+    ["no stored limits", undefined, "wave_m", { wave_m: 2.5 }],
     [
       "a limit that is not a number",
       { wind_kn: "strong", gust_kn: 30, wave_m: 1 },
@@ -461,7 +468,7 @@ describe("trip setters", () => {
       { wind_kn: 22, gust_kn: 30, wave_m: 1 },
     ],
   ] as const)(
-    "a step from %s writes all three limits, defaults for the unsound",
+    "a step from %s starts from the default and travels as the step of that limit alone",
     async (_, stored, key, written) => {
       const h = await harness();
       const { tripId } = await seedTrip(
@@ -470,10 +477,11 @@ describe("trip setters", () => {
       );
       await h.actions.stepThreshold(key, 1);
       expect((await h.store.get("trips", tripId))?.alert_thresholds).toEqual(written);
-      expect((await opsOf(h, "trips")).at(-1)?.patch).toEqual({
-        id: tripId,
-        alert_thresholds: written,
-      });
+      const { _entries: entries, ...patch } = (await opsOf(h, "trips")).at(-1)?.patch ?? {};
+      expect(patch).toEqual({ id: tripId });
+      expect(entries).toEqual([
+        { kind: "step", column: "alert_thresholds", key, ...AlertThresholds.stepRule(key, 1) },
+      ]);
     },
   );
 

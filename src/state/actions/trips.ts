@@ -1,6 +1,5 @@
 import type { TripFields, YachtSpecsFields } from "../../data/rowKinds";
 import { Member } from "../../data/rows/member";
-import { Trip } from "../../data/rows/trip";
 import { newId } from "../../data/store/newId";
 import type { JsonRow } from "../../data/store/types";
 import { chatKindOf } from "../../domain/links";
@@ -10,7 +9,6 @@ import type { ActionContext } from "./context";
 import { newInvite } from "./crew";
 import { feed, feedAs } from "./feed";
 import { applySiteRoute } from "./route";
-import { serialised } from "./serialise";
 import { updateTrip } from "./updateTrip";
 
 /** The departure limits, the JSON form of `AlertThresholds`. */
@@ -109,21 +107,15 @@ export async function createTrip(ctx: ActionContext, trip: NewTrip): Promise<str
 }
 
 /**
- * Sets the rate of one currency into the base currency, keeping the others. The rates are read
- * from the acting trip's stored row, not from the current trip or a provider's last value,
- * so the map written is the acting trip's own with every rate set before. The read and the
- * write run one after another per trip: the currency screen does not wait for one save before
- * the next, and two saves reading the same old map would drop the first rate.
+ * Sets the rate of one currency into the base currency of the acting trip, keeping the others:
+ * the change travels as that one rate's, so rates set meanwhile, on this phone or another,
+ * stay.
  */
 export async function setRate(ctx: ActionContext, currency: string, rate: string): Promise<void> {
   const tripId = ctx.actingTripId();
-  const store = ctx.store;
-  await serialised(store, `trips|${tripId}|fx`, async () => {
-    const stored = await store.get("trips", tripId);
-    const fx = stored ? new Trip(stored).fx : new Map<string, string>();
-    fx.set(currency, rate);
-    await ctx.write("trips", { id: tripId, fx: Object.fromEntries(fx) }, tripId);
-  });
+  await ctx.write("trips", { id: tripId }, tripId, [
+    { kind: "put", column: "fx", key: currency, value: rate },
+  ]);
 }
 
 export async function setFeatures(ctx: ActionContext, features: Iterable<string>): Promise<void> {
@@ -142,11 +134,9 @@ export async function setThresholds(
 }
 
 /**
- * Steps one departure limit from the acting trip's stored limits and writes all three. Like
- * `setRate`, the read and the write run one after another per trip: the stepper does not wait
- * for one step before the next, and a step computed from the limits the page last drew would
- * undo a step of another limit that had not redrawn yet. A stored limit that is not a number
- * is stepped from its default.
+ * Steps one departure limit of the acting trip. The step travels as a step of that one limit,
+ * so quick taps, steps of the other limits and steps on other phones all add up. A stored limit
+ * that is not a number is stepped from its default.
  */
 export async function stepThreshold(
   ctx: ActionContext,
@@ -154,13 +144,10 @@ export async function stepThreshold(
   direction: 1 | -1,
 ): Promise<void> {
   const tripId = ctx.actingTripId();
-  const store = ctx.store;
-  await serialised(store, `trips|${tripId}|alert_thresholds`, async () => {
-    const stored = await store.get("trips", tripId);
-    const { limits } = AlertThresholds.readLenient(stored?.alert_thresholds);
-    const stepped = AlertThresholds.toJson(AlertThresholds.step(limits, key, direction));
-    await ctx.write("trips", { id: tripId, alert_thresholds: stepped }, tripId);
-  });
+  const rule = AlertThresholds.stepRule(key, direction);
+  await ctx.write("trips", { id: tripId }, tripId, [
+    { kind: "step", column: "alert_thresholds", key, ...rule },
+  ]);
 }
 
 export async function changeDates(ctx: ActionContext, start: Date, end: Date): Promise<void> {
