@@ -17,27 +17,20 @@ create table crew_private.applied_ops (
 );
 revoke all on crew_private.applied_ops from public, anon, authenticated;
 
--- Records the caller's operations among `p_op_ids` as applied and gives how many of them were
--- new. Recording comes before the change is applied: a second try of the same operation
+-- Records the caller's operations among `p_op_ids` as applied and gives the ids of those that
+-- were new. Recording comes before the change is applied: a second try of the same operation
 -- that arrives while the first is still running waits on the key until the first has
 -- committed (and then finds it applied) or rolled back. The ids are kept per user, so nobody
 -- can mark another user's operation as applied.
-create function crew_private.claim_ops(p_op_ids jsonb) returns bigint
+create function crew_private.claim_ops(p_op_ids jsonb) returns jsonb
 language sql security definer set search_path = '' as $$
   with claimed as (
     insert into crew_private.applied_ops (user_id, op_id)
-    select distinct (select auth.uid())::text, o from jsonb_array_elements_text(p_op_ids) o
+    -- An id named twice is claimed once: the second finds the first's key.
+    select (select auth.uid())::text, o from jsonb_array_elements_text(p_op_ids) o
     on conflict do nothing
-    returning 1)
-  select count(*) from claimed
-$$;
-
--- How many of the caller's operations among `p_op_ids` were applied already.
-create function crew_private.applied_count(p_op_ids jsonb) returns bigint
-language sql stable security definer set search_path = '' as $$
-  select count(*) from crew_private.applied_ops a
-   where a.user_id = (select auth.uid())::text
-     and a.op_id in (select jsonb_array_elements_text(p_op_ids))
+    returning op_id)
+  select coalesce(jsonb_agg(op_id), '[]'::jsonb) from claimed
 $$;
 
 -- Takes back the claim of operations that were not applied after all.
@@ -50,8 +43,6 @@ $$;
 
 revoke all on function crew_private.claim_ops(jsonb) from public;
 revoke all on function crew_private.release_ops(jsonb) from public;
-revoke all on function crew_private.applied_count(jsonb) from public;
-grant execute on function crew_private.applied_count(jsonb) to authenticated;
 grant execute on function crew_private.claim_ops(jsonb) to authenticated;
 grant execute on function crew_private.release_ops(jsonb) to authenticated;
 
@@ -195,6 +186,8 @@ declare
   -- The table's columns and their types, read once for all its changes.
   types jsonb;
   rows_in jsonb;
+  first_columns text[];
+  claimed jsonb;
 begin
   if (select auth.uid()) is null then
     raise exception 'sign in first' using errcode = '42501';
@@ -211,40 +204,44 @@ begin
   -- The common case, a batch of new rows written alike with none of their operations applied
   -- before, goes as one insert: the same outcome as one insert per row, without planning one
   -- statement per row.
-  if jsonb_array_length(p_changes) > 1 and not exists (
-       select 1 from jsonb_array_elements(p_changes) c
-        where (c->>'insert')::boolean is not true
-           or jsonb_typeof(c->'fields') is distinct from 'object'
-           or jsonb_typeof(c->'op_ids') is distinct from 'array'
-           or jsonb_array_length(c->'op_ids') = 0
-           or c->>'id' is null
-           or coalesce(jsonb_array_length(c->'entries'), 0) > 0
-           or (select array_agg(k order by k) from jsonb_object_keys(
-                 (c->'fields') - 'id' - 'updated_at' - 'created_at') k)
-              is distinct from
-              (select array_agg(k order by k) from jsonb_object_keys(
-                 (p_changes->0->'fields') - 'id' - 'updated_at' - 'created_at') k)) then
-    op_ids := (select jsonb_agg(o) from jsonb_array_elements(p_changes) c,
-                      jsonb_array_elements(c->'op_ids') o);
-    select count(distinct o) into total from jsonb_array_elements_text(op_ids) o;
-    if (select count(distinct c->>'id') from jsonb_array_elements(p_changes) c)
-         = jsonb_array_length(p_changes)
-       and crew_private.applied_count(op_ids) = 0 then
-      if crew_private.claim_ops(op_ids) < total then
-        raise exception 'some of these operations were applied meanwhile'
-          using errcode = 'P0001', hint = 'send them one by one';
+  if jsonb_array_length(p_changes) > 1 then
+    first_columns := coalesce(
+      (select array_agg(k) from jsonb_object_keys(
+         (p_changes->0->'fields') - 'id' - 'updated_at' - 'created_at') k),
+      '{}'::text[]);
+    if not exists (
+         select 1 from jsonb_array_elements(p_changes) c
+          where (c->>'insert')::boolean is not true
+             or jsonb_typeof(c->'fields') is distinct from 'object'
+             or jsonb_typeof(c->'op_ids') is distinct from 'array'
+             or jsonb_array_length(c->'op_ids') = 0
+             or c->>'id' is null
+             or coalesce(jsonb_array_length(c->'entries'), 0) > 0
+             -- The same columns as the first row: none beside them, and all of them.
+             or ((c->'fields') - 'id' - 'updated_at' - 'created_at') - first_columns
+                <> '{}'::jsonb
+             or not ((c->'fields') ?& first_columns))
+       and (select count(distinct c->>'id') from jsonb_array_elements(p_changes) c)
+             = jsonb_array_length(p_changes) then
+      op_ids := (select jsonb_agg(o) from jsonb_array_elements(p_changes) c,
+                        jsonb_array_elements(c->'op_ids') o);
+      select count(distinct o) into total from jsonb_array_elements_text(op_ids) o;
+      claimed := crew_private.claim_ops(op_ids);
+      if jsonb_array_length(claimed) = total then
+        rows_in := (select jsonb_agg(
+                             ((c->'fields') - 'updated_at' - 'created_at')
+                               || jsonb_build_object('id', c->>'id'))
+                      from jsonb_array_elements(p_changes) c);
+        for entry_column in select k from jsonb_object_keys(rows_in->0) k where not types ? k loop
+          perform crew_private.column_type(rel, entry_column);
+        end loop;
+        execute crew_private.merging_insert(rel, rows_in->0, true) using rows_in;
+        return (select jsonb_agg('done'::text) from jsonb_array_elements(p_changes));
       end if;
-      rows_in := (select jsonb_agg(
-                           ((c->'fields') - 'updated_at' - 'created_at')
-                             || jsonb_build_object('id', c->>'id'))
-                    from jsonb_array_elements(p_changes) c);
-      for entry_column in select k from jsonb_object_keys(rows_in->0) k where not types ? k loop
-        perform crew_private.column_type(rel, entry_column);
-      end loop;
-      execute crew_private.merging_insert(rel, rows_in->0, true) using rows_in;
-      return (select jsonb_agg('done'::text) from jsonb_array_elements(p_changes));
+      -- Some were applied before: what this call claimed is given back, and each change goes
+      -- on its own below.
+      perform crew_private.release_ops(claimed);
     end if;
-    -- Some were applied before: each goes on its own below.
   end if;
   for change in select c from jsonb_array_elements(p_changes) c loop
     op_ids := coalesce(change->'op_ids', '[]'::jsonb);
@@ -255,7 +252,7 @@ begin
         using errcode = '22023';
     end if;
     total := (select count(distinct o) from jsonb_array_elements_text(op_ids) o);
-    seen := total - crew_private.claim_ops(op_ids);
+    seen := total - jsonb_array_length(crew_private.claim_ops(op_ids));
     if total > 0 and seen = total then
       results := results || '["again"]'::jsonb;
       continue;

@@ -263,6 +263,23 @@ describe("a batch of new rows", () => {
     expect(row("checkins", "r1").lat).toBe(42);
   });
 
+  test.each<[string, Row]>([
+    ["a column fewer", { trip_id: "t1", kind: "checkin", lon: 7 }],
+    [
+      "a column more",
+      { trip_id: "t1", kind: "checkin", lat: 5, lon: 7, items: [{ key: "fenders" }] },
+    ],
+  ])("with %s than the first row writes each row's own columns only", (_, second) => {
+    const id = `u-${second.items ? "more" : "fewer"}`;
+    apply(ana, "checkins", fresh([`${id}-0`], [id], "abcde"));
+    const batch: Change[] = [
+      ...fresh([`${id}-1`], [`${id}-new`], "a"),
+      { op_ids: [`${id}-2`], id, insert: true, fields: second },
+    ];
+    expect(apply(ana, "checkins", batch)).toEqual(["done", "done"]);
+    expect(row("checkins", id)).toMatchObject({ lat: 5, lon: 7, ...second });
+  });
+
   test("with one row applied before goes row by row: only the new one is written", () => {
     apply(ana, "checkins", fresh(["p1"], ["s1"], "a"));
     apply(ben, "checkins", [{ op_ids: ["ben-s1"], id: "s1", fields: { lat: 42 } }]);
