@@ -24,6 +24,10 @@
 -- | poll_votes        |                                                               |                             |
 -- | pot_contributions | add, change                                                   | the contributor, the pot    |
 -- |                   |                                                               | holder, treasurer           |
+--
+-- Left to any member, as the screens leave them: the check-in answers, polls, scores (anyone
+-- awards an activity's points to its winner), the feed, and "alerts_sent", which no screen
+-- writes.
 
 -- The content kinds that organisers write, and those that only the captain writes.
 create function crew_private.content_role(p_kind text) returns text
