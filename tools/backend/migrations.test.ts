@@ -114,6 +114,18 @@ describe("the migrations and the row kinds", () => {
       settlements: ["INSERT OR UPDATE", "guard_settlement"],
       food_prefs: ["INSERT OR UPDATE", "guard_own_wishes"],
       drink_orders: ["INSERT OR UPDATE", "guard_own_wishes"],
+      menu_slots: ["INSERT OR UPDATE", "guard_menu_slot"],
+      cook_duties: ["INSERT OR UPDATE", "guard_organisers"],
+      route_points: ["INSERT OR UPDATE", "guard_organisers"],
+      legs: ["INSERT OR UPDATE", "guard_organisers"],
+      trip_content: ["INSERT OR UPDATE", "guard_trip_content"],
+      product_items: ["INSERT OR UPDATE", "guard_product"],
+      pot_contributions: ["INSERT OR UPDATE", "guard_pot_contribution"],
+      packing_items: ["INSERT OR UPDATE", "guard_own_rows"],
+      briefing_acks: ["INSERT OR UPDATE", "guard_own_rows"],
+      lesson_progress: ["INSERT OR UPDATE", "guard_own_rows"],
+      photos: ["INSERT OR UPDATE", "guard_own_rows"],
+      poll_votes: ["INSERT OR UPDATE", "guard_own_rows"],
     };
     const expected = SYNCED_TABLES.flatMap((table) => [
       ...(table in roles ? [def(table, "guard_roles", ...(roles[table] as [string, string]))] : []),

@@ -473,3 +473,385 @@ describe("photos", () => {
     expect(backend.objects.get(`trip-media/${path}`)?.bytes).toEqual(new Uint8Array([5]));
   });
 });
+
+describe("the crew's plans", () => {
+  const slot = () => stableId(...STABLE_ID_PARTS.menuSlot("t1", 0, "dinner"));
+  const duty = () => stableId(...STABLE_ID_PARTS.cookDuty("t1", 0));
+  const rice = () => stableId(...STABLE_ID_PARTS.provision("t1", "rice", 0));
+  const hideLunch = () => stableId(...STABLE_ID_PARTS.planOverride("t1", 2, "lunch", "hide"));
+
+  /** What the organisers planned before Bob sends anything. */
+  beforeEach(async () => {
+    await alice.remote.upsert("menu_slots", [
+      { id: slot(), trip_id: "t1", day: 0, meal: "dinner", offset: 2 },
+    ]);
+    await alice.remote.upsert("cook_duties", [{ id: duty(), trip_id: "t1", day: 0 }]);
+    await alice.remote.upsert("trip_content", [
+      { id: "c-plan", trip_id: "t1", kind: "plan_item", data: { day: 1, text: "Swim" } },
+    ]);
+    await alice.remote.upsert("route_points", [{ id: "rp1", trip_id: "t1", seq: 0, lat: 36 }]);
+    await alice.remote.upsert("legs", [{ id: "l1", trip_id: "t1", day: 1 }]);
+    await alice.remote.upsert("product_items", [
+      { id: rice(), trip_id: "t1", key: "rice", chunk: 0, unit: "kg", source: "menu", delta: 1 },
+      {
+        id: "onb1",
+        trip_id: "t1",
+        key: "onboard:1",
+        name: "Ice",
+        source: "manual",
+        list: "onboard",
+      },
+    ]);
+  });
+
+  type Send = (d: TestDevice) => PromiseLike<{ error: { code?: string } | null }>;
+  const content =
+    (kind: string, data: object): Send =>
+    (d) =>
+      d.client.from("trip_content").insert({ id: `c-${kind}`, trip_id: "t1", kind, data });
+
+  // What the screens leave to organisers, each sent by hand.
+  const organisers: [string, Send][] = [
+    [
+      "swaps a dish",
+      (d) => d.client.from("menu_slots").update({ offset: 3, locked: false }).eq("id", slot()),
+    ],
+    [
+      "swaps a dish of a slot it is the first to write",
+      (d) =>
+        d.client.from("menu_slots").upsert({
+          id: stableId(...STABLE_ID_PARTS.menuSlot("t1", 1, "lunch")),
+          trip_id: "t1",
+          day: 1,
+          meal: "lunch",
+          offset: 1,
+        }),
+    ],
+    [
+      "assigns the cook duty",
+      (d) =>
+        d.client.from("cook_duties").upsert({
+          id: stableId(...STABLE_ID_PARTS.cookDuty("t1", 1)),
+          trip_id: "t1",
+          day: 1,
+          member_ids: [bobSeat],
+        }),
+    ],
+    [
+      "changes the cook duty",
+      (d) =>
+        d.client
+          .from("cook_duties")
+          .update({ member_ids: [bobSeat] })
+          .eq("id", duty()),
+    ],
+    ["adds to the day plan", content("plan_item", { day: 1, text: "Dive", time: "10:00" })],
+    [
+      "hides an entry of the day plan",
+      (d) =>
+        d.client.from("trip_content").insert({
+          id: hideLunch(),
+          trip_id: "t1",
+          kind: "plan_item",
+          data: { day: 2, hide: "lunch" },
+        }),
+    ],
+    [
+      "deletes an entry of the day plan",
+      (d) =>
+        d.client
+          .from("trip_content")
+          .update({ deleted_at: "2027-01-01T00:00:00Z" })
+          .eq("id", "c-plan"),
+    ],
+    [
+      "turns an entry of the day plan into a recipe",
+      (d) => d.client.from("trip_content").update({ kind: "recipe" }).eq("id", "c-plan"),
+    ],
+    ["adds an item to everyone's packing list", content("packing_item", { text: { en: "Hat" } })],
+    ["adds a drink", content("drink", { name: "Prosecco", unit: "pcs", step: 1 })],
+    ["adds a checklist point", content("checklist_item", { text: { en: "Impeller" } })],
+    ["adds an activity", content("activity", { title: { en: "Quiz" }, points: 10 })],
+    [
+      "adds a route point",
+      (d) => d.client.from("route_points").insert({ id: "rp2", trip_id: "t1", seq: 1 }),
+    ],
+    [
+      "moves a route point",
+      (d) => d.client.from("route_points").update({ lat: 0 }).eq("id", "rp1"),
+    ],
+    [
+      "sets a departure",
+      (d) =>
+        d.client.from("legs").update({ chosen_departure: "2027-06-06T07:00:00Z" }).eq("id", "l1"),
+    ],
+    [
+      "corrects a product's quantity",
+      (d) => d.client.from("product_items").update({ delta: 5 }).eq("id", rice()),
+    ],
+    [
+      "adds a product by hand",
+      (d) =>
+        d.client.from("product_items").insert({
+          id: "pm1",
+          trip_id: "t1",
+          key: "manual:oil",
+          name: "Oil",
+          qty: 9,
+          unit: "l",
+          source: "manual",
+          list: "provision",
+        }),
+    ],
+    [
+      "moves an onboard item onto the provisioning list",
+      (d) => d.client.from("product_items").update({ list: "provision" }).eq("id", "onb1"),
+    ],
+  ];
+
+  test.each(organisers)(
+    "a plain member is refused when it %s; an organiser is not",
+    async (_, send) => {
+      const tables = [
+        "menu_slots",
+        "cook_duties",
+        "trip_content",
+        "route_points",
+        "legs",
+        "product_items",
+      ];
+      const stored = () => tables.flatMap((table) => backend.db.rowsOf(table as never));
+      const before = stored();
+      expect(await codeOf(send(bob))).toBe("42501");
+      expect(stored()).toEqual(before);
+      await giveBob(["crew", "organizer"]);
+      expect(await codeOf(send(bob))).toBe(null);
+      expect(stored()).not.toEqual(before);
+    },
+  );
+
+  test("only the captain adds a water place to the route", async () => {
+    const water = content("poi", { kind: "water", name: "Tap" });
+    await giveBob(["crew", "organizer"]);
+    expect(await codeOf(water(bob))).toBe("42501");
+    await giveBob(["captain"]);
+    expect(await codeOf(water(bob))).toBe(null);
+    expect(row("trip_content", "c-poi")?.kind).toBe("poi");
+  });
+
+  test("every member still pins a dish, eats out, makes a dish, ticks the lists and adds to the onboard list", async () => {
+    const tick = {
+      id: rice(),
+      trip_id: "t1",
+      key: "rice",
+      chunk: 0,
+      unit: "kg",
+      list: "provision",
+      checked: true,
+      checked_by: bobSeat,
+      checked_at: "2027-06-05T10:00:00Z",
+    };
+    const allowed: [string, PromiseLike<{ error: { code?: string } | null }>][] = [
+      [
+        "pin a dish",
+        bob.client.from("menu_slots").upsert({
+          id: slot(),
+          trip_id: "t1",
+          day: 0,
+          meal: "dinner",
+          recipe_id: "r1",
+          locked: true,
+        }),
+      ],
+      [
+        "eat out",
+        bob.client.from("menu_slots").update({ restaurant_text: "Pontoon" }).eq("id", slot()),
+      ],
+      [
+        "own dish",
+        bob.client
+          .from("trip_content")
+          .insert({ id: "c-dish", trip_id: "t1", kind: "recipe", data: { name: { en: "Stew" } } }),
+      ],
+      ["tick of a corrected product", bob.client.from("product_items").upsert(tick)],
+      [
+        "onboard item",
+        bob.client.from("product_items").insert({
+          id: "onb2",
+          trip_id: "t1",
+          key: "onboard:2",
+          name: "Bread",
+          qty: 1,
+          unit: "pcs",
+          dept: "other",
+          source: "manual",
+          list: "onboard",
+        }),
+      ],
+      [
+        "onboard tick",
+        bob.client
+          .from("product_items")
+          .update({ checked: true, checked_by: bobSeat })
+          .eq("id", "onb1"),
+      ],
+      [
+        "points awarded to the captain",
+        bob.client
+          .from("scores")
+          .insert({ id: "sc1", trip_id: "t1", member_id: "m-alice", activity_id: "a", points: 10 }),
+      ],
+    ];
+    for (const [what, request] of allowed)
+      expect([what, await codeOf(request)]).toEqual([what, null]);
+    // The tick merged into the organiser's correction and left it as it was.
+    expect(row("product_items", rice())).toMatchObject({ delta: 1, source: "menu", checked: true });
+    expect(row("menu_slots", slot())).toMatchObject({
+      offset: 2,
+      recipe_id: "r1",
+      locked: true,
+      restaurant_text: "Pontoon",
+    });
+  });
+});
+
+describe("a member's own rows", () => {
+  const own = (member: () => string) => ({
+    packing: () => ({
+      table: "packing_items",
+      row: {
+        id: stableId(...STABLE_ID_PARTS.packing("t1", member(), "hat")),
+        member_id: member(),
+        item_key: "hat",
+        checked: true,
+      },
+    }),
+    briefing: () => ({
+      table: "briefing_acks",
+      row: {
+        id: stableId(...STABLE_ID_PARTS.briefingAck("t1", member(), "vest")),
+        member_id: member(),
+        item_key: "vest",
+      },
+    }),
+    lesson: () => ({
+      table: "lesson_progress",
+      row: {
+        id: stableId(...STABLE_ID_PARTS.lessonProgress("t1", member(), "knots")),
+        member_id: member(),
+        lesson_id: "knots",
+        score: 3,
+        total: 3,
+      },
+    }),
+    photo: () => ({
+      table: "photos",
+      row: { id: `ph-${member()}`, member_id: member(), kind: "album" },
+    }),
+    vote: () => ({
+      table: "poll_votes",
+      row: {
+        id: stableId(...STABLE_ID_PARTS.pollVote("p1", member())),
+        poll_id: "p1",
+        member_id: member(),
+        option: 1,
+      },
+    }),
+  });
+  const kinds = ["packing", "briefing", "lesson", "photo", "vote"] as const;
+  const send = (d: TestDevice, { table, row: body }: { table: string; row: object }) =>
+    codeOf(d.client.from(table).upsert({ ...body, trip_id: "t1" }));
+
+  beforeEach(async () => {
+    await alice.remote.upsert("polls", [{ id: "p1", trip_id: "t1", question: "?" }]);
+  });
+
+  test.each(kinds)(
+    "of kind %s are written by their member's own user, or by the captain",
+    async (kind) => {
+      const alices = own(() => "m-alice")[kind]();
+      const bobs = own(() => bobSeat)[kind]();
+      // Bob writes the captain's row, as if he were her.
+      expect(await send(bob, alices)).toBe("42501");
+      expect(row(alices.table, alices.row.id)).toBeUndefined();
+      expect(await send(bob, bobs)).toBe(null);
+      // He does not rewrite hers once she wrote it, nor give his own row to her.
+      expect(await send(alice, alices)).toBe(null);
+      expect(
+        await codeOf(
+          bob.client
+            .from(alices.table)
+            .update({ deleted_at: "2027-01-01T00:00:00Z" })
+            .eq("id", alices.row.id),
+        ),
+      ).toBe("42501");
+      if (kind === "photo")
+        expect(
+          await codeOf(
+            bob.client.from("photos").update({ member_id: "m-alice" }).eq("id", bobs.row.id),
+          ),
+        ).toBe("42501");
+      // The captain repairs a member's rows, as the demo trip writes the crew's.
+      expect(
+        await codeOf(
+          alice.client
+            .from(bobs.table)
+            .update({ deleted_at: "2027-01-02T00:00:00Z" })
+            .eq("id", bobs.row.id),
+        ),
+      ).toBe(null);
+      expect(row(alices.table, alices.row.id)?.deleted_at).toBeNull();
+    },
+  );
+
+  test("a photo's upload is recorded by the member who took it", async () => {
+    await bob.remote.upsert("photos", [
+      { id: "ph-b", trip_id: "t1", member_id: bobSeat, kind: "album" },
+    ]);
+    await alice.remote.upsert("photos", [
+      { id: "ph-a", trip_id: "t1", member_id: "m-alice", kind: "album" },
+    ]);
+    const upload = (id: string) =>
+      codeOf(
+        bob.client
+          .from("photos")
+          .update({ storage_path: `t1/album/${id}.jpg` })
+          .eq("id", id),
+      );
+    expect(await upload("ph-a")).toBe("42501");
+    expect(await upload("ph-b")).toBe(null);
+    expect(row("photos", "ph-a")?.storage_path).toBeNull();
+  });
+});
+
+describe("pot contributions", () => {
+  test("are recorded by the contributor, the pot holder or the treasurer", async () => {
+    await alice.remote.upsert("trips", [{ id: "t1", pot_holder_member_id: "m-alice" }]);
+    await alice.remote.upsert("trip_members", [{ id: "m-x", trip_id: "t1", display_name: "X" }]);
+    const pay = (d: TestDevice, id: string, member: string) =>
+      codeOf(
+        d.client
+          .from("pot_contributions")
+          .insert({ id, trip_id: "t1", member_id: member, base_amount_minor: 5000 }),
+      );
+    // Bob credits another member with cash that the holder never got.
+    expect(await pay(bob, "pc1", "m-x")).toBe("42501");
+    expect(await codeOf(bob.client.from("pot_contributions").select("id"))).toBe(null);
+    expect(await pay(bob, "pc2", bobSeat)).toBe(null);
+    expect(await pay(alice, "pc3", "m-x")).toBe(null);
+    expect(
+      await codeOf(
+        bob.client.from("pot_contributions").update({ base_amount_minor: 1 }).eq("id", "pc3"),
+      ),
+    ).toBe("42501");
+    await giveBob(["crew", "treasurer"]);
+    expect(await pay(bob, "pc1", "m-x")).toBe(null);
+    expect(
+      backend.db
+        .rowsOf("pot_contributions")
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual(["pc1", "pc2", "pc3"]);
+    expect(row("pot_contributions", "pc3")?.base_amount_minor).toBe(5000);
+  });
+});

@@ -182,7 +182,10 @@ describe("a pulled row this device cannot store", () => {
     expect(written.error).toBeNull();
     await b.remote.upsert("trip_content", [{ id: "after", trip_id: shared, kind: "notes" }]);
     await a.store.upsert("trip_content", { id: "own", kind: "notes" }, own);
-    await b.remote.upsert("packing_items", [{ id: "towels", trip_id: shared }]);
+    // Its own packing tick, as a member writes one.
+    await b.remote.upsert("packing_items", [
+      { id: "towels", trip_id: shared, member_id: `${shared}-m1` },
+    ]);
 
     await a.sync.syncNow();
     expect(a.sync.current).toBe("synced");
