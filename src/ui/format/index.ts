@@ -1,4 +1,4 @@
 export { date, dateLong, dateRange, time, weekday } from "./dates";
-export { duration, money, NO_VALUE, nm, num1, symbol } from "./numbers";
+export { duration, money, NO_VALUE, nm, num1, numUpTo, symbol } from "./numbers";
 export { TOAST_MS, ToastHost, type ToastHostProps, useToast } from "./ToastHost";
 export { type Ctx, useCtx } from "./useCtx";
