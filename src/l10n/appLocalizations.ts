@@ -34,6 +34,8 @@ export interface AppLocalizations {
   readonly rangeEnd: string;
   readonly rangeEndBeforeStart: string;
   readonly rangeStart: string;
+  /** The date dialogs of a trip refuse a range of more days than a charter runs. */
+  readonly rangeTooLong: string;
   /** Shown in place of a page that failed to draw; the rest of the app goes on. */
   readonly screenFailed: string;
   /** The accessible name of a draggable sheet's handle, which arrow keys move. */

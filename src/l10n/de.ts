@@ -29,6 +29,7 @@ export const de: AppLocalizations = {
   rangeEnd: "Letzter Tag",
   rangeEndBeforeStart: "Der letzte Tag darf nicht vor dem ersten liegen",
   rangeStart: "Erster Tag",
+  rangeTooLong: "Ein Törn dauert höchstens 366 Tage",
   screenFailed:
     "Diese Seite konnte nicht angezeigt werden. Der Rest der App funktioniert wie bisher.",
   sheetHandle: "Höhe des Fensters",

@@ -28,6 +28,7 @@ export const en: AppLocalizations = {
   rangeEnd: "Last day",
   rangeEndBeforeStart: "The last day cannot be before the first",
   rangeStart: "First day",
+  rangeTooLong: "A trip can last at most 366 days",
   screenFailed: "This page could not be shown. The rest of the app works as before.",
   sheetHandle: "Sheet height",
   timeOfDay: "Time",

@@ -28,6 +28,7 @@ export const es: AppLocalizations = {
   rangeEnd: "Último día",
   rangeEndBeforeStart: "El último día no puede ser anterior al primero",
   rangeStart: "Primer día",
+  rangeTooLong: "Un viaje dura como máximo 366 días",
   screenFailed: "No se pudo mostrar esta página. El resto de la app funciona como antes.",
   sheetHandle: "Altura del panel",
   timeOfDay: "Hora",

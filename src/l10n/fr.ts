@@ -29,6 +29,7 @@ export const fr: AppLocalizations = {
   rangeEnd: "Dernier jour",
   rangeEndBeforeStart: "Le dernier jour ne peut pas précéder le premier",
   rangeStart: "Premier jour",
+  rangeTooLong: "Une croisière dure au plus 366 jours",
   screenFailed: "Cette page n'a pas pu s'afficher. Le reste de l'app fonctionne comme avant.",
   sheetHandle: "Hauteur du panneau",
   timeOfDay: "Heure",

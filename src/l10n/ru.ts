@@ -31,6 +31,7 @@ export const ru: AppLocalizations = {
   rangeEnd: "Последний день",
   rangeEndBeforeStart: "Последний день не может быть раньше первого",
   rangeStart: "Первый день",
+  rangeTooLong: "Поездка может длиться не больше 366 дней",
   screenFailed: "Эту страницу не удалось показать. Остальное приложение работает как прежде.",
   sheetHandle: "Высота панели",
   timeOfDay: "Время",
