@@ -562,6 +562,8 @@ export interface AppLocalizations {
   readonly listen: string;
   readonly longPressToAdd: string;
   readonly manualMiles: string;
+  /** Miles that are no distance (-5, 0, 1e999): nothing is stored. */
+  readonly milesInvalid: string;
   readonly nearStop: string;
   readonly newPoint: string;
   readonly noForecast: string;

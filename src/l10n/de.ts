@@ -519,6 +519,7 @@ export const de: AppLocalizations = {
   longPressToAdd:
     "Lange auf die Karte drücken, um einen Punkt hinzuzufügen. Zum Umsortieren ziehen.",
   manualMiles: "Meilen ab dem vorigen Punkt (optional)",
+  milesInvalid: "Eine Strecke über 0 eingeben, z. B. 12,5",
   nearStop: "In der Nähe des Stopps",
   newPoint: "Neuer Punkt",
   noForecast:

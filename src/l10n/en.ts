@@ -514,6 +514,7 @@ export const en: AppLocalizations = {
   listen: "Listen",
   longPressToAdd: "Long-press the map to add a point. Drag to reorder.",
   manualMiles: "Miles from the previous point (optional)",
+  milesInvalid: "Enter a distance above 0, e.g. 12.5",
   nearStop: "Near the stop",
   newPoint: "New point",
   noForecast:

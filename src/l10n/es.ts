@@ -513,6 +513,7 @@ export const es: AppLocalizations = {
   listen: "Escuchar",
   longPressToAdd: "Mantén pulsado el mapa para añadir un punto. Arrastra para reordenar.",
   manualMiles: "Millas desde el punto anterior (opcional)",
+  milesInvalid: "Introduce una distancia mayor que 0, p. ej. 12,5",
   nearStop: "Cerca de la escala",
   newPoint: "Nuevo punto",
   noForecast:

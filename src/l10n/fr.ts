@@ -521,6 +521,7 @@ export const fr: AppLocalizations = {
   listen: "Écouter",
   longPressToAdd: "Appui long sur la carte pour ajouter un point. Faites glisser pour réordonner.",
   manualMiles: "Milles depuis le point précédent (facultatif)",
+  milesInvalid: "Saisissez une distance supérieure à 0, par ex. 12,5",
   nearStop: "Près de l'escale",
   newPoint: "Nouveau point",
   noForecast:
