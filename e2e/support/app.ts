@@ -294,14 +294,18 @@ export const pageBackground = (page: Page): Promise<string> =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 /**
- * Screenshots the page as it is, at the phone size, in the light and in the dark theme:
+ * Screenshots the page as it is, at the phone size (or `viewport`), in the light and in the dark theme:
  * test-results/<name>-light.png and <name>-dark.png. The theme setting the story had is put
  * back afterwards.
  *
  * @example await screenshots(page, "money-empty");
  */
-export async function screenshots(page: Page, name: string): Promise<void> {
-  await page.setViewportSize(PHONE_VIEWPORT);
+export async function screenshots(
+  page: Page,
+  name: string,
+  viewport: { readonly width: number; readonly height: number } = PHONE_VIEWPORT,
+): Promise<void> {
+  await page.setViewportSize(viewport);
   const before = await kv(page, "theme");
   for (const mode of ["light", "dark"] as const) {
     await kvSet(page, "theme", mode);

@@ -24,7 +24,7 @@ import { useCtx } from "../../ui/format";
 import { statusInk, usePal, useTt } from "../../ui/theme";
 import { ScreenFrame } from "../common/ScreenFrame";
 import { TextPromptDialog } from "../common/TextPromptDialog";
-import { useGuardedWrite } from "../common/useGuardedWrite";
+import { TAP_BURST_MS, useGuardedWrite } from "../common/useGuardedWrite";
 import { CHECKIN_SHOT, PhotoThumb, savePhoto } from "../photos";
 import { actKind, actProgress, actRow, answersOf, checklistGroups } from "./checkinLook";
 import { sendAct } from "./sendAct";
@@ -62,7 +62,7 @@ export function CheckinScreen({ kind: given }: CheckinScreenProps) {
   const progress = actProgress(groups, answers);
   const organiser = me !== null && new Member(me).isOrganizer;
   const [adding, setAdding] = useState(false);
-  const sending = useGuardedWrite();
+  const sending = useGuardedWrite({ holdMs: TAP_BURST_MS });
 
   const handlers = useMemo(
     () => ({

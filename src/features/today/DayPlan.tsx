@@ -6,7 +6,6 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useAtomValue } from "jotai";
 import { memo, type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from "react";
@@ -22,6 +21,7 @@ import { EmptyState, PageList, SectionLabel } from "../../ui/components";
 import { useCtx } from "../../ui/format";
 import { NetPhoto } from "../../ui/netPhoto";
 import { TABULAR, usePal, useScheme, useTt } from "../../ui/theme";
+import { AppMenu } from "../common/AppMenu";
 import { afterNextPaint } from "../common/afterPaint";
 import { sameFields } from "../common/sameFields";
 import { TimeDialog } from "../common/TimeDialog";
@@ -357,7 +357,7 @@ function RowActions({
 
   return (
     <>
-      <Menu anchorEl={menuAt} open={menuAt !== null} onClose={onMenuClose}>
+      <AppMenu anchorEl={menuAt} onClose={onMenuClose}>
         {menu.changeTime && (
           <MenuItem
             // The menu gives way to the picker in one change, which keeps this part mounted.
@@ -374,7 +374,7 @@ function RowActions({
         <MenuItem onClick={remove}>
           {menu.removal === "delete" ? l.delete : l.hideFromPlan}
         </MenuItem>
-      </Menu>
+      </AppMenu>
       {timing && (
         <TimeDialog
           open
