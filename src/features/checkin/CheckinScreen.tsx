@@ -212,7 +212,7 @@ const CheckRow = memo(function CheckRow({
         <Box
           component="label"
           htmlFor={checkboxId}
-          sx={{ ...tt.bodyLarge, flex: 1, color: isIssue ? warn : undefined }}
+          sx={{ ...tt.bodyLarge, flex: 1, minWidth: 0, color: isIssue ? warn : undefined }}
         >
           {text}
         </Box>
