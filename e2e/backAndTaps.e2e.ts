@@ -1,19 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import type { AppLocalizations } from "../src/l10n/appLocalizations";
-import { de } from "../src/l10n/de";
-import { en } from "../src/l10n/en";
-import {
-  acceptTerms,
-  currentLocation,
-  expectRoute,
-  go,
-  kvSet,
-  localDay,
-  screenshots,
-  seedTrip,
-} from "./support/app";
-import { PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT } from "./support/chromium";
+import { currentLocation, expectRoute, go, localDay, screenshots, seedTrip } from "./support/app";
+import { LOOKS, type Look, launchLook } from "./support/looks";
 import { phoneStory } from "./support/story";
 
 // Android's Back and quick taps on a phone: Back closes the sheet, menu or dialog on top and
@@ -21,26 +9,7 @@ import { phoneStory } from "./support/story";
 
 const story = phoneStory();
 
-/** The phones of these stories: a mid-size one in English and light, a small one in German and dark. */
-const LOOKS = [
-  { look: "en-412", locale: "en-US", l: en, viewport: PHONE_VIEWPORT, theme: "light" },
-  { look: "de-320", locale: "de-DE", l: de, viewport: SMALL_PHONE_VIEWPORT, theme: "dark" },
-] as const satisfies readonly {
-  look: string;
-  locale: string;
-  l: AppLocalizations;
-  viewport: { width: number; height: number };
-  theme: string;
-}[];
-type Look = (typeof LOOKS)[number];
-
-async function phoneFor({ locale, viewport, theme }: Look): Promise<Page> {
-  const { page } = await story.launch({ locale });
-  await page.setViewportSize(viewport);
-  await acceptTerms(page);
-  await kvSet(page, "theme", theme);
-  return page;
-}
+const phoneFor = (look: Look) => launchLook(story.launch, look);
 
 const rows = (page: Page, kind: string, tripId: string) =>
   page.evaluate(([k, t]) => window.appHarness.store.all(k as string, t), [kind, tripId] as const);

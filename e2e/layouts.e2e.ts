@@ -1,18 +1,8 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { de } from "../src/l10n/de";
-import { en } from "../src/l10n/en";
 import { expectAccessible } from "./support/accessibility";
-import {
-  acceptTerms,
-  expectRoute,
-  go,
-  kvSet,
-  localDay,
-  screenshots,
-  seedTrip,
-} from "./support/app";
-import { PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT } from "./support/chromium";
+import { expectRoute, go, localDay, screenshots, seedTrip } from "./support/app";
+import { LOOKS, type Look, launchLook } from "./support/looks";
 import { phoneStory } from "./support/story";
 
 // The screens laid out on small and rotated phones, at 200 % zoom and with long texts: no page
@@ -20,19 +10,7 @@ import { phoneStory } from "./support/story";
 
 const story = phoneStory();
 
-const LOOKS = [
-  { look: "en-412", locale: "en-US", l: en, viewport: PHONE_VIEWPORT, theme: "light" },
-  { look: "de-320", locale: "de-DE", l: de, viewport: SMALL_PHONE_VIEWPORT, theme: "dark" },
-] as const;
-type Look = (typeof LOOKS)[number];
-
-async function phoneFor({ locale, viewport, theme }: Look): Promise<Page> {
-  const { page } = await story.launch({ locale });
-  await page.setViewportSize(viewport);
-  await acceptTerms(page);
-  await kvSet(page, "theme", theme);
-  return page;
-}
+const phoneFor = (look: Look) => launchLook(story.launch, look);
 
 async function demoPhone(look: Look) {
   const page = await phoneFor(look);
@@ -68,7 +46,7 @@ function inkOf(page: Page, text: string): Promise<Box[]> {
       // A tab branch out of sight is still laid out, hidden.
       if (!node.parentElement?.checkVisibility({ visibilityProperty: true })) continue;
       const clips: DOMRect[] = [];
-      for (let at = node.parentElement; at; at = at.parentElement) {
+      for (let at: HTMLElement | null = node.parentElement; at; at = at.parentElement) {
         if (getComputedStyle(at).overflowX !== "visible") clips.push(at.getBoundingClientRect());
       }
       const range = document.createRange();
