@@ -173,7 +173,7 @@ describe.each(LOOKS)("on the $look phone", (look) => {
     const wide: Record<string, string[]> = {};
     for (const at of await pagesOf(page, tripId)) {
       await go(page, at);
-      await page.waitForTimeout(400);
+      await expectAccessible(page);
       const found = await sidewaysOverflow(page);
       if (found.length > 0) wide[at] = found;
     }
