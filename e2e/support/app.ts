@@ -143,6 +143,16 @@ export async function acceptTerms(page: Page): Promise<void> {
   await kvSet(page, "legal_ack", "1");
 }
 
+/**
+ * Waits until no sheet, menu or dialog is on its way out: a closing one catches the taps (a
+ * quick second tap lands on nothing) until it is gone, as a person's next tap would find.
+ */
+export async function layersGone(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator("[role=dialog], [role=menu], [data-closing-layer]").count())
+    .toBe(0);
+}
+
 /** Opens a location inside the running app, as a tap on a link does. */
 export const go = (page: Page, location: string): Promise<void> =>
   page.evaluate((to) => window.appHarness.router.navigate(to), location);
