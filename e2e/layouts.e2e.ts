@@ -18,6 +18,9 @@ async function demoPhone(look: Look) {
   return { page, tripId };
 }
 
+/** A width or height at 200 % zoom, no narrower than the 200 px the screens are made for. */
+const zoomed = (pixels: number) => Math.max(200, Math.floor(pixels / 2));
+
 /** A word with no blank to break at, as a pasted link or a name typed without spaces is. */
 const LONG_WORD = "Kaptanlarınkoyundakibüyükpalamutbalıklarınıizledik".repeat(2);
 
@@ -232,21 +235,29 @@ describe.each(LOOKS)("on the $look phone", (look) => {
     await go(page, `/departure/${encodeURIComponent(legId)}`);
     await expectRoute(page, "DepartureScreen");
     const wave = l.thresholdWave;
-    await page.getByRole("button", { name: `\u2212 ${wave}` }).scrollIntoViewIfNeeded();
-    const waveText = await page
-      .getByRole("button", { name: `\u2212 ${wave}` })
-      .evaluate((minus) => {
-        const stepper = minus.closest("span")?.parentElement as HTMLElement;
-        return (stepper.children[1] as HTMLElement).textContent ?? "";
-      });
-    expectApart(
-      await inkOf(page, waveText),
-      [
-        ...(await boxesOf(page.getByRole("button", { name: `\u2212 ${wave}` }))),
-        ...(await boxesOf(page.getByRole("button", { name: `+ ${wave}` }))),
-      ],
-      "wave limit",
-    );
+    // At the phone's size and at 200 % zoom.
+    for (const size of [
+      viewport,
+      { width: zoomed(viewport.width), height: zoomed(viewport.height) },
+    ]) {
+      await page.setViewportSize(size);
+      await page.getByRole("button", { name: `\u2212 ${wave}` }).scrollIntoViewIfNeeded();
+      const waveText = await page
+        .getByRole("button", { name: `\u2212 ${wave}` })
+        .evaluate((minus) => {
+          const stepper = minus.closest("span")?.parentElement as HTMLElement;
+          return (stepper.children[1] as HTMLElement).textContent ?? "";
+        });
+      expectApart(
+        await inkOf(page, waveText),
+        [
+          ...(await boxesOf(page.getByRole("button", { name: `\u2212 ${wave}` }))),
+          ...(await boxesOf(page.getByRole("button", { name: `+ ${wave}` }))),
+        ],
+        "wave limit",
+      );
+    }
+    await page.setViewportSize(viewport);
     await screenshots(page, `layout-departure-${look.look}`, viewport);
 
     // The recipe editor: every name clear of its stepper.
