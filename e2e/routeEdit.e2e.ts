@@ -7,6 +7,7 @@ import {
   go,
   kvSet,
   launch,
+  layersGone,
   relaunch,
   screenshots,
   seedTrip,
@@ -94,6 +95,7 @@ describe("the route editor", () => {
     await expect
       .poll(async () => (await stored(page)).legs.find((leg) => leg.to === "Yassıca Islands")?.nm)
       .toBe(2.5);
+    await layersGone(page);
 
     const map = page.getByRole("region", { name: "Map with 7 route points" });
     const box = await map.boundingBox();

@@ -256,3 +256,29 @@ describe("the draggable sheet", () => {
     await context.close();
   });
 });
+
+test.each([
+  ["Open sheet", "sheet closed"],
+  ["Delete trip", "delete false"],
+  ["Rename", "prompt null"],
+  ["Currencies", "drag closed"],
+] as const)(
+  "Back closes the %s layer on top and nothing else, and a second Back leaves the page",
+  async (opener, closed) => {
+    const { context, page, errors } = await openSheets();
+    const at = page.url();
+    // A page before it, for the second Back to return to.
+    await page.evaluate(() => history.pushState(null, "", "#top"));
+    await open(page, opener);
+    await dialog(page).waitFor();
+    await page.goBack();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    await expect.poll(() => result(page)).toBe(closed);
+    expect(page.url()).toBe(`${at}#top`);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(at);
+    expect(await dialog(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);

@@ -143,6 +143,16 @@ export async function acceptTerms(page: Page): Promise<void> {
   await kvSet(page, "legal_ack", "1");
 }
 
+/**
+ * Waits until no sheet, menu or dialog is on its way out: a closing one catches the taps (a
+ * quick second tap lands on nothing) until it is gone, as a person's next tap would find.
+ */
+export async function layersGone(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator("[role=dialog], [role=menu], [data-closing-layer]").count())
+    .toBe(0);
+}
+
 /** Opens a location inside the running app, as a tap on a link does. */
 export const go = (page: Page, location: string): Promise<void> =>
   page.evaluate((to) => window.appHarness.router.navigate(to), location);
@@ -294,14 +304,18 @@ export const pageBackground = (page: Page): Promise<string> =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 /**
- * Screenshots the page as it is, at the phone size, in the light and in the dark theme:
+ * Screenshots the page as it is, at the phone size (or `viewport`), in the light and in the dark theme:
  * test-results/<name>-light.png and <name>-dark.png. The theme setting the story had is put
  * back afterwards.
  *
  * @example await screenshots(page, "money-empty");
  */
-export async function screenshots(page: Page, name: string): Promise<void> {
-  await page.setViewportSize(PHONE_VIEWPORT);
+export async function screenshots(
+  page: Page,
+  name: string,
+  viewport: { readonly width: number; readonly height: number } = PHONE_VIEWPORT,
+): Promise<void> {
+  await page.setViewportSize(viewport);
   const before = await kv(page, "theme");
   for (const mode of ["light", "dark"] as const) {
     await kvSet(page, "theme", mode);

@@ -76,3 +76,6 @@ export async function newPhonePage(
   const page = await context.newPage();
   return { context, page };
 }
+
+/** The smallest phone the screens are laid out for. */
+export const SMALL_PHONE_VIEWPORT = { width: 320, height: 568 } as const;

@@ -27,7 +27,12 @@ import { routerProvider } from "./router";
 const FRAME_STYLES = {
   "html, body, #root": { height: "100%" },
   // Switching between light and dark fades over 200 ms instead of flashing.
-  body: { transition: "background-color 200ms linear, color 200ms linear" },
+  body: {
+    transition: "background-color 200ms linear, color 200ms linear",
+    // A word longer than its line (a pasted link, a name without blanks) breaks instead of
+    // running under the buttons beside it or off the screen.
+    overflowWrap: "break-word",
+  },
 } as const;
 
 /** One for the app's lifetime: the styles it holds are those already in the page. */

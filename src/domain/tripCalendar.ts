@@ -55,6 +55,13 @@ export function daysUntil(from: Date, to: Date): number {
   return dayNumber(to) - dayNumber(from);
 }
 
+/**
+ * No charter runs longer than this many days. The date dialogs refuse a longer range, and the
+ * menu and the shopping list plan a longer trip (a bad row from another phone) as having no days
+ * rather than millions.
+ */
+export const MAX_TRIP_DAYS = 366;
+
 /** The number of trip days, both the start and the end date included. */
 export function tripLength(start: Date, end: Date): number {
   return daysUntil(start, end) + 1;

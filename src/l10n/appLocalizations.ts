@@ -47,6 +47,8 @@ export interface AppLocalizations {
   readonly rangeEnd: string;
   readonly rangeEndBeforeStart: string;
   readonly rangeStart: string;
+  /** The date dialogs of a trip refuse a range of more days than a charter runs. */
+  readonly rangeTooLong: string;
   /** Shown in place of a page that failed to draw; the rest of the app goes on. */
   readonly screenFailed: string;
   /** The accessible name of a draggable sheet's handle, which arrow keys move. */
@@ -591,6 +593,8 @@ export interface AppLocalizations {
   readonly listen: string;
   readonly longPressToAdd: string;
   readonly manualMiles: string;
+  /** Miles that are no distance (-5, 0, 1e999): nothing is stored. */
+  readonly milesInvalid: string;
   readonly nearStop: string;
   readonly newPoint: string;
   readonly noForecast: string;

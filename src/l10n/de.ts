@@ -44,6 +44,7 @@ export const de: AppLocalizations = {
   rangeEnd: "Letzter Tag",
   rangeEndBeforeStart: "Der letzte Tag darf nicht vor dem ersten liegen",
   rangeStart: "Erster Tag",
+  rangeTooLong: "Ein Törn dauert höchstens 366 Tage",
   screenFailed:
     "Diese Seite konnte nicht angezeigt werden. Der Rest der App funktioniert wie bisher.",
   sheetHandle: "Höhe des Fensters",
@@ -550,6 +551,7 @@ export const de: AppLocalizations = {
   longPressToAdd:
     "Lange auf die Karte drücken, um einen Punkt hinzuzufügen. Zum Umsortieren ziehen.",
   manualMiles: "Meilen ab dem vorigen Punkt (optional)",
+  milesInvalid: "Eine Strecke über 0 eingeben, z. B. 12,5",
   nearStop: "In der Nähe des Stopps",
   newPoint: "Neuer Punkt",
   noForecast:

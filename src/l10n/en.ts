@@ -42,6 +42,7 @@ export const en: AppLocalizations = {
   rangeEnd: "Last day",
   rangeEndBeforeStart: "The last day cannot be before the first",
   rangeStart: "First day",
+  rangeTooLong: "A trip can last at most 366 days",
   screenFailed: "This page could not be shown. The rest of the app works as before.",
   sheetHandle: "Sheet height",
   timeOfDay: "Time",
@@ -543,6 +544,7 @@ export const en: AppLocalizations = {
   listen: "Listen",
   longPressToAdd: "Long-press the map to add a point. Drag to reorder.",
   manualMiles: "Miles from the previous point (optional)",
+  milesInvalid: "Enter a distance above 0, e.g. 12.5",
   nearStop: "Near the stop",
   newPoint: "New point",
   noForecast:

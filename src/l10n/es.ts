@@ -43,6 +43,7 @@ export const es: AppLocalizations = {
   rangeEnd: "Último día",
   rangeEndBeforeStart: "El último día no puede ser anterior al primero",
   rangeStart: "Primer día",
+  rangeTooLong: "Un viaje dura como máximo 366 días",
   screenFailed: "No se pudo mostrar esta página. El resto de la app funciona como antes.",
   sheetHandle: "Altura del panel",
   timeOfDay: "Hora",
@@ -544,6 +545,7 @@ export const es: AppLocalizations = {
   listen: "Escuchar",
   longPressToAdd: "Mantén pulsado el mapa para añadir un punto. Arrastra para reordenar.",
   manualMiles: "Millas desde el punto anterior (opcional)",
+  milesInvalid: "Introduce una distancia mayor que 0, p. ej. 12,5",
   nearStop: "Cerca de la escala",
   newPoint: "Nuevo punto",
   noForecast:

@@ -44,6 +44,7 @@ export const fr: AppLocalizations = {
   rangeEnd: "Dernier jour",
   rangeEndBeforeStart: "Le dernier jour ne peut pas précéder le premier",
   rangeStart: "Premier jour",
+  rangeTooLong: "Une croisière dure au plus 366 jours",
   screenFailed: "Cette page n'a pas pu s'afficher. Le reste de l'app fonctionne comme avant.",
   sheetHandle: "Hauteur du panneau",
   timeOfDay: "Heure",
@@ -552,6 +553,7 @@ export const fr: AppLocalizations = {
   listen: "Écouter",
   longPressToAdd: "Appui long sur la carte pour ajouter un point. Faites glisser pour réordonner.",
   manualMiles: "Milles depuis le point précédent (facultatif)",
+  milesInvalid: "Saisissez une distance supérieure à 0, par ex. 12,5",
   nearStop: "Près de l'escale",
   newPoint: "Nouveau point",
   noForecast:

@@ -49,6 +49,7 @@ export const ru: AppLocalizations = {
   rangeEnd: "Последний день",
   rangeEndBeforeStart: "Последний день не может быть раньше первого",
   rangeStart: "Первый день",
+  rangeTooLong: "Поездка может длиться не больше 366 дней",
   screenFailed: "Эту страницу не удалось показать. Остальное приложение работает как прежде.",
   sheetHandle: "Высота панели",
   timeOfDay: "Время",
@@ -595,6 +596,7 @@ export const ru: AppLocalizations = {
   longPressToAdd:
     "Нажмите и удерживайте карту, чтобы добавить точку. Перетаскивайте, чтобы изменить порядок.",
   manualMiles: "Мили от предыдущей точки (необязательно)",
+  milesInvalid: "Введите расстояние больше 0, например 12,5",
   nearStop: "Рядом со стоянкой",
   newPoint: "Новая точка",
   noForecast:

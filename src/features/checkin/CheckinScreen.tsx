@@ -25,7 +25,7 @@ import { statusInk, usePal, useTt } from "../../ui/theme";
 import { ConfirmDialog } from "../common/ConfirmDialog";
 import { ScreenFrame } from "../common/ScreenFrame";
 import { TextPromptDialog } from "../common/TextPromptDialog";
-import { useGuardedWrite } from "../common/useGuardedWrite";
+import { TAP_BURST_MS, useGuardedWrite } from "../common/useGuardedWrite";
 import { CHECKIN_SHOT, PhotoThumb, savePhoto } from "../photos";
 import { actKind, actProgress, actRow, answersOf, checklistGroups } from "./checkinLook";
 import { type BuiltAct, handOverAct, sendAct } from "./sendAct";
@@ -63,7 +63,7 @@ export function CheckinScreen({ kind: given }: CheckinScreenProps) {
   const progress = actProgress(groups, answers);
   const organiser = me !== null && new Member(me).isOrganizer;
   const [adding, setAdding] = useState(false);
-  const sending = useGuardedWrite();
+  const sending = useGuardedWrite({ holdMs: TAP_BURST_MS });
   // An act built after the share sheet stopped taking the tap that asked for it.
   const [ready, setReady] = useState<BuiltAct | null>(null);
 
@@ -241,7 +241,7 @@ const CheckRow = memo(function CheckRow({
         <Box
           component="label"
           htmlFor={checkboxId}
-          sx={{ ...tt.bodyLarge, flex: 1, color: isIssue ? warn : undefined }}
+          sx={{ ...tt.bodyLarge, flex: 1, minWidth: 0, color: isIssue ? warn : undefined }}
         >
           {text}
         </Box>

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import { type ReactNode, useId } from "react";
 import { useTt } from "../../ui/theme";
-import { useOpenAfterPaint } from "./afterPaint";
+import { useLayer } from "./backCloses";
 import { useKeyboardInset } from "./keyboardInset";
 
 export interface BottomSheetProps {
@@ -35,7 +35,7 @@ export function BottomSheet({ open, onClose, title, children, actions }: BottomS
   const tt = useTt();
   const inset = useKeyboardInset();
   const titleId = useId();
-  const shown = useOpenAfterPaint(open);
+  const shown = useLayer(open, onClose);
   return (
     <Drawer
       anchor="bottom"

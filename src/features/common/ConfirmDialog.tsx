@@ -6,7 +6,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useId } from "react";
 import { useAppLocalizations } from "../../l10n/lookup";
-import { useOpenAfterPaint } from "./afterPaint";
+import { useLayer } from "./backCloses";
 
 export interface ConfirmDialogProps {
   readonly open: boolean;
@@ -38,7 +38,7 @@ export function ConfirmDialog({
   const l = useAppLocalizations();
   const titleId = useId();
   const bodyId = useId();
-  const shown = useOpenAfterPaint(open);
+  const shown = useLayer(open, () => onClose(false));
   return (
     <Dialog
       open={shown}

@@ -1,6 +1,6 @@
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { daysUntil, parseYmd, ymd } from "../../domain/tripCalendar";
+import { daysUntil, MAX_TRIP_DAYS, parseYmd, tripLength, ymd } from "../../domain/tripCalendar";
 import { useAppLocalizations } from "../../l10n/lookup";
 import { useCtx } from "../../ui/format";
 import { DialogForm, FormDialog } from "./FormDialog";
@@ -27,7 +27,8 @@ export interface DateRangeDialogProps {
 
 /**
  * A range of days in two date fields: the platform's own date pickers, bounded by `first` and
- * `last`, with Save only for a whole range whose last day is not before its first.
+ * `last`, with Save only for a whole range whose last day is not before its first and that
+ * spans no more days than a trip may last.
  */
 export function DateRangeDialog({
   open,
@@ -86,6 +87,10 @@ function RangeForm({
   const startError = startText !== "" && start === null ? outside : null;
   let endError = endText !== "" && end === null ? outside : null;
   if (start !== null && end !== null && daysUntil(start, end) < 0) endError = l.rangeEndBeforeStart;
+  // A longer trip would plan no menu and no shopping at all: say so here, not later by an
+  // empty Food tab.
+  else if (start !== null && end !== null && tripLength(start, end) > MAX_TRIP_DAYS)
+    endError = l.rangeTooLong;
   const range = start !== null && end !== null && endError === null ? { start, end } : null;
 
   const dateField = (

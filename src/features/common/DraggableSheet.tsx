@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from "react";
 import { useAppLocalizations } from "../../l10n/lookup";
-import { useOpenAfterPaint } from "./afterPaint";
+import { useLayer } from "./backCloses";
 
 export interface DraggableSheetProps {
   readonly open: boolean;
@@ -27,7 +27,7 @@ const clampFraction = (fraction: number) => Math.min(1, Math.max(MIN_FRACTION, f
  * at a time, so that it serves without a pointer.
  */
 export function DraggableSheet({ open, onClose, initialFraction, children }: DraggableSheetProps) {
-  const shown = useOpenAfterPaint(open);
+  const shown = useLayer(open, onClose);
   return (
     <Drawer
       anchor="bottom"

@@ -6,7 +6,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { type ReactNode, useId } from "react";
 import { useAppLocalizations } from "../../l10n/lookup";
-import { useOpenAfterPaint } from "./afterPaint";
+import { useLayer } from "./backCloses";
 
 /**
  * The shell of the dialogs that ask for a value: a modal with a title, dismissed by Escape or a
@@ -25,7 +25,7 @@ export function FormDialog({
   readonly children: ReactNode;
 }) {
   const titleId = useId();
-  const shown = useOpenAfterPaint(open);
+  const shown = useLayer(open, onDismiss);
   return (
     <Dialog open={shown} onClose={onDismiss} aria-labelledby={titleId} fullWidth>
       <DialogTitle id={titleId}>{title}</DialogTitle>

@@ -72,7 +72,9 @@ export function ScreenFrame({
           {actions}
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      {/* In the tab order: on a small screen a page of text alone scrolls, and the arrow keys
+          must reach it. */}
+      <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         {children}
       </Box>
       {bottom !== undefined && <PageBottom>{bottom}</PageBottom>}

@@ -29,6 +29,18 @@ function SaveButton({ onSave }: { readonly onSave: () => Promise<void> }) {
   );
 }
 
+let held: GuardedWrite;
+
+/** A control whose write ends at once, held for a burst of taps after it. */
+function SendButton() {
+  held = useGuardedWrite({ holdMs: 600 });
+  return (
+    <button type="button" disabled={held.busy}>
+      Send
+    </button>
+  );
+}
+
 function mount(shown = true) {
   const write = deferred<string>();
   const writes = vi.fn(() => write.promise);
@@ -147,5 +159,35 @@ describe("useGuardedWrite", () => {
     expect(onError).toHaveBeenCalledWith(failure);
     expect(followUp).not.toHaveBeenCalled();
     expect(hook.busy).toBe(false);
+  });
+
+  test("a write that holds its control ignores the burst's later taps, then takes the next", async () => {
+    vi.useFakeTimers();
+    try {
+      const writes = vi.fn(() => Promise.resolve());
+      render(<SendButton />);
+      // The send ends at once (handed to a download), and the burst goes on tapping.
+      await act(async () => {
+        await held.run(writes);
+      });
+      for (const _ of [1, 2]) {
+        await act(async () => {
+          vi.advanceTimersByTime(200);
+          await held.run(writes);
+        });
+      }
+      expect(writes).toHaveBeenCalledTimes(1);
+      expect(held.busy).toBe(true);
+      await act(async () => {
+        vi.advanceTimersByTime(600);
+      });
+      expect(held.busy).toBe(false);
+      await act(async () => {
+        await held.run(writes);
+      });
+      expect(writes).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -23,7 +23,7 @@ import { useCtx } from "../../ui/format";
 import { useTt } from "../../ui/theme";
 import { brandInk } from "../../ui/theme/palette";
 import { ScreenFrame } from "../common/ScreenFrame";
-import { useGuardedWrite } from "../common/useGuardedWrite";
+import { TAP_BURST_MS, useGuardedWrite } from "../common/useGuardedWrite";
 import { AddMemberSheet } from "./AddMemberSheet";
 import { ChatCard } from "./ChatCard";
 import { type CrewMember, inviteLabelSource, inviteShareText, memberRowLook } from "./crewLook";
@@ -65,9 +65,10 @@ function InviteCard({ view, token }: { readonly view: CrewView; readonly token: 
   const actions = useAtomValue(actionsProvider);
   const analytics = useAtomValue(analyticsProvider);
   const [qr, setQr] = useState<string | null>(null);
-  const copying = useGuardedWrite();
-  const sharing = useGuardedWrite();
-  const reissuing = useGuardedWrite();
+  // Each ends as soon as the link is handed over, well within a burst of taps.
+  const copying = useGuardedWrite({ holdMs: TAP_BURST_MS });
+  const sharing = useGuardedWrite({ holdMs: TAP_BURST_MS });
+  const reissuing = useGuardedWrite({ holdMs: TAP_BURST_MS });
   const link = actions.inviteUrl(token);
   const sent = (via: "copy" | "share") =>
     analytics.track("invite_sent", { tripId: view.tripId, props: { via } });

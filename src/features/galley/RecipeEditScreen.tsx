@@ -25,6 +25,7 @@ import {
   canShortenTime,
   draftOf,
   newPerPerson,
+  perPersonDigits,
   perPersonMinus,
   perPersonPlus,
   type RecipeDraft,
@@ -163,7 +164,7 @@ function Editor({
                   <Box sx={{ display: "flex", alignItems: "center" }}>
                     <QtyStepper
                       label={name}
-                      value={`${ctx.num1(ingredient.per_person)} ${unitLabel(l, unit)}`}
+                      value={`${ctx.numUpTo(ingredient.per_person, perPersonDigits(unit))} ${unitLabel(l, unit)}`}
                       onMinus={() => change(perPersonMinus(unit, ingredient.per_person))}
                       onPlus={() => change(perPersonPlus(unit, ingredient.per_person))}
                     />

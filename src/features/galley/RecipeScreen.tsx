@@ -34,6 +34,7 @@ import {
   stepMinutes,
 } from "./galleyLook";
 import { useIsOrganizer } from "./galleyParts";
+import { readRecipeSession, writeRecipeSession } from "./recipeSession";
 
 /** One recipe for cooking on board: its steps with a timer, the amounts for the crew. */
 export function RecipeScreen({ id }: { id: string }) {
@@ -61,12 +62,18 @@ function Recipe({ recipe }: { recipe: JsonRow }) {
   const organizer = useIsOrganizer();
   const people = trip ? members.length : 4;
   const steps = Array.isArray(recipe.steps) ? recipe.steps : [];
-  const [asked, setAsked] = useState(0);
+  const recipeId = String(recipe.id);
+  // Where the cook was before the page was discarded and reloaded.
+  const [resumed] = useState(() => readRecipeSession(recipeId));
+  const [asked, setAsked] = useState(resumed.step);
   // Another phone may save the recipe with fewer steps while it is open.
   const index = clampStep(asked, steps.length);
   const step = steps.length === 0 ? "" : tr(steps[index], lang);
   const minutes = stepMinutes(step);
-  const timer = useCountdown(l.timerDone, ctx.toast);
+  const timer = useCountdown(l.timerDone, ctx.toast, resumed.timerEndsAt);
+  useEffect(() => {
+    writeRecipeSession(recipeId, { step: asked, timerEndsAt: timer.endsAt });
+  }, [recipeId, asked, timer.endsAt]);
   const ingredients = Array.isArray(recipe.ingredients) ? (recipe.ingredients as JsonRow[]) : [];
   const swaps = recipe.substitutions;
   const swapEntries =
@@ -105,7 +112,12 @@ function Recipe({ recipe }: { recipe: JsonRow }) {
           <Button
             variant="contained"
             sx={{ flex: 1 }}
-            onClick={() => (last ? goBack() : setAsked(index + 1))}
+            onClick={() => {
+              if (!last) return setAsked(index + 1);
+              // Cooked: the next opening starts from the first step.
+              writeRecipeSession(recipeId, { step: 0, timerEndsAt: null });
+              goBack();
+            }}
           >
             {last ? l.done : l.next}
           </Button>
@@ -180,8 +192,12 @@ function Recipe({ recipe }: { recipe: JsonRow }) {
  * hidden or locked (where the browser runs timers late or not at all) shows the true time
  * left, and the first tick past the end says that the time is up.
  */
-function useCountdown(doneText: string, toast: (text: string) => void) {
-  const [endsAt, setEndsAt] = useState<number | null>(null);
+function useCountdown(
+  doneText: string,
+  toast: (text: string) => void,
+  resumedEndsAt: number | null,
+) {
+  const [endsAt, setEndsAt] = useState<number | null>(resumedEndsAt);
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     if (endsAt === null) return;
@@ -197,6 +213,7 @@ function useCountdown(doneText: string, toast: (text: string) => void) {
     return () => window.clearInterval(timer);
   }, [endsAt, doneText, toast]);
   return {
+    endsAt,
     left: endsAt === null ? 0 : secondsLeft(endsAt, now),
     start(minutes: number) {
       const at = Date.now();

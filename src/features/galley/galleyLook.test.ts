@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { MenuSlot, Unit } from "../../domain/menu";
 import { tripLength } from "../../domain/tripCalendar";
 import { en } from "../../l10n/en";
+import { numUpTo } from "../../ui/format";
 import {
   byName,
   canShortenTime,
@@ -14,6 +15,7 @@ import {
   newDishData,
   newPerPerson,
   type PlanRowLook,
+  perPersonDigits,
   perPersonMinus,
   perPersonPlus,
   planRowLook,
@@ -256,6 +258,18 @@ describe("the recipe editor", () => {
     expect(press === "plus" ? perPersonPlus(unit, value) : perPersonMinus(unit, value)).toBe(
       result,
     );
+  });
+
+  test.each<[Unit, string[]]>([
+    ["l", ["0", "0.05", "0.1", "0.15", "0.2"]],
+    ["kg", ["0", "0.02", "0.04", "0.06", "0.08"]],
+    ["pcs", ["0", "0.5", "1", "1.5", "2"]],
+  ])("every press on an amount in %s shows: %j", (unit, labels) => {
+    const shown: string[] = [];
+    for (let value = 0, i = 0; i < labels.length; i++, value = perPersonPlus(unit, value)) {
+      shown.push(numUpTo("en", value, perPersonDigits(unit)));
+    }
+    expect(shown).toEqual(labels);
   });
 
   test("new ingredients and the time", () => {

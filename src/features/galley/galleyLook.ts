@@ -231,6 +231,15 @@ export function perPersonStep(unit: Unit): number {
   return 0.5;
 }
 
+/**
+ * How many decimals an amount per person is shown with: as many as its step has, so that every
+ * press shows (0.05 l after 0 l, not a second "0.1 l").
+ */
+export function perPersonDigits(unit: Unit): number {
+  const [, decimals = ""] = String(perPersonStep(unit)).split(".");
+  return decimals.length;
+}
+
 const thousandths = (value: number) => Math.round(value * 1000) / 1000;
 
 export function perPersonPlus(unit: Unit, perPerson: number): number {

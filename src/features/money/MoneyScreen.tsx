@@ -6,7 +6,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import { useAtomValue } from "jotai";
@@ -38,6 +37,7 @@ import { dataOr } from "../../state/queryRegistry";
 import { AppCard, Avatar, EmptyState, GroupCard, RowTile, SectionLabel } from "../../ui/components";
 import { useCtx } from "../../ui/format/useCtx";
 import { statusColors, useTt } from "../../ui/theme";
+import { AppMenu } from "../common/AppMenu";
 import { FULL_HEIGHT, ScreenFrame } from "../common/ScreenFrame";
 import { useGuardedWrite } from "../common/useGuardedWrite";
 import { AddExpenseSheet } from "./AddExpenseSheet";
@@ -353,13 +353,13 @@ function SortChoice({ sortKey }: { readonly sortKey: string }) {
           {sortLabel(l, sortKey)}
         </Button>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <AppMenu anchorEl={anchor} onClose={() => setAnchor(null)}>
         {sortKeys.map((key) => (
           <MenuItem key={key} selected={key === sortKey} onClick={() => choose(key)}>
             {sortLabel(l, key)}
           </MenuItem>
         ))}
-      </Menu>
+      </AppMenu>
     </>
   );
 }

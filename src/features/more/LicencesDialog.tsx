@@ -9,6 +9,7 @@ import { useId } from "react";
 import { PageList } from "../../ui/components";
 import { useCtx } from "../../ui/format";
 import { usePal, useTt } from "../../ui/theme";
+import { useBackCloses } from "../common/backCloses";
 
 export interface LicencesDialogProps {
   readonly open: boolean;
@@ -24,8 +25,9 @@ export function LicencesDialog({ open, onClose }: LicencesDialogProps) {
   const tt = useTt();
   const pal = usePal();
   const titleId = useId();
+  const shown = useBackCloses(open, onClose);
   return (
-    <Dialog fullScreen open={open} onClose={onClose} aria-labelledby={titleId}>
+    <Dialog fullScreen open={shown} onClose={onClose} aria-labelledby={titleId}>
       <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
         <AppBar position="static">
           <Toolbar sx={{ gap: "4px" }}>

@@ -109,6 +109,9 @@ function ShoppingTabs({
             inert={index !== tab}
             sx={{
               flex: "0 0 100%",
+              // A flex item is at least as wide as its widest unbreakable content (a row of
+              // chips, a long name); the page is the phone's width and its content fits inside.
+              minWidth: 0,
               height: "100%",
               scrollSnapAlign: "start",
               // The pages beside the one in view are left out of style, layout and paint until

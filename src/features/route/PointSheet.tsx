@@ -34,16 +34,23 @@ export function PointSheet({
   const [day, setDay] = useState(() => plannedDay(row, index));
   const [kind, setKind] = useState(() => (typeof row.kind === "string" ? row.kind : "anchorage"));
   const [miles, setMiles] = useState("");
+  const [milesRefused, setMilesRefused] = useState(false);
+  const save = () => {
+    const distance = parseMiles(miles);
+    // Typed miles that are no distance would be dropped without a word: say so, store nothing.
+    if (miles.trim() !== "" && distance === null) {
+      setMilesRefused(true);
+      return;
+    }
+    onSave({ name, plannedDay: day, kind, miles: distance });
+  };
   return (
     <BottomSheet
       open
       onClose={onClose}
       title={pointName(row, lang)}
       actions={
-        <Button
-          variant="contained"
-          onClick={() => onSave({ name, plannedDay: day, kind, miles: parseMiles(miles) })}
-        >
+        <Button variant="contained" onClick={save}>
           {l.save}
         </Button>
       }
@@ -82,7 +89,12 @@ export function PointSheet({
           fullWidth
           label={l.manualMiles}
           value={miles}
-          onChange={(event) => setMiles(event.target.value)}
+          error={milesRefused}
+          helperText={milesRefused ? l.milesInvalid : undefined}
+          onChange={(event) => {
+            setMiles(event.target.value);
+            setMilesRefused(false);
+          }}
           slotProps={{ htmlInput: { inputMode: "decimal" } }}
         />
       )}

@@ -13,6 +13,27 @@ import { selectedTab, shellTabs, tabLabel } from "./shellTabs";
 /** The navigation bar's height in the theme. */
 const TAB_BAR_HEIGHT = 68;
 
+/**
+ * The bar shares any width among its tabs, down to 200 px (a small phone at 200 % zoom): a
+ * label too long for its share ends in an ellipsis, and below this width the labels give way
+ * to the icons alone. Each tab keeps its label as its accessible name.
+ */
+const LABELS_FROM_WIDTH = 300;
+const TAB_BAR_SX = {
+  paddingBottom: "env(safe-area-inset-bottom, 0px)",
+  boxSizing: "content-box",
+  "& .MuiBottomNavigationAction-root": { minWidth: 0, flex: "1 1 0", paddingInline: "2px" },
+  "& .MuiBottomNavigationAction-label": {
+    maxWidth: "100%",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+  },
+  [`@media (max-width: ${LABELS_FROM_WIDTH - 0.02}px)`]: {
+    "& .MuiBottomNavigationAction-label": { display: "none" },
+  },
+} as const;
+
 export interface HomeShellProps {
   readonly navigationShell: NavigationShell;
   /** The trips list as the root page, shown instead of the tabs to a user with no trip. */
@@ -57,15 +78,17 @@ function Tabs({ navigationShell }: Pick<HomeShellProps, "navigationShell">) {
           value={selected}
           // MUI reports no change when the selected tab is tapped again, so taps are taken here.
           onChange={() => {}}
-          sx={{ paddingBottom: "env(safe-area-inset-bottom, 0px)", boxSizing: "content-box" }}
+          sx={TAB_BAR_SX}
         >
           {tabs.map((tab, position) => {
             const Icon = position === selected ? tab.selectedIcon : tab.icon;
+            const label = tabLabel(l, tab);
             return (
               <BottomNavigationAction
                 key={tab.branch}
                 value={position}
-                label={tabLabel(l, tab)}
+                label={label}
+                aria-label={label}
                 icon={<Icon />}
                 onClick={() => select(position)}
               />

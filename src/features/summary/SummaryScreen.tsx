@@ -20,7 +20,7 @@ import { openExternalUrl, shareText } from "../../ui/device";
 import { useCtx } from "../../ui/format";
 import { useTt } from "../../ui/theme";
 import { ScreenFrame } from "../common/ScreenFrame";
-import { useGuardedWrite } from "../common/useGuardedWrite";
+import { TAP_BURST_MS, useGuardedWrite } from "../common/useGuardedWrite";
 import { type RouteRow, routeRows } from "./summaryLook";
 import { type SummaryView, summaryProvider } from "./summaryState";
 
@@ -61,7 +61,7 @@ function Summary({ view }: { readonly view: SummaryView }) {
   const navigate = useNavigate();
   const actions = useAtomValue(actionsProvider);
   const finishing = useGuardedWrite();
-  const sharing = useGuardedWrite();
+  const sharing = useGuardedWrite({ holdMs: TAP_BURST_MS });
   const rows = useMemo(() => routeRows(l, lang, ctx.num1, view), [l, lang, ctx.num1, view]);
 
   // The copy that stands in for a missing share sheet says so once the page is known to be

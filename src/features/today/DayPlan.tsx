@@ -6,7 +6,6 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useAtomValue } from "jotai";
 import { memo, type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from "react";
@@ -24,6 +23,7 @@ import { EmptyState, PageList, SectionLabel } from "../../ui/components";
 import { useCtx } from "../../ui/format";
 import { NetPhoto } from "../../ui/netPhoto";
 import { TABULAR, usePal, useScheme, useTt } from "../../ui/theme";
+import { AppMenu } from "../common/AppMenu";
 import { afterNextPaint } from "../common/afterPaint";
 import { sameFields } from "../common/sameFields";
 import { TimeDialog } from "../common/TimeDialog";
@@ -370,7 +370,7 @@ function RowActions({
 
   return (
     <>
-      <Menu anchorEl={menuAt} open={menuAt !== null} onClose={onMenuClose}>
+      <AppMenu anchorEl={menuAt} onClose={onMenuClose}>
         {menu.changeTime && (
           <MenuItem
             // The menu gives way to the picker in one change, which keeps this part mounted.
@@ -387,7 +387,7 @@ function RowActions({
         <MenuItem onClick={remove}>
           {menu.removal === "delete" ? l.delete : l.hideFromPlan}
         </MenuItem>
-      </Menu>
+      </AppMenu>
       {timing && (
         <TimeDialog
           open

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useScheme, useTt, withOpacity } from "../theme";
 import { calloutColor, type PillTone } from "./pillTone";
-import { GROW_COLUMN, TapArea } from "./TapArea";
+import { COLUMN_TEXT, GROW_COLUMN, TapArea } from "./TapArea";
 
 export interface CalloutProps {
   readonly title?: string;
@@ -21,8 +21,8 @@ export function Callout({ title, body, emoji, tone, onTap }: CalloutProps) {
         {emoji}
       </Box>
       <Box sx={GROW_COLUMN}>
-        {title !== undefined && <Box sx={tt.titleMedium}>{title}</Box>}
-        <Box sx={{ ...tt.bodyMedium, lineHeight: 1.4 }}>{body}</Box>
+        {title !== undefined && <Box sx={{ ...tt.titleMedium, ...COLUMN_TEXT }}>{title}</Box>}
+        <Box sx={{ ...tt.bodyMedium, ...COLUMN_TEXT, lineHeight: 1.4 }}>{body}</Box>
       </Box>
     </>
   );

@@ -52,7 +52,7 @@ function StepButton({
 export function QtyStepper({ value, onMinus, onPlus, label }: QtyStepperProps) {
   const tt = useTt();
   return (
-    <Box sx={{ display: "inline-flex", alignItems: "center" }}>
+    <Box sx={{ display: "inline-flex", alignItems: "center", flexShrink: 0 }}>
       <StepButton
         name={`\u2212 ${label}`}
         action={onMinus}
@@ -63,6 +63,9 @@ export function QtyStepper({ value, onMinus, onPlus, label }: QtyStepperProps) {
           ...tt.labelLarge,
           ...TABULAR,
           minWidth: 64,
+          // At least as wide as its one line: squeezed to 64, a longer value ("wave 2 m") would
+          // spill under the buttons on both sides.
+          flexShrink: 0,
           whiteSpace: "nowrap",
           textAlign: "center",
         }}

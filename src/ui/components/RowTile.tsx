@@ -2,7 +2,7 @@ import ChevronRight from "@mui/icons-material/ChevronRight";
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 import { usePal, useTt } from "../theme";
-import { GROW_COLUMN, TapArea } from "./TapArea";
+import { COLUMN_TEXT, GROW_COLUMN, TapArea } from "./TapArea";
 
 export interface RowTileProps {
   readonly leading?: ReactNode;
@@ -19,7 +19,10 @@ export function RowTile({ leading, title, note, trailing, onTap, dense = false }
   const tt = useTt();
   const end =
     trailing !== undefined ? (
-      <Box sx={{ marginLeft: "8px", display: "flex", alignItems: "center" }}>{trailing}</Box>
+      // The trailing view keeps its width; the title column takes what is left and wraps in it.
+      <Box sx={{ marginLeft: "8px", display: "flex", alignItems: "center", flexShrink: 0 }}>
+        {trailing}
+      </Box>
     ) : onTap ? (
       <ChevronRight data-testid="row-chevron" sx={{ marginLeft: "8px", color: pal.muted }} />
     ) : null;
@@ -29,8 +32,8 @@ export function RowTile({ leading, title, note, trailing, onTap, dense = false }
         <Box sx={{ marginRight: "12px", display: "flex", alignItems: "center" }}>{leading}</Box>
       )}
       <Box sx={GROW_COLUMN}>
-        <Box sx={tt.titleMedium}>{title}</Box>
-        {note ? <Box sx={{ ...tt.bodySmall, marginTop: "2px" }}>{note}</Box> : null}
+        <Box sx={{ ...tt.titleMedium, ...COLUMN_TEXT }}>{title}</Box>
+        {note ? <Box sx={{ ...tt.bodySmall, ...COLUMN_TEXT, marginTop: "2px" }}>{note}</Box> : null}
       </Box>
       {end}
     </>

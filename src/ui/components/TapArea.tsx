@@ -47,3 +47,10 @@ export const GROW_COLUMN = {
   flexDirection: "column",
   alignItems: "flex-start",
 } as const;
+
+/**
+ * A line of text in `GROW_COLUMN`. A start-aligned item is as wide as its text, and a word too
+ * long for the row would make it wider than the column: capped, the word breaks instead of
+ * running under what follows the column.
+ */
+export const COLUMN_TEXT = { maxWidth: "100%" } as const;

@@ -22,8 +22,20 @@ describe("dates and times", () => {
   });
 
   test("the range's dash is an en dash between blanks, the year only after the last date", () => {
-    const range = dateRange("en", new Date(2025, 11, 28), new Date(2026, 0, 4));
-    expect(range).toBe("Dec 28 \u2013 Jan 4, 2026");
+    const range = dateRange("en", new Date(2025, 0, 28), new Date(2025, 1, 4));
+    expect(range).toBe("Jan 28 \u2013 Feb 4, 2025");
+  });
+
+  test.each([
+    ["en", "Jun 5, 2027 – Jul 8, 2028"],
+    ["de", "5. Juni 2027 – 8. Juli 2028"],
+    ["ru", "5 июн. 2027 г. – 8 июл. 2028 г."],
+    ["es", "5 jun 2027 – 8 jul 2028"],
+    ["fr", "5 juin 2027 – 8 juil. 2028"],
+  ] as const)("%s: a range across a new year shows both years: %s", (lang, range) => {
+    expect(dateRange(lang, new Date(2027, 5, 5), new Date(2028, 6, 8))).toBe(range);
+    // The turn of the year itself, a single night apart.
+    expect(dateRange(lang, new Date(2027, 11, 31), new Date(2028, 0, 1))).toMatch(/2027.*2028/);
   });
 
   test.each(["en", "de", "ru"] as const)(

@@ -57,9 +57,14 @@ export function dateLong(lang: Lang, at: Date): string {
   return format(lang, "yMMMMEEEEd", at);
 }
 
-/** "Jul 1 – Jul 8, 2025": the year once, after the last date. */
+/**
+ * "Jul 1 – Jul 8, 2025": the year once, after the last date, while both dates fall in one
+ * year; across a new year each date carries its own ("Dec 28, 2025 – Jan 4, 2026"), or the
+ * range would read as if it lay wholly in the second.
+ */
 export function dateRange(lang: Lang, first: Date, last: Date): string {
-  return `${format(lang, "MMMd", first)} \u2013 ${format(lang, "yMMMd", last)}`;
+  const firstSkeleton = first.getFullYear() === last.getFullYear() ? "MMMd" : "yMMMd";
+  return `${format(lang, firstSkeleton, first)} \u2013 ${format(lang, "yMMMd", last)}`;
 }
 
 /**

@@ -1,5 +1,5 @@
 export { date, dateLong, dateRange, time, weekday } from "./dates";
-export { duration, money, NO_VALUE, nm, num1, symbol } from "./numbers";
+export { duration, money, NO_VALUE, nm, num1, numUpTo, symbol } from "./numbers";
 export {
   TOAST_MS,
   type ToastAction,

@@ -22,6 +22,17 @@ export function num1(lang: Lang, value: number): string {
   return numberFormat("num1", lang, { maximumFractionDigits: 1, useGrouping: true }).format(value);
 }
 
+/**
+ * A number with grouping and at most `digits` decimals, trailing zeros dropped: for a value that
+ * moves in steps finer than one decimal, so that each step reads differently.
+ */
+export function numUpTo(lang: Lang, value: number, digits: number): string {
+  return numberFormat(`upTo${digits}`, lang, {
+    maximumFractionDigits: digits,
+    useGrouping: true,
+  }).format(value);
+}
+
 /** The symbol the app writes for a currency code, taken as given: "eur" is not "EUR". */
 export function symbol(code: string): string {
   switch (code) {

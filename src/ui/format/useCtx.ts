@@ -11,6 +11,8 @@ export interface Ctx {
   readonly l: AppLocalizations;
   readonly lang: Lang;
   num1(value: number): string;
+  /** A number with at most `digits` decimals. */
+  numUpTo(value: number, digits: number): string;
   /** An amount in minor units of the currency `code`. */
   money(minor: number, code: string): string;
   date(at: Date): string;
@@ -36,6 +38,7 @@ export function useCtx(): Ctx {
       l,
       lang,
       num1: (value) => numbers.num1(lang, value),
+      numUpTo: (value, digits) => numbers.numUpTo(lang, value, digits),
       money: (minor, code) => numbers.money(lang, minor, code),
       date: (at) => dates.date(lang, at),
       weekday: (at) => dates.weekday(lang, at),
