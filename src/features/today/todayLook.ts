@@ -30,7 +30,7 @@ export interface PrepFigures {
   readonly bought: number;
   readonly legs: number;
   readonly totalNm: number;
-  /** The user's own ticked packing rows. */
+  /** Items of the packing list that the user has ticked. */
   readonly packed: number;
   readonly packingItems: number;
 }
