@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { expectAccessible } from "./support/accessibility";
 import {
@@ -333,4 +333,30 @@ test("a trip closed early shows that it is finished and what comes after it", as
   await page.getByRole("button", { name: /Repeat with the same crew/ }).click();
   await expectRoute(page, "NewTripScreen", { repeat: tripId });
   expect(await currentLocation(page)).toBe(`/trips/new?repeat=${tripId}`);
+});
+
+test("a step or row that leads to a tab goes there in place of Today; Back returns past it", async () => {
+  const page = await open();
+  const tripId = await seedTrip(page, { from: day(3), to: day(9) });
+  /** Opens Today from the More menu, taps `target` and presses Android's back button. */
+  async function tapAndGoBack(target: () => Locator, lands: string, back: string) {
+    await go(page, "/more");
+    await expectRoute(page, "MoreScreen");
+    await go(page, "/today");
+    await target().click();
+    await expect.poll(() => currentLocation(page)).toBe(lands);
+    await page.goBack();
+    await expect.poll(() => currentLocation(page)).toBe(back);
+  }
+  const stepRow = (key: string) => () => step(page, key).getByRole("button");
+  const afterRow = (name: RegExp) => () => page.getByRole("button", { name });
+
+  await tapAndGoBack(stepRow("crew"), "/crew", "/more");
+  await tapAndGoBack(stepRow("route"), "/route", "/more");
+  // A page that is no tab opens above Today, which stays under it.
+  await tapAndGoBack(stepRow("packing"), "/pack", "/today");
+
+  await upsert(page, "trips", { id: tripId, finished_at: new Date().toISOString() }, tripId);
+  await tapAndGoBack(afterRow(/^Settle up/), "/money", "/more");
+  await tapAndGoBack(afterRow(/^Week summary/), "/summary", "/today");
 });

@@ -17,6 +17,7 @@ import { clockProvider, currentTripProvider, meProvider, rowId } from "../../sta
 import { AppCard, Emoji, GroupCard, PageList, Progress, RowTile } from "../../ui/components";
 import { useCtx } from "../../ui/format";
 import { statusColors, useTt } from "../../ui/theme";
+import { useOpenLink } from "../common/navigation";
 import { FULL_HEIGHT, ScreenFrame } from "../common/ScreenFrame";
 import { SyncBadge } from "../common/SyncBadge";
 import { DayPlan } from "./DayPlan";
@@ -140,7 +141,7 @@ function Before({ onPreview }: { readonly onPreview: () => void }) {
   const ctx = useCtx();
   const { l } = ctx;
   const tt = useTt();
-  const navigate = useNavigate();
+  const open = useOpenLink();
   const figures = useAtomValue(prepFiguresProvider);
   if (figures === null) return null;
   const steps = prepSteps(l, ctx.nm, figures);
@@ -171,7 +172,7 @@ function Before({ onPreview }: { readonly onPreview: () => void }) {
                   <CheckCircle titleAccess={l.done} sx={{ color: statusColors.good }} />
                 ) : undefined
               }
-              onTap={() => void navigate(step.route)}
+              onTap={() => open(step.route)}
             />
           </Box>
         ))}
@@ -185,7 +186,7 @@ function Before({ onPreview }: { readonly onPreview: () => void }) {
 
 function After() {
   const { l } = useCtx();
-  const navigate = useNavigate();
+  const open = useOpenLink();
   const tripRow = useAtomValue(currentTripProvider);
   const features = useAtomValue(featuresProvider);
   if (!tripRow) return null;
@@ -198,7 +199,7 @@ function After() {
             leading={<Emoji emoji={row.emoji} size={22} />}
             title={row.title}
             note={row.note}
-            onTap={() => void navigate(row.route)}
+            onTap={() => open(row.route)}
           />
         ))}
       </GroupCard>
