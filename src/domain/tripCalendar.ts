@@ -61,6 +61,18 @@ export function tripLength(start: Date, end: Date): number {
 }
 
 /**
+ * No charter runs longer than this. Dates a year or more apart are a typing slip or a bad row
+ * from another phone: planned day by day, they would draw thousands of days and, for the
+ * menu and the shopping list, exhaust the phone's memory.
+ */
+export const MAX_PLANNED_DAYS = 366;
+
+/** The days that the day chips, the menu and the day plans draw: none beyond the bound. */
+export function plannedDays(days: number): number {
+  return days > MAX_PLANNED_DAYS ? 0 : Math.max(0, days);
+}
+
+/**
  * The trip day of a time, from 1: day 1 before the trip, the last day after it. A trip whose end
  * lies before its start has no last day; every time of it is day 1.
  */

@@ -161,14 +161,6 @@ export function dateOfDay(start: Date, day: number): Date {
   return addCalendarDays(start, day - 1);
 }
 
-/** As the menu plans a trip: dates that span more than a year (a typing slip) give no days. */
-const MAX_PLANNED_DAYS = 366;
-
-/** How many day chips the plan offers: one per trip day, none for a trip of impossible dates. */
-export function chipDays(days: number): number {
-  return days > MAX_PLANNED_DAYS ? 0 : Math.max(0, days);
-}
-
 /** The label over an entry; the crew's own entries have none. */
 export function kindLabel(l: AppLocalizations, kind: PlanKind): string | null {
   switch (kind) {

@@ -21,6 +21,7 @@ import {
   type ProductLine,
   splitShopping,
 } from "../../domain/provisioning";
+import { MAX_PLANNED_DAYS } from "../../domain/tripCalendar";
 import { drinksProvider, recipesProvider } from "../content/catalogue";
 import { type Report, tolerant, tripValue } from "../content/malformed";
 import { contentProvider, currentTripProvider, membersProvider, rowId } from "../providers";
@@ -109,13 +110,7 @@ function overrideOf(row: JsonRow): MenuSlot {
   };
 }
 
-/**
- * No charter runs longer than this. A "date_to" years after "date_from" (a typo, or a bad row
- * from another phone) would otherwise make the menu and the shopping list plan millions of days
- * and exhaust the phone's memory; such a trip is reported and planned as having no days.
- */
-const MAX_PLANNED_DAYS = 366;
-
+/** A trip whose dates span more than the bound is reported and planned as having no days. */
 function plannedDays(report: Report, trip: JsonRow): number {
   return tripValue(
     report,
