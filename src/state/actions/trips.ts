@@ -134,6 +134,29 @@ export async function setYachtSpecs(ctx: ActionContext, specs: YachtSpecsFields)
   await updateTrip(ctx, { yacht_specs: specs });
 }
 
+/**
+ * Sets one of the trip's own yacht figures, keeping the others. Like `setRate`, the figures
+ * are read from the acting trip's stored row when the figure is saved: the row the page drew
+ * when its dialog opened may lack a figure that another phone set meanwhile, and writing that
+ * map back would undo it. A stored value that is no map counts as no figures.
+ */
+export async function setYachtFigure(
+  ctx: ActionContext,
+  key: keyof YachtSpecsFields,
+  value: number,
+): Promise<void> {
+  const tripId = ctx.actingTripId();
+  const store = ctx.store;
+  await serialised(store, `trips|${tripId}|yacht_specs`, async () => {
+    const stored = (await store.get("trips", tripId))?.yacht_specs;
+    const own =
+      stored !== null && typeof stored === "object" && !Array.isArray(stored)
+        ? (stored as YachtSpecsFields)
+        : {};
+    await ctx.write("trips", { id: tripId, yacht_specs: { ...own, [key]: value } }, tripId);
+  });
+}
+
 export async function setThresholds(
   ctx: ActionContext,
   thresholds: AlertThresholdsFields,
