@@ -135,6 +135,15 @@ test("the day 1 preview before the trip shows that day's plan and goes back to t
   await page.getByRole("button", { name: "Getting ready" }).click();
   await visible(page, "See the plan for day 1");
   expect(await page.locator("[data-plan-item]").count()).toBe(0);
+
+  // The preview is of the trip it was asked for: another trip made current shows its steps.
+  await page.getByRole("button", { name: "See the plan for day 1" }).click();
+  await expect.poll(() => page.locator("[data-plan-item]").count()).toBeGreaterThan(0);
+  await seedTrip(page, { title: "Next trip", from: day(10), to: day(17) });
+  await visible(page, "10 days to go");
+  await visible(page, "See the plan for day 1");
+  expect(await page.locator("[data-plan-item]").count()).toBe(0);
+  expect(await page.getByRole("button", { name: "Getting ready" }).count()).toBe(0);
 });
 
 test("an organiser adds, moves and hides entries and sets a departure through the plan", async () => {

@@ -36,7 +36,8 @@ export function TodayScreen() {
   const me = useAtomValue(meProvider(tripRow ? rowId(tripRow) : ""));
   // The day chosen on the chips; it stays with the page when another trip becomes current.
   const [chosenDay, setChosenDay] = useState<number | null>(null);
-  const [previewing, setPreviewing] = useState(false);
+  // The trip whose day 1 is previewed: another trip made current opens on its own steps.
+  const [previewed, setPreviewed] = useState<string | null>(null);
   useMidnight(now);
   // The frame draws in the frame of the tap that opened the tab; the day's cards follow in the
   // background a moment later, so the tap is answered at once.
@@ -44,6 +45,8 @@ export function TodayScreen() {
   if (!tripRow) return null;
 
   const trip = new Trip(tripRow);
+  const tripId = rowId(tripRow);
+  const previewing = previewed === tripId;
   const phase = trip.phase(now);
   const organizer = me !== null && new Member(me).isOrganizer;
   // A day chosen in a longer trip than this one shows this trip's last day.
@@ -55,7 +58,7 @@ export function TodayScreen() {
       <Before
         onPreview={() => {
           setChosenDay(1);
-          setPreviewing(true);
+          setPreviewed(tripId);
         }}
       />
     );
@@ -68,7 +71,7 @@ export function TodayScreen() {
           <Button
             variant="text"
             startIcon={<ArrowBack />}
-            onClick={() => setPreviewing(false)}
+            onClick={() => setPreviewed(null)}
             sx={{ alignSelf: "flex-start" }}
           >
             {l.prepTitle}
