@@ -99,3 +99,19 @@ test("a photo kept offline goes up once the network is back, with no photo page 
     `${tripId}/album/${rows[0]?.id as string}.jpg`,
   ]);
 });
+
+test("without the cloud, photos say they are kept on this phone, not that they wait", async () => {
+  const { page } = await story.launch();
+  await acceptTerms(page);
+  await seedTrip(page, { title: "Local week", from: day(-1), to: day(6) });
+  await go(page, "/photos");
+  await expect.poll(() => page.getByText("No photos yet").isVisible()).toBe(true);
+  await pickFiles(page, () => page.getByRole("button", { name: "Add photo" }).click(), [
+    ...(await cameraJpegs(page, 1)),
+  ]);
+  await expect.poll(() => page.getByText("1 photo is kept on this phone").isVisible()).toBe(true);
+  expect(await page.getByText(/waiting for network/).count()).toBe(0);
+  await expectAccessible(page);
+  await relaunch(page, "/photos");
+  await expect.poll(() => page.getByText("1 photo is kept on this phone").isVisible()).toBe(true);
+});
