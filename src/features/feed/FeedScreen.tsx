@@ -178,7 +178,7 @@ function PollCard({
   const scheme = useScheme();
   const question = typeof poll.question === "string" ? poll.question : "";
   return (
-    <Box sx={{ paddingTop: "8px" }}>
+    <Box sx={{ paddingTop: "12px" }}>
       <AppCard
         padding="16px"
         child={
