@@ -223,6 +223,10 @@ describe("routes", () => {
     // Only the menu's meals have a dish: a slot of another would show on no menu.
     ["/dish/1/snack"],
     ["/dish/1/Lunch"],
+    // Only the two acts have a check-in page: another word would open the check-out's.
+    ["/checkin/x"],
+    ["/checkin/IN"],
+    ["/checkin/outside"],
     ["/no-such-page"],
     ["/today/extra"],
     ["/poi"],

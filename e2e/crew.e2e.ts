@@ -32,6 +32,9 @@ describe("the crew tab", () => {
     await acceptTerms(page);
     const { tripId, ana, ben } = await crewOfFour(page);
     await crewTab(page);
+    // This build runs without the cloud: the invite card promises no join in seconds.
+    await page.getByText(en.joinNeedsBackend).waitFor();
+    expect(await page.getByText(en.inviteLinkSub).count()).toBe(0);
 
     await page.getByRole("button", { name: en.addCrewMember }).click();
     let sheet = page.getByRole("dialog", { name: en.addCrewMember });
@@ -206,6 +209,7 @@ describe("two phones of one crew", () => {
     const tripId = await shareTrip(ana.page, ben.page, { name: "Ana" }, "Ben");
     await crewTab(ana.page);
     await crewTab(ben.page);
+    await ana.page.getByText(en.inviteLinkSub).waitFor();
     const bensRow = (page: Page) => memberRow(page, "Ben");
     await bensRow(ana.page).waitFor({ timeout: 20_000 });
     await bensRow(ana.page).click();

@@ -25,6 +25,17 @@ async function counts(page: Page): Promise<string[]> {
     );
 }
 
+/** The space above each poll card, from the bottom of the card before it. */
+function pollGaps(page: Page): Promise<number[]> {
+  return page.locator("section[aria-label]:visible").evaluateAll((sections) =>
+    sections.map((section) => {
+      const card = section.closest(".MuiCard-root") as HTMLElement;
+      const above = (card.parentElement as HTMLElement).previousElementSibling as HTMLElement;
+      return Math.round(card.getBoundingClientRect().top - above.getBoundingClientRect().bottom);
+    }),
+  );
+}
+
 test("a line leads to its page, a vote moves and reaches the other phone, a bad chat link shows nothing", async () => {
   const [ana, ben] = await story.twoPhones();
   const tripId = await ana.page.evaluate(() => window.appHarness.seedDemoTrip("Ana"));
@@ -91,6 +102,8 @@ test("a line leads to its page, a vote moves and reaches the other phone, a bad 
   await expect
     .poll(() => ben.page.getByRole("region", { name: "Swim stop?" }).isVisible())
     .toBe(true);
+  // Each poll card stands 12 points below what comes before it.
+  expect(await pollGaps(ana.page)).toEqual([12, 12]);
 
   // Another phone's row may hold any text: only a recognised invite gets a card.
   await ana.page.evaluate(() =>

@@ -127,6 +127,40 @@ test("a shorter trip made current while the tab stays open shows a day of its ow
   expect(await dayChips.and(page.locator("[aria-pressed=true]")).count()).toBe(1);
 });
 
+test("dates eight years apart draw no day chips and no days, only the empty plan", async () => {
+  const page = await phone();
+  const emptyPlan = (on: Page) =>
+    on.locator("[data-screen]:visible").getByText("Nothing planned yet");
+  // The widest range the date picker allows: a slip of the year, not a charter.
+  await seedTrip(page, { title: "Typo week", from: day(-2), to: day(2920) });
+  await openFood(page);
+  await expect.poll(() => emptyPlan(page).isVisible()).toBe(true);
+  expect(await page.getByRole("group").first().getByRole("button").count()).toBe(0);
+  expect(await page.getByText("BREAKFAST", { exact: true }).count()).toBe(0);
+  await expectAccessible(page);
+
+  await go(page, "/menu");
+  await expect
+    .poll(() => page.getByRole("heading", { name: "Menu for all days" }).isVisible())
+    .toBe(true);
+  await expect.poll(() => emptyPlan(page).isVisible()).toBe(true);
+  expect(await page.getByRole("region").count()).toBe(0);
+  await expectAccessible(page);
+
+  // Dates put right give the week's days back.
+  await page.evaluate(() =>
+    window.appHarness.actions.changeDates(
+      new Date(new Date().setHours(0, 0, 0, 0)),
+      new Date(new Date().setHours(0, 0, 0, 0) + 6 * 86_400_000),
+    ),
+  );
+  await expect.poll(() => page.getByRole("region").count()).toBe(7);
+  expect(await emptyPlan(page).count()).toBe(0);
+  await openFood(page);
+  await expect.poll(() => page.getByRole("group").first().getByRole("button").count()).toBe(7);
+  expect(await emptyPlan(page).count()).toBe(0);
+});
+
 test("the organiser sets duty and cuisines, quick taps all kept; the crew sees neither chips nor swaps", async () => {
   const [page, other] = await Promise.all([phone({ synced: true }), phone({ synced: true })]);
   const tripId = await shareTrip(page, other, WEEK, "Ben");

@@ -113,6 +113,30 @@ describe("joining by link", () => {
     await captain.close();
   });
 
+  test("Back after joining returns to the page the link was opened from, not to the join page", async () => {
+    const { captain, tripId, path } = await captainWithTrip();
+    const crew = await launch(browser, { synced: true, locale: "en-US" });
+    const { page } = crew;
+    await acceptTerms(page);
+    await go(page, "/settings");
+    await expectRoute(page, "SettingsScreen");
+    // The link tapped in a message while the app is open.
+    await go(page, path);
+    await page.getByText("Ionian week").waitFor();
+    await page.getByRole("textbox", { name: en.yourName }).fill("Ben");
+    await page.getByRole("button", { name: en.joinButton }).click();
+    await expectRoute(page, "TodayScreen");
+    expect(await kv(page, "current_trip")).toBe(tripId);
+
+    // Android's back button.
+    await page.goBack();
+    await expectRoute(page, "SettingsScreen");
+    expect(await page.getByRole("button", { name: en.joinButton }).count()).toBe(0);
+    expect(crew.errors).toEqual([]);
+    await crew.close();
+    await captain.close();
+  });
+
   test("an unknown token shows the invalid link page", async () => {
     const crew = await freshPhoneAt("/j/NOPE-0101-000000000000");
     await crew.page.getByText(en.inviteInvalid).waitFor();

@@ -76,7 +76,9 @@ test("a tick, own items by Enter and by the add icon, an item for everyone, the 
   await screenshots(page, "packing-captain");
 
   await page.getByRole("button", { name: "Remind everyone" }).click();
-  await page.getByText("Reminder sent").waitFor();
+  // This build runs without the cloud: the reminder reaches only this phone's feed.
+  await page.getByText("The reminder is in the trip feed on this phone").waitFor();
+  expect(await page.getByText("Reminder sent").count()).toBe(0);
   expect(
     (await rowsOf(page, "feed_events", tripId)).filter((row) => row.kind === "packing_reminder"),
   ).toEqual([expect.objectContaining({ actor_member_id: ana })]);

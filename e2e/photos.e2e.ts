@@ -134,3 +134,19 @@ test("on a full phone each picked photo is tried, and the page says how many cou
   await expectAccessible(page);
   await screenshots(page, "photos-not-saved");
 });
+
+test("without the cloud, photos say they are kept on this phone, not that they wait", async () => {
+  const { page } = await story.launch();
+  await acceptTerms(page);
+  await seedTrip(page, { title: "Local week", from: day(-1), to: day(6) });
+  await go(page, "/photos");
+  await expect.poll(() => page.getByText("No photos yet").isVisible()).toBe(true);
+  await pickFiles(page, () => page.getByRole("button", { name: "Add photo" }).click(), [
+    ...(await cameraJpegs(page, 1)),
+  ]);
+  await expect.poll(() => page.getByText("1 photo is kept on this phone").isVisible()).toBe(true);
+  expect(await page.getByText(/waiting for network/).count()).toBe(0);
+  await expectAccessible(page);
+  await relaunch(page, "/photos");
+  await expect.poll(() => page.getByText("1 photo is kept on this phone").isVisible()).toBe(true);
+});

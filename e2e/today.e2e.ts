@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { expectAccessible } from "./support/accessibility";
 import {
@@ -135,6 +135,15 @@ test("the day 1 preview before the trip shows that day's plan and goes back to t
   await page.getByRole("button", { name: "Getting ready" }).click();
   await visible(page, "See the plan for day 1");
   expect(await page.locator("[data-plan-item]").count()).toBe(0);
+
+  // The preview is of the trip it was asked for: another trip made current shows its steps.
+  await page.getByRole("button", { name: "See the plan for day 1" }).click();
+  await expect.poll(() => page.locator("[data-plan-item]").count()).toBeGreaterThan(0);
+  await seedTrip(page, { title: "Next trip", from: day(10), to: day(17) });
+  await visible(page, "10 days to go");
+  await visible(page, "See the plan for day 1");
+  expect(await page.locator("[data-plan-item]").count()).toBe(0);
+  expect(await page.getByRole("button", { name: "Getting ready" }).count()).toBe(0);
 });
 
 test("an organiser adds, moves and hides entries and sets a departure through the plan", async () => {
@@ -333,4 +342,30 @@ test("a trip closed early shows that it is finished and what comes after it", as
   await page.getByRole("button", { name: /Repeat with the same crew/ }).click();
   await expectRoute(page, "NewTripScreen", { repeat: tripId });
   expect(await currentLocation(page)).toBe(`/trips/new?repeat=${tripId}`);
+});
+
+test("a step or row that leads to a tab goes there in place of Today; Back returns past it", async () => {
+  const page = await open();
+  const tripId = await seedTrip(page, { from: day(3), to: day(9) });
+  /** Opens Today from the More menu, taps `target` and presses Android's back button. */
+  async function tapAndGoBack(target: () => Locator, lands: string, back: string) {
+    await go(page, "/more");
+    await expectRoute(page, "MoreScreen");
+    await go(page, "/today");
+    await target().click();
+    await expect.poll(() => currentLocation(page)).toBe(lands);
+    await page.goBack();
+    await expect.poll(() => currentLocation(page)).toBe(back);
+  }
+  const stepRow = (key: string) => () => step(page, key).getByRole("button");
+  const afterRow = (name: RegExp) => () => page.getByRole("button", { name });
+
+  await tapAndGoBack(stepRow("crew"), "/crew", "/more");
+  await tapAndGoBack(stepRow("route"), "/route", "/more");
+  // A page that is no tab opens above Today, which stays under it.
+  await tapAndGoBack(stepRow("packing"), "/pack", "/today");
+
+  await upsert(page, "trips", { id: tripId, finished_at: new Date().toISOString() }, tripId);
+  await tapAndGoBack(afterRow(/^Settle up/), "/money", "/more");
+  await tapAndGoBack(afterRow(/^Week summary/), "/summary", "/today");
 });

@@ -137,6 +137,33 @@ test("the name, the crew size, the yacht's figures and the yacht", async () => {
   await page.getByRole("dialog", { name: "Currency & rate" }).waitFor({ state: "detached" });
 });
 
+test("a figure typed while another phone's figure arrives keeps both", async () => {
+  const page = await phone();
+  const tripId = await seedTrip(page, { title: "Gocek week" });
+  await page.evaluate(() => window.appHarness.actions.setYachtFigure("loa_m", 13.2));
+  await openSettings(page);
+  await expect.poll(() => figure(page, "Length, m")).toContain("13.2");
+
+  await figureRow(page, "Cabins").click();
+  await page.getByRole("dialog", { name: "Cabins" }).waitFor();
+  // While the dialog is open, the sync brings the water tank that another phone set.
+  await page.evaluate(async (id) => {
+    const { store } = window.appHarness;
+    await store.ackOps((await store.pendingOps()).map((op) => op.seq));
+    const row = await store.get("trips", id);
+    await store.applyRemote("trips", [{ ...row, yacht_specs: { loa_m: 13.2, water_l: 150 } }]);
+  }, tripId);
+  await answer(page, "Cabins", "4");
+
+  await expect.poll(() => figure(page, "Cabins")).toMatch(/\b4$/);
+  expect((await tripRow(page, tripId))?.yacht_specs).toEqual({
+    loa_m: 13.2,
+    water_l: 150,
+    cabins: 4,
+  });
+  expect(await figure(page, "Water tank, l")).toMatch(/\b150$/);
+});
+
 test("modules reshape the tabs and the steps; the last module stays on", async () => {
   const page = await phone();
   await seedTrip(page, { from: day(3), to: day(9) });

@@ -183,6 +183,39 @@ describe("new trip", () => {
   });
 });
 
+describe("after a trip is made", () => {
+  test("Back leads to the page before the form, never into a second new trip", async () => {
+    const phone = await acceptedPhone();
+    const { page } = phone;
+    await page.getByRole("button", { name: en.newTrip }).click();
+    await page.getByRole("heading", { name: en.newTrip }).waitFor();
+    await page.getByRole("textbox", { name: en.yourName }).fill("Ana");
+    await page.getByRole("button", { name: en.chooseDates }).click();
+    await pickDates(page, "2027-06-05", "2027-06-12");
+    await page.getByRole("button", { name: en.createTripAndInvite }).click();
+    await expectRoute(page, "CrewScreen");
+
+    // Android's back button.
+    await page.goBack();
+    await expectRoute(page, "TodayScreen");
+    expect(await currentLocation(page)).toBe("/today");
+    expect(await page.getByRole("button", { name: en.createTripAndInvite }).count()).toBe(0);
+    expect(await rows(page, "trips")).toHaveLength(1);
+
+    // A trip card of the list goes to Today the same way: Back returns to the crew tab the
+    // list was opened from, not to the list.
+    await go(page, "/crew");
+    await expectRoute(page, "CrewScreen");
+    await go(page, "/trips");
+    await page.getByRole("button", { name: /Jun 5 – Jun 12, 2027/ }).click();
+    await expectRoute(page, "TodayScreen");
+    await page.goBack();
+    await expectRoute(page, "CrewScreen");
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});
+
 /** Fills the date-range dialog's two native date fields and confirms. */
 async function pickDates(page: Page, start: string, end: string) {
   const dialog = page.getByRole("dialog");

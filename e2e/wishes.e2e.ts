@@ -75,7 +75,9 @@ test("the organiser answers for a child, adds a drink, and reminds who has not a
   // A child gets no reminder, answered or not; Ben, who has not answered, does.
   expect(await page.getByRole("button", { name: "Remind Dan" }).count()).toBe(0);
   await page.getByRole("button", { name: "Remind Ben" }).click();
-  await page.getByText("Ben got a reminder").waitFor();
+  // This build runs without the cloud: the reminder reaches only this phone's feed.
+  await page.getByText("The reminder is in the trip feed on this phone").waitFor();
+  expect(await page.getByText("Ben got a reminder").count()).toBe(0);
   expect(
     (await rowsOf(page, "feed_events", tripId))
       .filter((row) => row.kind === "prefs_reminder")

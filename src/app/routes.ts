@@ -136,7 +136,11 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
   route("/guide", "GuideScreen", none),
   route("/recipe/:id", "RecipeScreen", (params) => ({ id: param(params, "id") })),
   route("/fun", "ActivitiesScreen", none),
-  route("/checkin/:kind", "CheckinScreen", (params) => ({ kind: param(params, "kind") })),
+  route("/checkin/:kind", "CheckinScreen", (params) => {
+    // The app's links name the two acts; any other word would open and write the check-out.
+    const kind = param(params, "kind");
+    return kind === "in" || kind === "out" ? { kind } : null;
+  }),
   route("/photos", "PhotosScreen", none),
   route("/feed", "FeedScreen", none),
   route("/notifications", "NotificationsScreen", none),

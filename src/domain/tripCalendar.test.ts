@@ -4,6 +4,7 @@ import {
   daysUntil,
   nextYearDates,
   parseYmd,
+  plannedDays,
   sameWeekdayNextYear,
   tripDay,
   tripLength,
@@ -230,4 +231,15 @@ describe.each(zones)("in %s", (zone) => {
     expect(ymd(early)).toBe("0987-03-05");
     expect(ymd(day(2027, 12, 31, 23, 59))).toBe("2027-12-31");
   });
+});
+
+test.each([
+  { days: 7, planned: 7 },
+  { days: 366, planned: 366 },
+  // A year typed wrong: millions of day chips or menu days would stop the page.
+  { days: 367, planned: 0 },
+  { days: 3_000_000, planned: 0 },
+  { days: -4, planned: 0 },
+])("a trip of $days days is planned as $planned days", ({ days, planned }) => {
+  expect(plannedDays(days)).toBe(planned);
 });

@@ -56,15 +56,21 @@ export function daysUntil(from: Date, to: Date): number {
 }
 
 /**
- * No charter runs longer than this many days. The date dialogs refuse a longer range, and the
- * menu and the shopping list plan a longer trip (a bad row from another phone) as having no days
- * rather than millions.
+ * No charter runs longer than this many days. The date dialogs refuse a longer range. Dates
+ * further apart are a typing slip or a bad row from another phone: planned day by day, they
+ * would draw thousands of days and, for the menu and the shopping list, exhaust the phone's
+ * memory, so such a trip is planned as having no days.
  */
 export const MAX_TRIP_DAYS = 366;
 
 /** The number of trip days, both the start and the end date included. */
 export function tripLength(start: Date, end: Date): number {
   return daysUntil(start, end) + 1;
+}
+
+/** The days that the day chips, the menu and the day plans draw: none beyond the bound. */
+export function plannedDays(days: number): number {
+  return days > MAX_TRIP_DAYS ? 0 : Math.max(0, days);
 }
 
 /**

@@ -394,6 +394,11 @@ export interface AppLocalizations {
   readonly photosNotSaved: (photos: number) => string;
   /** `photos`: photos waiting for upload, above 0; the wording follows the count */
   readonly uploadQueued: (photos: number) => string;
+  /**
+   * `photos`: album photos of a build without the cloud connection, above 0; they stay on this
+   * phone. The wording follows the count
+   */
+  readonly photosKeptOnPhone: (photos: number) => string;
 
   // Money
   // Money screens: field names of the expense sheet
@@ -548,6 +553,8 @@ export interface AppLocalizations {
   readonly remind: string;
   readonly remindAll: string;
   readonly reminderSentAll: string;
+  /** A reminder of a build without the cloud connection: it reaches only this phone's feed. */
+  readonly reminderInFeed: string;
   readonly saved: string;
   readonly saveWishes: string;
   readonly shopNote: string;

@@ -376,6 +376,11 @@ export const de: AppLocalizations = {
       one: () => "1 Foto wartet auf Netz",
       other: (n) => `${n} Fotos warten auf Netz`,
     }),
+  photosKeptOnPhone: (photos) =>
+    plural("de", photos, {
+      one: () => "1 Foto ist auf diesem Telefon gespeichert",
+      other: (n) => `${n} Fotos sind auf diesem Telefon gespeichert`,
+    }),
   // Money
   // Money screens: field names of the expense sheet
   expenseAmount: "Betrag",
@@ -519,6 +524,7 @@ export const de: AppLocalizations = {
   remind: "Erinnern",
   remindAll: "Alle erinnern",
   reminderSentAll: "Erinnerung gesendet",
+  reminderInFeed: "Die Erinnerung steht im Törn-Feed auf diesem Telefon",
   saved: "Gespeichert",
   saveWishes: "Wünsche speichern",
   shopNote: "Häkchen sieht jeder sofort. Trag den Kassenbon als Ausgabe unter Geld ein.",

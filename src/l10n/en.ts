@@ -372,6 +372,11 @@ export const en: AppLocalizations = {
       one: () => "1 photo waiting for network",
       other: (n) => `${n} photos waiting for network`,
     }),
+  photosKeptOnPhone: (photos) =>
+    plural("en", photos, {
+      one: () => "1 photo is kept on this phone",
+      other: (n) => `${n} photos are kept on this phone`,
+    }),
   // Money
   // Money screens: field names of the expense sheet
   expenseAmount: "Amount",
@@ -513,6 +518,7 @@ export const en: AppLocalizations = {
   remind: "Remind",
   remindAll: "Remind everyone",
   reminderSentAll: "Reminder sent",
+  reminderInFeed: "The reminder is in the trip feed on this phone",
   saved: "Saved",
   saveWishes: "Save wishes",
   shopNote: "Ticks are visible to everyone instantly. Add the receipt as an expense in Money.",

@@ -371,6 +371,11 @@ export const es: AppLocalizations = {
       one: () => "1 foto esperando red",
       other: (n) => `${n} fotos esperando red`,
     }),
+  photosKeptOnPhone: (photos) =>
+    plural("es", photos, {
+      one: () => "1 foto guardada en este teléfono",
+      other: (n) => `${n} fotos guardadas en este teléfono`,
+    }),
   // Money
   // Money screens: field names of the expense sheet
   expenseAmount: "Importe",
@@ -514,6 +519,7 @@ export const es: AppLocalizations = {
   remind: "Recordar",
   remindAll: "Recordar a todos",
   reminderSentAll: "Recordatorio enviado",
+  reminderInFeed: "El recordatorio está en el muro del viaje de este teléfono",
   saved: "Guardado",
   saveWishes: "Guardar deseos",
   shopNote: "Todos ven las marcas al instante. Añade el tique como gasto en Dinero.",

@@ -377,6 +377,11 @@ export const fr: AppLocalizations = {
       one: () => "1 photo en attente de réseau",
       other: (n) => `${n} photos en attente de réseau`,
     }),
+  photosKeptOnPhone: (photos) =>
+    plural("fr", photos, {
+      one: () => "1 photo est gardée sur ce téléphone",
+      other: (n) => `${n} photos sont gardées sur ce téléphone`,
+    }),
   // Money
   // Money screens: field names of the expense sheet
   expenseAmount: "Montant",
@@ -521,6 +526,7 @@ export const fr: AppLocalizations = {
   remind: "Relancer",
   remindAll: "Relancer tout le monde",
   reminderSentAll: "Rappel envoyé",
+  reminderInFeed: "Le rappel est dans le fil de la croisière de ce téléphone",
   saved: "Enregistré",
   saveWishes: "Enregistrer mes envies",
   shopNote:

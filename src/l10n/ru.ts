@@ -408,6 +408,13 @@ export const ru: AppLocalizations = {
       many: (n) => `${n} фото ждут сети`,
       other: (n) => `${n} фото ждут сети`,
     }),
+  photosKeptOnPhone: (photos) =>
+    plural("ru", photos, {
+      one: (n) => `${n} фото хранится на этом телефоне`,
+      few: (n) => `${n} фото хранятся на этом телефоне`,
+      many: (n) => `${n} фото хранятся на этом телефоне`,
+      other: (n) => `${n} фото хранятся на этом телефоне`,
+    }),
   // Money
   // Money screens: field names of the expense sheet
   expenseAmount: "Сумма",
@@ -564,6 +571,7 @@ export const ru: AppLocalizations = {
   remind: "Напомнить",
   remindAll: "Напомнить всем",
   reminderSentAll: "Напоминание отправлено",
+  reminderInFeed: "Напоминание — в ленте поездки на этом телефоне",
   saved: "Сохранено",
   saveWishes: "Сохранить пожелания",
   shopNote: "Отметки сразу видны всем. Добавьте чек как расход в разделе «Деньги».",

@@ -1,6 +1,15 @@
 import { useCallback } from "react";
 import { useNavigate } from "react-router";
 
+/** The tab pages: a link to one switches tabs rather than opening a page above. */
+export const TAB_PATHS: ReadonlySet<string> = new Set([
+  "/today",
+  "/route",
+  "/money",
+  "/crew",
+  "/galley",
+]);
+
 /** The page every page above the shell returns to when the app was opened straight at it. */
 export const HOME_LOCATION = "/today";
 
@@ -28,4 +37,27 @@ export function useGoBack(): () => void {
     if (hasPageBelow()) void navigate(-1);
     else void navigate(HOME_LOCATION, { replace: true });
   }, [navigate]);
+}
+
+/**
+ * Goes to a location in place of the current page. After a trip is made or joined, Back must
+ * not lead to the form that made it (where a second tap makes a second trip) or to the join
+ * page, and a tab reached from a page does not keep that page under it.
+ *
+ * @example
+ * const go = useGo();
+ * run(() => actions.selectTrip(id), () => go("/today"));
+ */
+export function useGo(): (location: string) => void {
+  const navigate = useNavigate();
+  return useCallback((location) => void navigate(location, { replace: true }), [navigate]);
+}
+
+/** Opens a row's link: a tab page is gone to in place of this page, any other opens above it. */
+export function useOpenLink(): (location: string) => void {
+  const navigate = useNavigate();
+  return useCallback(
+    (location) => void navigate(location, { replace: TAB_PATHS.has(location) }),
+    [navigate],
+  );
 }

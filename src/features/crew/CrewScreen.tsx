@@ -8,7 +8,7 @@ import { useTheme } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { memo, useCallback, useState } from "react";
 import { actionsProvider } from "../../state/actionsProvider";
-import { analyticsProvider } from "../../state/providers";
+import { analyticsProvider, remoteProvider } from "../../state/providers";
 import {
   AppCard,
   Avatar,
@@ -26,7 +26,13 @@ import { ScreenFrame } from "../common/ScreenFrame";
 import { TAP_BURST_MS, useGuardedWrite } from "../common/useGuardedWrite";
 import { AddMemberSheet } from "./AddMemberSheet";
 import { ChatCard } from "./ChatCard";
-import { type CrewMember, inviteLabelSource, inviteShareText, memberRowLook } from "./crewLook";
+import {
+  type CrewMember,
+  inviteLabelSource,
+  inviteNote,
+  inviteShareText,
+  memberRowLook,
+} from "./crewLook";
 import { type CrewView, crewProvider } from "./crewState";
 import { EditMemberSheet } from "./EditMemberSheet";
 import { InviteQrSheet } from "./InviteQrSheet";
@@ -64,6 +70,7 @@ function InviteCard({ view, token }: { readonly view: CrewView; readonly token: 
   const theme = useTheme();
   const actions = useAtomValue(actionsProvider);
   const analytics = useAtomValue(analyticsProvider);
+  const hasBackend = useAtomValue(remoteProvider) !== null;
   const [qr, setQr] = useState<string | null>(null);
   // Each ends as soon as the link is handed over, well within a burst of taps.
   const copying = useGuardedWrite({ holdMs: TAP_BURST_MS });
@@ -107,7 +114,7 @@ function InviteCard({ view, token }: { readonly view: CrewView; readonly token: 
       child={
         <>
           <Box sx={tt.titleMedium}>{l.inviteLink}</Box>
-          <Box sx={{ ...tt.bodySmall, marginTop: "4px" }}>{l.inviteLinkSub}</Box>
+          <Box sx={{ ...tt.bodySmall, marginTop: "4px" }}>{inviteNote(l, hasBackend)}</Box>
           <Box
             sx={{
               ...tt.bodyMedium,

@@ -9,6 +9,7 @@ import {
   crewMemberOf,
   guardianChoices,
   inviteLabelSource,
+  inviteNote,
   inviteShareText,
   keepsCaptain,
   memberRowLook,
@@ -106,6 +107,14 @@ describe("packedPercent", () => {
   ])("%s", (_, rows, listed, percent) => {
     expect(packedPercent("m", rows, keys(listed))).toBe(percent);
   });
+});
+
+test.each([
+  { backend: true, note: en.inviteLinkSub },
+  // Joining needs the cloud: a local build promises no join in seconds.
+  { backend: false, note: en.joinNeedsBackend },
+])("with a backend $backend the invite card says $note", ({ backend, note }) => {
+  expect(inviteNote(en, backend)).toBe(note);
 });
 
 describe("inviteShareText", () => {

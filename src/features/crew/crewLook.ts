@@ -106,6 +106,14 @@ export function inviteShareText(
   return l.inviteMessage(title, link, chat);
 }
 
+/**
+ * The note under the invite link. Joining by link goes through the cloud connection, so a
+ * build without one does not promise that a member joins in seconds.
+ */
+export function inviteNote(l: AppLocalizations, hasBackend: boolean): string {
+  return hasBackend ? l.inviteLinkSub : l.joinNeedsBackend;
+}
+
 /** The name a new invite's label is made from: the yacht's, else the trip's. */
 export function inviteLabelSource(yachtName: string, title: string): string {
   return yachtName !== "" ? yachtName : title;

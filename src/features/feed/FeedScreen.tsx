@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import { useAtomValue } from "jotai";
-import { memo, useCallback, useMemo, useState } from "react";
+import { memo, useMemo, useState } from "react";
 import { useNavigate } from "react-router";
 import { Trip } from "../../data/rows/trip";
 import type { JsonRow } from "../../data/store/types";
@@ -23,6 +23,7 @@ import {
 import { openExternalUrl } from "../../ui/device";
 import { useCtx } from "../../ui/format";
 import { usePal, useScheme, useTt, withOpacity } from "../../ui/theme";
+import { useOpenLink } from "../common/navigation";
 import { ScreenFrame } from "../common/ScreenFrame";
 import {
   CHAT_NAMES,
@@ -35,7 +36,6 @@ import {
   memberNames,
   newestFirst,
   pollOptions,
-  TAB_PATHS,
 } from "./feedLook";
 import { NewPollSheet } from "./NewPollSheet";
 
@@ -58,14 +58,7 @@ export function FeedScreen() {
   const chat = chatCard(tripRow ? new Trip(tripRow).chatUrl : null);
   const [creating, setCreating] = useState(false);
   const myId = me ? rowId(me) : null;
-  const open = useCallback(
-    (link: string) => {
-      // Tab pages are switched to, in place of this page; every other page opens above it.
-      if (TAB_PATHS.has(link)) void navigate(link, { replace: true });
-      else void navigate(link);
-    },
-    [navigate],
-  );
+  const open = useOpenLink();
 
   return (
     <ScreenFrame
@@ -185,7 +178,7 @@ function PollCard({
   const scheme = useScheme();
   const question = typeof poll.question === "string" ? poll.question : "";
   return (
-    <Box sx={{ paddingTop: "8px" }}>
+    <Box sx={{ paddingTop: "12px" }}>
       <AppCard
         padding="16px"
         child={

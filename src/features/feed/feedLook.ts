@@ -22,15 +22,6 @@ const ICONS: Readonly<Record<string, string>> = {
   trip_finished: "🏁",
 };
 
-/** The tab pages, opened by switching tabs rather than above the current page. */
-export const TAB_PATHS: ReadonlySet<string> = new Set([
-  "/today",
-  "/route",
-  "/money",
-  "/crew",
-  "/galley",
-]);
-
 const kindOf = (row: JsonRow) => (typeof row.kind === "string" ? row.kind : "");
 
 function payloadOf(row: JsonRow): JsonRow {

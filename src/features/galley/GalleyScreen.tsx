@@ -17,13 +17,21 @@ import { useNavigate } from "react-router";
 import { Trip } from "../../data/rows/trip";
 import type { JsonRow } from "../../data/store/types";
 import type { MenuSlot } from "../../domain/menu";
-import { addCalendarDays, ymd } from "../../domain/tripCalendar";
+import { addCalendarDays, plannedDays, ymd } from "../../domain/tripCalendar";
 import { actionsProvider } from "../../state/actionsProvider";
 import { recipesRawProvider, yachtProvider } from "../../state/content";
 import { clockProvider, currentTripProvider, membersProvider, rowId } from "../../state/providers";
 import { eatersProvider, menuProvider } from "../../state/provisioning";
 import { watchTripRows } from "../../state/tripRows";
-import { AppCard, Callout, PageList, Pill, SectionLabel, TonalButton } from "../../ui/components";
+import {
+  AppCard,
+  Callout,
+  EmptyState,
+  PageList,
+  Pill,
+  SectionLabel,
+  TonalButton,
+} from "../../ui/components";
 import { GROW_COLUMN, TapArea } from "../../ui/components/TapArea";
 import { type Ctx, useCtx } from "../../ui/format";
 import { NetPhoto } from "../../ui/netPhoto";
@@ -195,7 +203,7 @@ const DayChips = memo(function DayChips({
   // Worked out once per trip: a tap changes only which chip is pressed.
   const chips = useMemo(
     () =>
-      Array.from({ length: Math.max(0, trip.days) }, (_, index) => {
+      Array.from({ length: plannedDays(trip.days) }, (_, index) => {
         const date = addCalendarDays(trip.from, index);
         return { key: ymd(date), label: `${ctx.weekday(date)} ${date.getDate()}` };
       }),
@@ -233,23 +241,24 @@ const DayMeals = memo(function DayMeals({
 }) {
   const menu = useAtomValue(menuProvider);
   const recipes = useAtomValue(recipesRawProvider);
+  // Empty only for a trip whose dates give no planned days: every planned day has its meals.
+  const slots = menu.filter((slot) => slot.day === day);
   return (
     <>
       <SectionLabel text={ctx.dateLong(addCalendarDays(trip.from, day))} />
+      {slots.length === 0 && <EmptyState emoji="🗓️" text={ctx.l.planEmpty} />}
       <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
-        {menu
-          .filter((slot) => slot.day === day)
-          .map((slot) => (
-            <SlotCard
-              key={slot.meal}
-              slot={slot}
-              recipe={recipeById2(recipes, slot.recipeId)}
-              members={members}
-              organizer={organizer}
-              ctx={ctx}
-              push={push}
-            />
-          ))}
+        {slots.map((slot) => (
+          <SlotCard
+            key={slot.meal}
+            slot={slot}
+            recipe={recipeById2(recipes, slot.recipeId)}
+            members={members}
+            organizer={organizer}
+            ctx={ctx}
+            push={push}
+          />
+        ))}
       </Box>
     </>
   );

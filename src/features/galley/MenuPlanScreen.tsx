@@ -12,12 +12,12 @@ import { rowDate } from "../../data/rows/json";
 import { Trip } from "../../data/rows/trip";
 import type { JsonRow } from "../../data/store/types";
 import type { Meal } from "../../domain/menu";
-import { addCalendarDays } from "../../domain/tripCalendar";
+import { addCalendarDays, plannedDays } from "../../domain/tripCalendar";
 import { actionsProvider } from "../../state/actionsProvider";
 import { recipesRawProvider } from "../../state/content";
 import { currentTripProvider, membersProvider, rowId } from "../../state/providers";
 import { menuProvider } from "../../state/provisioning";
-import { GroupCard, SectionLabel, skippedOffScreen } from "../../ui/components";
+import { EmptyState, GroupCard, SectionLabel, skippedOffScreen } from "../../ui/components";
 import { GROW_COLUMN, TAP_LOOK } from "../../ui/components/TapArea";
 import { type Ctx, useCtx } from "../../ui/format";
 import { type TextStyle, usePal, useTt } from "../../ui/theme";
@@ -64,7 +64,7 @@ function MenuPlan({ tripRow }: { tripRow: JsonRow }) {
   // Once asked for, the prompt stays mounted, so that it closes with its animation.
   const [promptAsked, setPromptAsked] = useState(false);
   const actions = useAtomValue(actionsProvider);
-  const days = Math.max(0, new Trip(tripRow).days);
+  const days = plannedDays(new Trip(tripRow).days);
   const start = rowDate(tripRow, "date_from") ?? new Date();
   const startTime = start.getTime();
 
@@ -113,6 +113,7 @@ function MenuPlan({ tripRow }: { tripRow: JsonRow }) {
       </Box>
       <SectionLabel text={l.cuisines} />
       <CuisineChips trip={tripRow} editable={organizer} />
+      {days === 0 && <EmptyState emoji="🗓️" text={l.planEmpty} />}
       {dayLabels.map(({ key, label }, day) => (
         <MenuDay
           key={key}

@@ -5,12 +5,12 @@ import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useState } from "react";
-import { useNavigate } from "react-router";
 import type { InvitePreview, OpenSeat } from "../../data/remote/remoteApi";
 import { remoteProvider } from "../../state/providers";
 import { EmptyState, PageList, SectionLabel } from "../../ui/components";
 import { useCtx } from "../../ui/format";
 import { useTt } from "../../ui/theme";
+import { useGo } from "../common/navigation";
 import { ScreenFrame } from "../common/ScreenFrame";
 import { useGuardedWrite } from "../common/useGuardedWrite";
 import { canJoin, joinErrorText, previewLine, type SeatChoice, tapSeat } from "./joinLook";
@@ -66,7 +66,7 @@ function JoinBody({ token, lookup }: { readonly token: string; readonly lookup: 
   const { l } = ctx;
   const tt = useTt();
   const container = useStore();
-  const navigate = useNavigate();
+  const go = useGo();
   const preview = useSettled<InvitePreview | null>(lookup.preview, null);
   const seats = useSettled(lookup.seats, NO_SEATS);
   const [choice, setChoice] = useState<SeatChoice>({ seat: null, name: "" });
@@ -86,7 +86,7 @@ function JoinBody({ token, lookup }: { readonly token: string; readonly lookup: 
   const join = () =>
     run(
       () => joinByInvite(container, token, choice.name, choice.seat),
-      () => void navigate("/today"),
+      () => go("/today"),
       (failure) => setError(joinErrorText(failure, l)),
     );
 

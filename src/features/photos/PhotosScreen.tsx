@@ -13,7 +13,7 @@ import { usePal, useTt } from "../../ui/theme";
 import { ScreenFrame } from "../common/ScreenFrame";
 import { PhotoThumb } from "./PhotoThumb";
 import { ALBUM_PICK, savePhoto } from "./photoStore";
-import { albumGroups, albumPhotos, thumbSide, waitingCount } from "./photosLook";
+import { albumGroups, albumNote, albumPhotos, thumbSide } from "./photosLook";
 
 /** The trip's album: photos by trip day, what still waits for the network, and adding more. */
 export function PhotosScreen() {
@@ -28,7 +28,7 @@ export function PhotosScreen() {
   const photos = useMemo(() => albumPhotos(rows), [rows]);
   const start = tripRow ? new Trip(tripRow).from : new Date();
   const groups = albumGroups(photos, start, { l, date: ctx.date });
-  const waiting = waitingCount(photos, hasBackend);
+  const note = albumNote(l, photos, hasBackend);
   const side = useThumbSide();
   const [adding, setAdding] = useState(false);
 
@@ -65,7 +65,7 @@ export function PhotosScreen() {
         <Box component="p" sx={{ ...tt.bodySmall, color: pal.muted, margin: 0 }}>
           {l.albumPrivateNote}
         </Box>
-        {waiting > 0 && <Callout emoji="☁️" body={l.uploadQueued(waiting)} tone="brand" />}
+        {note !== null && <Callout emoji={hasBackend ? "☁️" : "📱"} body={note} tone="brand" />}
         {photos.length === 0 && <EmptyState emoji="📸" text={l.noPhotos} />}
         {groups.map((group) => (
           <Box component="section" key={group.key} aria-label={group.label}>

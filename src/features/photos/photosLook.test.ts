@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { en } from "../../l10n/en";
 import { date } from "../../ui/format/dates";
-import { albumGroups, albumPhotos, thumbSide, waitingCount } from "./photosLook";
+import { albumGroups, albumNote, albumPhotos, thumbSide } from "./photosLook";
 
 const look = { l: en, date: (at: Date) => date("en", at) };
 const start = new Date(2027, 6, 5);
@@ -38,12 +38,17 @@ describe("the album", () => {
     expect(albumGroups(rows, start, look).map((g) => g.key)).toEqual(["after"]);
   });
 
+  const uploaded = photo("a", null, 1, { storage_path: "t/album/a.jpg" });
+  const pending = photo("b", null, 1);
   test.each([
-    [true, 1],
-    [false, 2],
-  ])("with a backend %s, %s photos wait", (backend, count) => {
-    const rows = [photo("a", null, 1, { storage_path: "t/album/a.jpg" }), photo("b", null, 1)];
-    expect(waitingCount(rows, backend)).toBe(count);
+    { backend: true, rows: [uploaded, pending], note: "1 photo waiting for network" },
+    { backend: true, rows: [uploaded], note: null },
+    // Without the cloud no photo ever goes up: they are kept, not waiting.
+    { backend: false, rows: [uploaded, pending], note: "2 photos are kept on this phone" },
+    { backend: false, rows: [pending], note: "1 photo is kept on this phone" },
+    { backend: false, rows: [], note: null },
+  ])("with a backend $backend the album says $note", ({ backend, rows, note }) => {
+    expect(albumNote(en, rows, backend)).toBe(note);
   });
 
   test("three thumbnails fill a row between the margins and gaps", () => {

@@ -72,9 +72,19 @@ function groupLabel(key: string, start: Date, { l, date }: AlbumLook): string {
   return `${l.dayN(day)} · ${date(addCalendarDays(start, day - 1))}`;
 }
 
-/** How many album photos have not reached the backend; without one, every photo waits. */
-export function waitingCount(photos: readonly JsonRow[], hasBackend: boolean): number {
-  return hasBackend ? photos.filter(isPending).length : photos.length;
+/**
+ * The album's note on where its photos are: how many wait to go up, or, in a build without the
+ * cloud connection, that they are kept on this phone (they will never go up there, and "waiting
+ * for network" would wait for ever). Null when there is nothing to say.
+ */
+export function albumNote(
+  l: AppLocalizations,
+  photos: readonly JsonRow[],
+  hasBackend: boolean,
+): string | null {
+  if (!hasBackend) return photos.length > 0 ? l.photosKeptOnPhone(photos.length) : null;
+  const waiting = photos.filter(isPending).length;
+  return waiting > 0 ? l.uploadQueued(waiting) : null;
 }
 
 /** The side of an album thumbnail: three to a row between 16-pixel margins and 6-pixel gaps. */

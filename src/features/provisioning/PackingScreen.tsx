@@ -12,7 +12,13 @@ import type { JsonRow } from "../../data/store/types";
 import { ownPackKey } from "../../state/actions/tripActions";
 import { actionsProvider } from "../../state/actionsProvider";
 import { packingProvider } from "../../state/content";
-import { currentTripProvider, membersProvider, meProvider, rowId } from "../../state/providers";
+import {
+  currentTripProvider,
+  membersProvider,
+  meProvider,
+  remoteProvider,
+  rowId,
+} from "../../state/providers";
 import { watchTripRows } from "../../state/tripRows";
 import { Avatar, GroupCard, PageList, RowTile, SectionLabel } from "../../ui/components";
 import { useCtx } from "../../ui/format";
@@ -21,6 +27,7 @@ import { TextPromptDialog } from "../common/TextPromptDialog";
 import { useGuardedWrite } from "../common/useGuardedWrite";
 import { CheckRow } from "./CheckRow";
 import { newItemText, packedPercent, packingAdults, packingRoles, packList } from "./packingLook";
+import { reminderNote } from "./reminderLook";
 
 /** Each member's packing list: the shared items, their own, and the captain's view of all. */
 export function PackingScreen() {
@@ -136,6 +143,7 @@ function CrewProgress({
   const { l } = ctx;
   const actions = useAtomValue(actionsProvider);
   const members = useAtomValue(membersProvider(tripId));
+  const hasBackend = useAtomValue(remoteProvider) !== null;
   const reminding = useGuardedWrite();
   return (
     <>
@@ -161,7 +169,7 @@ function CrewProgress({
           onClick={() =>
             void reminding.run(
               () => actions.feed("packing_reminder"),
-              () => ctx.toast(l.reminderSentAll),
+              () => ctx.toast(reminderNote(l, hasBackend, null)),
             )
           }
         >

@@ -16,6 +16,7 @@ import {
   EMPTY_ROWS,
   membersProvider,
   meProvider,
+  remoteProvider,
   rowId,
   rowsProvider,
 } from "../../state/providers";
@@ -36,6 +37,7 @@ import { FULL_HEIGHT, ScreenFrame } from "../common/ScreenFrame";
 import { useGuardedWrite } from "../common/useGuardedWrite";
 import { AddDrinkSheet } from "./AddDrinkSheet";
 import { packingRoles } from "./packingLook";
+import { reminderNote } from "./reminderLook";
 import {
   answerNote,
   dietsToSave,
@@ -72,6 +74,7 @@ function WishesPage({ tripId }: { readonly tripId: string }) {
   const drinks = useAtomValue(drinksProvider);
   const content = useAtomValue(contentProvider);
   const { organizer } = packingRoles(me);
+  const hasBackend = useAtomValue(remoteProvider) !== null;
   const saving = useGuardedWrite();
   const reminding = useGuardedWrite();
   const [form, setForm] = useState<WishesForm | null>(null);
@@ -122,7 +125,7 @@ function WishesPage({ tripId }: { readonly tripId: string }) {
   const remind = (name: string) =>
     void reminding.run(
       () => actions.feed("prefs_reminder", { name }),
-      () => ctx.toast(l.reminderSent(name)),
+      () => ctx.toast(reminderNote(l, hasBackend, name)),
     );
 
   const answered = members.filter((row) => hasAnswered(prefs, rowId(row))).length;

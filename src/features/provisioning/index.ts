@@ -1,1 +1,2 @@
 export { CheckRow, type CheckRowProps } from "./CheckRow";
+export { packedCount } from "./packingLook";

@@ -49,14 +49,27 @@ export function packList(
   return list;
 }
 
+/**
+ * How many items of the shared list `memberId` has packed. Only the list's items count: an own
+ * item, a row of an item since removed, or a second row of one item (ticked on two phones)
+ * would otherwise count as well, and a list of 31 would read "32 of 31".
+ */
+export function packedCount(
+  shared: readonly JsonRow[],
+  rows: readonly JsonRow[],
+  memberId: string,
+): number {
+  const packed = packedKeys(rows, memberId);
+  return shared.filter((item) => packed.has(text(item.key))).length;
+}
+
 /** One adult's share of the shared items packed, in whole per cent. Own items do not count. */
 export function packedPercent(
   shared: readonly JsonRow[],
   rows: readonly JsonRow[],
   memberId: string,
 ): number {
-  const packed = packedKeys(rows, memberId);
-  const done = shared.filter((item) => packed.has(text(item.key))).length;
+  const done = packedCount(shared, rows, memberId);
   return roundHalfAwayFromZero((100 * done) / Math.max(shared.length, 1));
 }
 

@@ -13,6 +13,7 @@ import { useNavigate } from "react-router";
 import type { PlanItemData } from "../../data/rowKinds";
 import { Member } from "../../data/rows/member";
 import { Trip } from "../../data/rows/trip";
+import { plannedDays } from "../../domain/tripCalendar";
 import { instantOfWallClock } from "../../domain/zoneClock";
 import { actionsProvider } from "../../state/actionsProvider";
 import { tripContentProvider } from "../../state/content";
@@ -30,7 +31,6 @@ import { TimeDialog } from "../common/TimeDialog";
 import { PlanItemSheet } from "./PlanItemSheet";
 import {
   type ClockTime,
-  chipDays,
   clockOf,
   dateOfDay,
   kindLabel,
@@ -67,7 +67,7 @@ export function DayPlan({ day, onDay, top, after }: DayPlanProps) {
   return (
     <PageList>
       {top}
-      <DayChips start={trip.from} days={chipDays(trip.days)} day={day} onDay={onDay} />
+      <DayChips start={trip.from} days={plannedDays(trip.days)} day={day} onDay={onDay} />
       <SectionLabel text={l.planForDay(ctx.dateLong(dateOfDay(trip.from, day)))} />
       {items.length === 0 && <EmptyState emoji="🗓️" text={l.planEmpty} />}
       {items.length > 0 && (

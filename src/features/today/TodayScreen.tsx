@@ -17,6 +17,7 @@ import { clockProvider, currentTripProvider, meProvider, rowId } from "../../sta
 import { AppCard, Emoji, GroupCard, PageList, Progress, RowTile } from "../../ui/components";
 import { useCtx } from "../../ui/format";
 import { statusColors, useTt } from "../../ui/theme";
+import { useOpenLink } from "../common/navigation";
 import { FULL_HEIGHT, ScreenFrame } from "../common/ScreenFrame";
 import { SyncBadge } from "../common/SyncBadge";
 import { DayPlan } from "./DayPlan";
@@ -35,7 +36,8 @@ export function TodayScreen() {
   const me = useAtomValue(meProvider(tripRow ? rowId(tripRow) : ""));
   // The day chosen on the chips; it stays with the page when another trip becomes current.
   const [chosenDay, setChosenDay] = useState<number | null>(null);
-  const [previewing, setPreviewing] = useState(false);
+  // The trip whose day 1 is previewed: another trip made current opens on its own steps.
+  const [previewed, setPreviewed] = useState<string | null>(null);
   useMidnight(now);
   // The frame draws in the frame of the tap that opened the tab; the day's cards follow in the
   // background a moment later, so the tap is answered at once.
@@ -43,6 +45,8 @@ export function TodayScreen() {
   if (!tripRow) return null;
 
   const trip = new Trip(tripRow);
+  const tripId = rowId(tripRow);
+  const previewing = previewed === tripId;
   const phase = trip.phase(now);
   const organizer = me !== null && new Member(me).isOrganizer;
   // A day chosen in a longer trip than this one shows this trip's last day.
@@ -54,7 +58,7 @@ export function TodayScreen() {
       <Before
         onPreview={() => {
           setChosenDay(1);
-          setPreviewing(true);
+          setPreviewed(tripId);
         }}
       />
     );
@@ -67,7 +71,7 @@ export function TodayScreen() {
           <Button
             variant="text"
             startIcon={<ArrowBack />}
-            onClick={() => setPreviewing(false)}
+            onClick={() => setPreviewed(null)}
             sx={{ alignSelf: "flex-start" }}
           >
             {l.prepTitle}
@@ -140,7 +144,7 @@ function Before({ onPreview }: { readonly onPreview: () => void }) {
   const ctx = useCtx();
   const { l } = ctx;
   const tt = useTt();
-  const navigate = useNavigate();
+  const open = useOpenLink();
   const figures = useAtomValue(prepFiguresProvider);
   if (figures === null) return null;
   const steps = prepSteps(l, ctx.nm, figures);
@@ -171,7 +175,7 @@ function Before({ onPreview }: { readonly onPreview: () => void }) {
                   <CheckCircle titleAccess={l.done} sx={{ color: statusColors.good }} />
                 ) : undefined
               }
-              onTap={() => void navigate(step.route)}
+              onTap={() => open(step.route)}
             />
           </Box>
         ))}
@@ -185,7 +189,7 @@ function Before({ onPreview }: { readonly onPreview: () => void }) {
 
 function After() {
   const { l } = useCtx();
-  const navigate = useNavigate();
+  const open = useOpenLink();
   const tripRow = useAtomValue(currentTripProvider);
   const features = useAtomValue(featuresProvider);
   if (!tripRow) return null;
@@ -198,7 +202,7 @@ function After() {
             leading={<Emoji emoji={row.emoji} size={22} />}
             title={row.title}
             note={row.note}
-            onTap={() => void navigate(row.route)}
+            onTap={() => open(row.route)}
           />
         ))}
       </GroupCard>

@@ -5,7 +5,6 @@ import { PlanItem, type PlanItemFields } from "../../state/dayPlan/planItem";
 import { duration, nm } from "../../ui/format";
 import {
   afterRows,
-  chipDays,
   dateOfDay,
   draftOf,
   headerLine,
@@ -153,16 +152,6 @@ describe("plan rows", () => {
   ] as const)("the menu of $kind", ({ kind, rowId, changeTime, removal }) => {
     expect(planMenu(item({ kind, rowId }))).toEqual({ changeTime, removal });
   });
-});
-
-test.each([
-  { days: 7, chips: 7 },
-  { days: 366, chips: 366 },
-  // A year typed wrong: millions of chips would stop the page.
-  { days: 3_000_000, chips: 0 },
-  { days: -4, chips: 0 },
-])("a trip of $days days offers $chips day chips", ({ days, chips }) => {
-  expect(chipDays(days)).toBe(chips);
 });
 
 describe("timeChange", () => {

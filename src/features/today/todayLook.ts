@@ -30,7 +30,7 @@ export interface PrepFigures {
   readonly bought: number;
   readonly legs: number;
   readonly totalNm: number;
-  /** The user's own ticked packing rows. */
+  /** Items of the packing list that the user has ticked. */
   readonly packed: number;
   readonly packingItems: number;
 }
@@ -159,14 +159,6 @@ export function afterRows(
 /** The date of a trip day (from 1): calendar days after the start, whatever the clock does. */
 export function dateOfDay(start: Date, day: number): Date {
   return addCalendarDays(start, day - 1);
-}
-
-/** As the menu plans a trip: dates that span more than a year (a typing slip) give no days. */
-const MAX_PLANNED_DAYS = 366;
-
-/** How many day chips the plan offers: one per trip day, none for a trip of impossible dates. */
-export function chipDays(days: number): number {
-  return days > MAX_PLANNED_DAYS ? 0 : Math.max(0, days);
 }
 
 /** The label over an entry; the crew's own entries have none. */

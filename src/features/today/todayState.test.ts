@@ -1,10 +1,16 @@
 import { describe, expect, test } from "vitest";
 import type { JsonRow } from "../../data/store/types";
+import { en } from "../../l10n/en";
 import { packingProvider } from "../../state/content";
-import { type StateHarness, stateHarness, until } from "../../state/content/stateFixture";
+import {
+  contentRow,
+  type StateHarness,
+  stateHarness,
+  until,
+} from "../../state/content/stateFixture";
 import { productsProvider } from "../../state/provisioning";
 import { tripRowsProvider } from "../../state/tripRows";
-import type { PrepFigures } from "./todayLook";
+import { type PrepFigures, prepSteps } from "./todayLook";
 import { prepFiguresProvider } from "./todayState";
 
 async function rows(h: StateHarness, kind: string, list: readonly JsonRow[]): Promise<void> {
@@ -77,6 +83,74 @@ describe("prepFiguresProvider", () => {
     const value = await until(h, prepFiguresProvider, (v) => v?.packed === 1);
     expect(value?.packingItems).toBe(h.container.get(packingProvider).length);
     expect(value?.packingItems).toBeGreaterThan(0);
+  });
+
+  const BUILT_IN = 31;
+  const tick = (id: string, member: string, key: string, checked = true) => ({
+    id,
+    member_id: member,
+    item_key: key,
+    checked,
+  });
+  test.each([
+    {
+      case: "other members' ticks are not the user's",
+      mine: [tick("k1", "me", "sunscreen"), tick("k2", "me", "hat", false)],
+      others: [tick("k3", "m0", "towel"), tick("k4", "m1", "hat")],
+      crewItem: false,
+      packed: 1,
+      items: BUILT_IN,
+    },
+    {
+      case: "one item ticked on two phones counts once",
+      mine: [tick("k1", "me", "sunscreen"), tick("k1b", "me", "sunscreen")],
+      others: [],
+      crewItem: false,
+      packed: 1,
+      items: BUILT_IN,
+    },
+    {
+      case: "the user's own items and items no longer listed do not count",
+      mine: [tick("k1", "me", "own:1234"), tick("k2", "me", "kite"), tick("k3", "me", "hat")],
+      others: [],
+      crewItem: false,
+      packed: 1,
+      items: BUILT_IN,
+    },
+    {
+      case: "an item the organiser added for everyone counts once ticked",
+      mine: [tick("k1", "me", "custom:c1")],
+      others: [],
+      crewItem: true,
+      packed: 1,
+      items: BUILT_IN + 1,
+    },
+  ])("packing counts the listed items the user ticked: $case", async (t) => {
+    const h = await stateHarness();
+    await eightSeats(h);
+    if (t.crewItem) {
+      await contentRow(h, "c1", "packing_item", { data: { text: { en: "Kite" } } });
+      await until(h, packingProvider, (list) => list.length === t.items);
+    }
+    const mine = t.mine.map((row) => ({ ...row, member_id: h.meId }));
+    await rows(h, "packing_items", [...mine, ...t.others]);
+    expect(figures(h)).toMatchObject({ packed: t.packed, packingItems: t.items });
+  });
+
+  test("a list with one item unpacked is not done, whatever else the user ticked", async () => {
+    const h = await stateHarness();
+    const keys = h.container.get(packingProvider).map((item) => String(item.key));
+    expect(keys).toHaveLength(BUILT_IN);
+    const ticked = keys.slice(1).map((key, n) => tick(`k${n}`, h.meId, key));
+    await rows(h, "packing_items", [
+      ...ticked,
+      tick("own", h.meId, "own:5678"),
+      tick("again", h.meId, String(keys[1])),
+    ]);
+    const value = figures(h);
+    expect(value).toMatchObject({ packed: BUILT_IN - 1, packingItems: BUILT_IN });
+    const step = prepSteps(en, String, value).find((entry) => entry.key === "packing");
+    expect(step).toMatchObject({ note: "30 of 31", done: false });
   });
 
   test("a trip with only money on reads nothing of food, route or packing", async () => {

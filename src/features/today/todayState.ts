@@ -7,6 +7,7 @@ import { currentTripProvider, membersProvider, meProvider, rowId } from "../../s
 import { checkedProvider, productsProvider } from "../../state/provisioning";
 import { legsProvider, totalNmProvider } from "../../state/route";
 import { tripRows } from "../../state/tripRows";
+import { packedCount } from "../provisioning";
 import type { PrepFigures } from "./todayLook";
 
 const PROVISION_CHECK = "provision|";
@@ -55,13 +56,9 @@ export const prepFiguresProvider: Atom<PrepFigures | null> = tolerant(
     let packed = 0;
     let packingItems = 0;
     if (features.has("packing")) {
-      packingItems = get(packingProvider).length;
-      const meId = me === null ? null : rowId(me);
-      if (meId !== null) {
-        for (const row of tripRows(get, "packing_items")) {
-          if (row.member_id === meId && row.checked === true) packed++;
-        }
-      }
+      const list = get(packingProvider);
+      packingItems = list.length;
+      if (me !== null) packed = packedCount(list, tripRows(get, "packing_items"), rowId(me));
     }
 
     return {

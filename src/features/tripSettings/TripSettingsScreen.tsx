@@ -33,7 +33,6 @@ import {
   parseFigure,
   routeChoice,
   toggledFeatures,
-  withFigure,
   yachtTitle,
 } from "./tripSettingsLook";
 import { YachtSheet } from "./YachtSheet";
@@ -180,8 +179,7 @@ function Settings({ trip }: { readonly trip: JsonRow }) {
                   number: true,
                   apply: (text) => {
                     const value = parseFigure(text);
-                    if (value !== null)
-                      void actions.setYachtSpecs(withFigure(trip, row.key, value));
+                    if (value !== null) void actions.setYachtFigure(row.key, value);
                   },
                 })
               }

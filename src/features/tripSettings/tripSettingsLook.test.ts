@@ -13,7 +13,6 @@ import {
   figureText,
   parseFigure,
   toggledFeatures,
-  withFigure,
   yachtSave,
   yachtTitle,
 } from "./tripSettingsLook";
@@ -57,15 +56,6 @@ describe("yacht figures", () => {
     ["1e400", null],
   ])("the text %j is the figure %j", (text, figure) => {
     expect(parseFigure(text)).toBe(figure);
-  });
-
-  test("a figure joins the trip's own and a stored value that is no map counts as none", () => {
-    expect(withFigure({ yacht_specs: { water_l: 150 } }, "loa_m", 12.5)).toEqual({
-      water_l: 150,
-      loa_m: 12.5,
-    });
-    expect(withFigure({ yacht_specs: [1, 2] }, "cabins", 3)).toEqual({ cabins: 3 });
-    expect(withFigure({}, "cabins", 3)).toEqual({ cabins: 3 });
   });
 });
 

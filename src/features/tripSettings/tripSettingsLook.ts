@@ -1,6 +1,5 @@
 import type { SiteRoute } from "../../data/content/content";
 import type { TripFields, YachtSpecsFields } from "../../data/rowKinds";
-import type { JsonRow } from "../../data/store/types";
 import { parseYmd } from "../../domain/tripCalendar";
 import type { AppLocalizations } from "../../l10n/appLocalizations";
 import { FEATURES, type Feature } from "../../state/content/features";
@@ -63,16 +62,6 @@ export function parseFigure(text: string): number | null {
   if (!DECIMAL.test(normal)) return null;
   const value = Number(normal);
   return Number.isFinite(value) ? value : null;
-}
-
-/** The trip's own figures with one set: a stored value that is no map counts as none. */
-export function withFigure(trip: JsonRow, key: FigureKey, value: number): YachtSpecsFields {
-  const stored = trip.yacht_specs;
-  const own =
-    stored !== null && typeof stored === "object" && !Array.isArray(stored)
-      ? (stored as YachtSpecsFields)
-      : {};
-  return { ...own, [key]: value };
 }
 
 /**

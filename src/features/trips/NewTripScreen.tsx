@@ -10,13 +10,13 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useAtomValue, useStore } from "jotai";
 import { useState } from "react";
-import { useNavigate } from "react-router";
 import { addCalendarDays } from "../../domain/tripCalendar";
 import { clockProvider, contentProvider, rowsProvider, tripProvider } from "../../state/providers";
 import { AppCard, Callout, PageList, QtyStepper, SectionLabel, Stat } from "../../ui/components";
 import { useCtx } from "../../ui/format";
 import { useTt } from "../../ui/theme";
 import { DateRangeDialog } from "../common/DateRangeDialog";
+import { useGo } from "../common/navigation";
 import { ScreenFrame } from "../common/ScreenFrame";
 import { useGuardedWrite } from "../common/useGuardedWrite";
 import { YachtModelField } from "../common/YachtModelField";
@@ -213,7 +213,7 @@ function CreateBar({
   const { l, lang } = useCtx();
   const tt = useTt();
   const container = useStore();
-  const navigate = useNavigate();
+  const go = useGo();
   const [failed, setFailed] = useState(false);
   const { busy, run } = useGuardedWrite();
 
@@ -221,7 +221,7 @@ function CreateBar({
     setFailed(false);
     void run(
       () => createTripFromForm(container, { form, repeatId: repeat, lang, l }),
-      () => void navigate("/crew"),
+      () => go("/crew"),
       (error) => {
         console.warn("the trip could not be created", error);
         setFailed(true);

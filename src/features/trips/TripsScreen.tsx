@@ -29,6 +29,7 @@ import {
 } from "../../ui/components";
 import { useCtx } from "../../ui/format";
 import { useTt } from "../../ui/theme";
+import { useGo } from "../common/navigation";
 import { ScreenFrame } from "../common/ScreenFrame";
 import { useGuardedWrite } from "../common/useGuardedWrite";
 import { tripCardLook, tripsOverview } from "./tripsLook";
@@ -133,6 +134,7 @@ function TripCard({ trip, now }: { readonly trip: JsonRow; readonly now: Date })
   const ctx = useCtx();
   const tt = useTt();
   const navigate = useNavigate();
+  const go = useGo();
   const content = useAtomValue(contentProvider);
   const actions = useAtomValue(actionsProvider);
   const { run } = useGuardedWrite();
@@ -141,7 +143,7 @@ function TripCard({ trip, now }: { readonly trip: JsonRow; readonly now: Date })
   const open = () =>
     run(
       () => actions.selectTrip(look.id),
-      () => void navigate("/today"),
+      () => go("/today"),
     );
   return (
     <Box sx={TRIP_CARD_BOX}>

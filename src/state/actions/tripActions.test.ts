@@ -6,7 +6,15 @@ import type { TripActions } from "./tripActions";
 // The names the screens call, in the order of their areas.
 const SCREEN_ACTIONS = [
   ...["selectTrip", "createTrip", "updateTrip", "setRate", "setFeatures", "setYachtSpecs"],
-  ...["setThresholds", "stepThreshold", "changeDates", "setChat", "finishTrip", "feed"],
+  ...[
+    "setYachtFigure",
+    "setThresholds",
+    "stepThreshold",
+    "changeDates",
+    "setChat",
+    "finishTrip",
+    "feed",
+  ],
   ...["addCrew", "updateMember", "removeMember", "newInvite", "inviteUrl"],
   ...["applySiteRoute", "changeRoute", "saveRoute", "chooseDeparture"],
   ...["addExpense", "deleteExpense", "settle", "unsettle"],
@@ -42,6 +50,8 @@ function writesThatMustNotCompile(actions: TripActions, analytics: Analytics): v
   void actions.updateTrip({ features: "money" });
   // @ts-expect-error "length_m" is no yacht figure
   void actions.setYachtSpecs({ length_m: 14.3 });
+  // @ts-expect-error "length_m" is no yacht figure
+  void actions.setYachtFigure("length_m", 14.3);
   // @ts-expect-error "wind" is no departure limit
   void actions.setThresholds({ wind: 20 });
   // @ts-expect-error "wind" is no departure limit

@@ -43,6 +43,7 @@ import {
   setFeatures,
   setRate,
   setThresholds,
+  setYachtFigure,
   setYachtSpecs,
   stepThreshold,
 } from "./trips";
@@ -68,6 +69,7 @@ const TRIP_ACTIONS = {
   setRate,
   setFeatures,
   setYachtSpecs,
+  setYachtFigure,
   setThresholds,
   stepThreshold,
   changeDates,

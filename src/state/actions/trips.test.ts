@@ -441,6 +441,37 @@ describe("trip setters", () => {
     });
   });
 
+  test.each([
+    ["the stored figures", { water_l: 150 }, { water_l: 150, loa_m: 12.5 }],
+    ["no figures", undefined, { loa_m: 12.5 }],
+    ["a stored value that is no map", [1, 2], { loa_m: 12.5 }],
+  ])("a yacht figure joins %s", async (_, stored, written) => {
+    const h = await harness();
+    const { tripId } = await seedTrip(h, stored === undefined ? {} : { yacht_specs: stored });
+    await h.actions.setYachtFigure("loa_m", 12.5);
+    expect((await h.store.get("trips", tripId))?.yacht_specs).toEqual(written);
+  });
+
+  test("figures saved without waiting for each other keep the one another phone set", async () => {
+    const h = await harness();
+    const { tripId } = await seedTrip(h, { yacht_specs: { loa_m: 13.2 } });
+    const stored = await h.store.get("trips", tripId);
+    // The trip has reached the server; the other phone's figure comes back through the sync.
+    await h.store.ackOps((await h.store.pendingOps()).map((op) => op.seq));
+    await h.store.applyRemote("trips", [{ ...stored, yacht_specs: { loa_m: 13.2, water_l: 150 } }]);
+    // The settings page types a figure, and another one before the first is written.
+    await Promise.all([
+      h.actions.setYachtFigure("cabins", 4),
+      h.actions.setYachtFigure("fuel_l", 240),
+    ]);
+    expect((await h.store.get("trips", tripId))?.yacht_specs).toEqual({
+      loa_m: 13.2,
+      water_l: 150,
+      cabins: 4,
+      fuel_l: 240,
+    });
+  });
+
   test("steps given without waiting for each other each start from the stored limits", async () => {
     const h = await harness();
     const { tripId } = await seedTrip(h, {

@@ -126,6 +126,23 @@ export async function setYachtSpecs(ctx: ActionContext, specs: YachtSpecsFields)
   await updateTrip(ctx, { yacht_specs: specs });
 }
 
+/**
+ * Sets one of the trip's own yacht figures, keeping the others. Like a rate, the figure travels
+ * as that one entry of the map: the row the page drew when its dialog opened may lack a figure
+ * that another phone set meanwhile, and writing that map back would undo it. A stored value
+ * that is no map counts as no figures.
+ */
+export async function setYachtFigure(
+  ctx: ActionContext,
+  key: keyof YachtSpecsFields,
+  value: number,
+): Promise<void> {
+  const tripId = ctx.actingTripId();
+  await ctx.write("trips", { id: tripId }, tripId, [
+    { kind: "put", column: "yacht_specs", key, value },
+  ]);
+}
+
 export async function setThresholds(
   ctx: ActionContext,
   thresholds: AlertThresholdsFields,

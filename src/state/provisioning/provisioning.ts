@@ -110,21 +110,15 @@ function overrideOf(row: JsonRow): MenuSlot {
   };
 }
 
-/**
- * A "date_to" years after "date_from" (a typo, or a bad row from another phone) would otherwise
- * make the menu and the shopping list plan millions of days and exhaust the phone's memory; such
- * a trip is reported and planned as having no days.
- */
-const MAX_PLANNED_DAYS = MAX_TRIP_DAYS;
-
+/** A trip whose dates span more than the bound is reported and planned as having no days. */
 function plannedDays(report: Report, trip: JsonRow): number {
   return tripValue(
     report,
     trip,
     (view) => {
       const days = view.days;
-      if (days > MAX_PLANNED_DAYS) {
-        throw new RangeError(`the trip's dates span ${days} days, more than ${MAX_PLANNED_DAYS}`);
+      if (days > MAX_TRIP_DAYS) {
+        throw new RangeError(`the trip's dates span ${days} days, more than ${MAX_TRIP_DAYS}`);
       }
       return days;
     },
