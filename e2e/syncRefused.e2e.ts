@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { en } from "../src/l10n/en";
 import { expectAccessible } from "./support/accessibility";
-import { acceptTerms, expectRoute, go, seedTrip } from "./support/app";
+import { acceptTerms, expectRoute, go, screenshots, seedTrip } from "./support/app";
 import { expectPushed } from "./support/phones";
 import { phoneStory } from "./support/story";
 
@@ -61,6 +61,7 @@ test.each([
     await dialog.getByText(en.syncRefusedNote).waitFor();
     await expectNoSideScroll(page);
     await expectAccessible(page);
+    await screenshots(page, `sync-refused-${size.width}`, size);
 
     await dialog.getByRole("button", { name: en.syncRefusedSeen }).click();
     await dialog.waitFor({ state: "detached" });
