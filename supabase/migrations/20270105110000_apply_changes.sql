@@ -292,7 +292,8 @@ begin
       if entry_column is null or entry_column = 'id' then
         raise exception 'an entry change names no column' using errcode = '22023';
       end if;
-      entry_type := crew_private.column_type(rel, entry_column);
+      -- The type read with the table's columns; a column the table lacks is refused as such.
+      entry_type := coalesce(types->>entry_column, crew_private.column_type(rel, entry_column));
       if entry->>'kind' = 'step' and entry->>'key' is null then
         if entry_type not in ('double precision', 'bigint', 'integer', 'numeric', 'real') then
           raise exception 'column % holds no number', entry_column using errcode = '22023';

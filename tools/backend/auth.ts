@@ -121,11 +121,6 @@ export class Accounts {
     return { role: "authenticated", userId, claims };
   }
 
-  /** The user of a bearer token: a user id, null for the publishable key, or a refusal. */
-  userOf(bearer: string | null, publishableKey: string): string | null {
-    return this.callerOf(bearer, publishableKey).userId;
-  }
-
   userRecord(id: string): Record<string, unknown> {
     const [row] = this.sql
       .once(

@@ -601,21 +601,11 @@ describe("answers to bad input", () => {
 
   test("a select of more columns than one function call takes reads them all", async () => {
     const columns = Array.from({ length: 60 }, (_, i) => (i % 2 ? "title" : "id"));
-    const reply = await fetch(
-      `${crew.backend.url}/rest/v1/trips?select=${columns.join(",")}&id=eq.TA`,
-      { headers: await headers() },
-    );
-    expect(reply.status).toBe(200);
-    expect(await reply.json()).toEqual([{ id: "TA", title: null }]);
+    expect(await send(`/rest/v1/trips?select=${columns.join(",")}&id=eq.TA`)).toEqual({
+      status: 200,
+      body: [{ id: "TA", title: null }],
+    });
   });
-
-  async function headers(): Promise<Record<string, string>> {
-    const { data } = await crew.alice.client.auth.getSession();
-    return {
-      apikey: crew.backend.anonKey,
-      authorization: `Bearer ${String(data.session?.access_token)}`,
-    };
-  }
 
   test("a body over the limit is refused with 413, a table's and an object's alike", async () => {
     const { backend } = crew;
