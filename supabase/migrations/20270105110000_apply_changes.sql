@@ -207,7 +207,7 @@ begin
   if jsonb_array_length(p_changes) > 1 then
     first_columns := coalesce(
       (select array_agg(k) from jsonb_object_keys(
-         (p_changes->0->'fields') - 'id' - 'updated_at' - 'created_at') k),
+         crew_private.content(p_changes->0->'fields') - 'id') k),
       '{}'::text[]);
     if not exists (
          select 1 from jsonb_array_elements(p_changes) c
@@ -218,7 +218,7 @@ begin
              or c->>'id' is null
              or coalesce(jsonb_array_length(c->'entries'), 0) > 0
              -- The same columns as the first row: none beside them, and all of them.
-             or ((c->'fields') - 'id' - 'updated_at' - 'created_at') - first_columns
+             or (crew_private.content(c->'fields') - 'id') - first_columns
                 <> '{}'::jsonb
              or not ((c->'fields') ?& first_columns))
        and (select count(distinct c->>'id') from jsonb_array_elements(p_changes) c)
@@ -229,7 +229,7 @@ begin
       claimed := crew_private.claim_ops(op_ids);
       if jsonb_array_length(claimed) = total then
         rows_in := (select jsonb_agg(
-                             ((c->'fields') - 'updated_at' - 'created_at')
+                             crew_private.content(c->'fields')
                                || jsonb_build_object('id', c->>'id'))
                       from jsonb_array_elements(p_changes) c);
         for entry_column in select k from jsonb_object_keys(rows_in->0) k where not types ? k loop
@@ -246,7 +246,7 @@ begin
   for change in select c from jsonb_array_elements(p_changes) c loop
     op_ids := coalesce(change->'op_ids', '[]'::jsonb);
     row_id := change->>'id';
-    fields := coalesce(change->'fields', '{}'::jsonb) - 'updated_at' - 'created_at';
+    fields := crew_private.content(coalesce(change->'fields', '{}'::jsonb));
     if row_id is null or jsonb_typeof(op_ids) <> 'array' or jsonb_typeof(fields) <> 'object' then
       raise exception 'a change needs an id, a list of op_ids and a map of fields'
         using errcode = '22023';
