@@ -1,11 +1,8 @@
 import { MEALS } from "../domain/menu";
 import { safeDecode } from "../features/common/safeDecode";
-import type { BranchIndex } from "../features/shell/navigationShell";
+import { BRANCH_PATHS, type BranchIndex } from "../features/shell/navigationShell";
 
-export type { BranchIndex };
-
-/** The shell's five branches, by index: each holds exactly one route, its initial location. */
-export const BRANCH_PATHS = ["/today", "/route", "/galley", "/money", "/crew"] as const;
+export { BRANCH_PATHS, type BranchIndex };
 
 /** What the router hands each screen; screens without arguments take none. */
 export interface ScreenArgs {

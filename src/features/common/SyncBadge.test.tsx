@@ -33,6 +33,14 @@ async function showBadge({ remote, waiting = 0, holdPush = false }: Setup) {
   await store.kvSet("user_id", new MemoryRemote().userId);
   if (holdPush) await store.kvSet("user_id_temp", "1");
   for (let i = 0; i < waiting; i++) await store.upsert("expenses", { note: `e${i}` }, "t1");
+  await renderBadge(store, remote);
+}
+
+/** The badge alone, over the given store and backend. */
+async function renderBadge(
+  store: Awaited<ReturnType<typeof openMemoryStore>>,
+  remote: MemoryRemote | null,
+) {
   const container = createContainer({
     store,
     remote: remote as never,
@@ -161,21 +169,7 @@ test("changes the server refused are counted on the badge and listed until seen"
   const [first, second] = await store.pendingOps();
   await store.failOp(first?.seq ?? 0, "new row violates row-level security policy");
   await store.failOp(second?.seq ?? 0, 'invalid input syntax for type bigint: "lots"');
-  const container = createContainer({
-    store,
-    remote: new MemoryRemote() as never,
-    content: await Content.load(),
-  });
-  containers.push(container);
-  render(
-    <Provider store={container}>
-      <ThemeProvider theme={buildTheme("light")}>
-        <LangContext.Provider value="en">
-          <SyncBadge />
-        </LangContext.Provider>
-      </ThemeProvider>
-    </Provider>,
-  );
+  await renderBadge(store, new MemoryRemote());
   const button = await screen.findByRole("button", {
     name: /2 changes were refused by the server$/,
   });

@@ -11,7 +11,7 @@ import { usePageShown } from "./pageShown";
 /** The key under which a layer's entry carries its number in the history state. */
 const LAYER_KEY = "openLayer";
 /** How long a closing layer keeps catching taps: its exit slide or fade, and a margin. */
-export const CLOSING_MS = 250;
+const CLOSING_MS = 250;
 /** Our own Back steps land within a frame or two; past this long, held pushes go on anyway. */
 const STEP_TIMEOUT_MS = 500;
 

@@ -1,14 +1,9 @@
 import { useCallback } from "react";
 import { useNavigate } from "react-router";
+import { BRANCH_PATHS } from "../shell/navigationShell";
 
 /** The tab pages: a link to one switches tabs rather than opening a page above. */
-export const TAB_PATHS: ReadonlySet<string> = new Set([
-  "/today",
-  "/route",
-  "/money",
-  "/crew",
-  "/galley",
-]);
+const TAB_PATHS: ReadonlySet<string> = new Set(BRANCH_PATHS);
 
 /** The page every page above the shell returns to when the app was opened straight at it. */
 export const HOME_LOCATION = "/today";

@@ -14,7 +14,7 @@ import type { PlanItemData } from "../../data/rowKinds";
 import { Member } from "../../data/rows/member";
 import { Trip } from "../../data/rows/trip";
 import { plannedDays } from "../../domain/tripCalendar";
-import { instantOfWallClock } from "../../domain/zoneClock";
+import { instantOfWallClock, wallClockAt } from "../../domain/zoneClock";
 import { actionsProvider } from "../../state/actionsProvider";
 import { tripContentProvider } from "../../state/content";
 import { dayPlanProvider, type PlanItem } from "../../state/dayPlan";
@@ -345,14 +345,7 @@ function RowActions({
     } else if (change.kind === "departure") {
       // The plan reads the departure on the yacht's clock, and so sets it.
       const zone = zones.get(change.legId) ?? null;
-      const { at } = change;
-      const wall = {
-        year: at.getFullYear(),
-        month: at.getMonth() + 1,
-        day: at.getDate(),
-        hour: at.getHours(),
-        minute: at.getMinutes(),
-      };
+      const wall = wallClockAt(change.at, null);
       run(() => actions.chooseDeparture(change.legId, instantOfWallClock(wall, zone), zone));
     } else {
       run(() => actions.planOverride(change.day, change.itemId, { time: change.time }));
