@@ -31,11 +31,11 @@ async function expectNoSideScroll(page: Page): Promise<void> {
 }
 
 test.each([
-  { width: 412, height: 915 },
-  { width: 320, height: 568 },
+  { size: { width: 412, height: 915 }, closing: "Got it" },
+  { size: { width: 320, height: 568 }, closing: "Back" },
 ])(
-  "at $width x $height a refused change is counted and listed until seen",
-  async (size) => {
+  "at $size.width x $size.height a refused change is counted and listed until seen, closed by $closing",
+  async ({ size, closing }) => {
     const { page } = await story.launch({ synced: true });
     await page.setViewportSize(size);
     await acceptTerms(page);
@@ -63,8 +63,10 @@ test.each([
     await expectAccessible(page);
     await screenshots(page, `sync-refused-${size.width}`, size);
 
-    await dialog.getByRole("button", { name: en.syncRefusedSeen }).click();
+    if (closing === "Back") await page.goBack();
+    else await dialog.getByRole("button", { name: en.syncRefusedSeen }).click();
     await dialog.waitFor({ state: "detached" });
+    await expectRoute(page, "TodayScreen");
     await page.locator("[role=img][data-look]").first().waitFor();
     expect(await page.getByRole("button", { name: /refused/ }).count()).toBe(0);
   },

@@ -26,7 +26,7 @@ import {
 } from "../../state/providers";
 import { dataOr } from "../../state/queryRegistry";
 import { type Palette, statusColors, usePal } from "../../ui/theme";
-import { useOpenAfterPaint } from "./afterPaint";
+import { useLayer } from "./backCloses";
 import { type SyncBadgeLook, syncBadgeLook, syncBadgeText } from "./syncBadgeLook";
 
 const LOOKS: Readonly<
@@ -107,7 +107,7 @@ export function SyncBadge() {
   );
 }
 
-/** The latest refused changes; closing it marks them seen. */
+/** The latest refused changes; closing it, also by Back, marks them seen. */
 function RefusedDialog({
   open,
   refused,
@@ -120,7 +120,6 @@ function RefusedDialog({
   const l = useAppLocalizations();
   const store = useAtomValue(storeProvider);
   const titleId = useId();
-  const shown = useOpenAfterPaint(open);
   // The count of the list as opened: marking it seen empties the summary while it closes.
   const [opened, setOpened] = useState(refused);
   if (open && refused.count > 0 && refused !== opened) setOpened(refused);
@@ -128,6 +127,8 @@ function RefusedDialog({
     void store.markRefusedSeen();
     onClose();
   };
+  // Back closes the list as "Got it" does.
+  const shown = useLayer(open, close);
   return (
     <Dialog open={shown} onClose={close} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{l.syncRefused(opened.count)}</DialogTitle>
