@@ -1,40 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { type Backend, startBackend } from "../backend/server";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { memoryStorage } from "../backend/testClient";
 import {
   type Device,
-  type DeviceOptions,
+  devicesPerFile,
   ORGANISER_AND_TREASURER,
-  openDevice,
   shareTrip,
   syncAtRest,
 } from "./device";
 
-let backend: Backend;
-const devices: Device[] = [];
+const shared = devicesPerFile();
+const { device } = shared;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterEach(async () => {
-  backend.faults.clear();
+afterEach(() => {
   vi.restoreAllMocks();
-  for (const device of devices.splice(0)) await device.close();
 });
-
-afterAll(async () => {
-  await backend.close();
-});
-
-async function device(options: DeviceOptions = {}): Promise<Device> {
-  const opened = await openDevice(backend, options);
-  devices.push(opened);
-  return opened;
-}
 
 function serverRow(table: string, id: string) {
-  return backend.db.rowsOf(table as never).find((row) => row.id === id);
+  return shared.backend.db.rowsOf(table as never).find((row) => row.id === id);
 }
 
 async function states(d: Device) {
@@ -62,7 +44,7 @@ describe("a batch whose last request fails", () => {
     // change procedure.
     await a.store.upsert("expenses", { id: "new", note: "A's note" }, trip);
     await a.store.upsert("expenses", { id: "old", note: "taxi to the marina" });
-    backend.faults.inject({
+    shared.backend.faults.inject({
       scope: "rpc",
       name: "apply_changes",
       skip: 1,
@@ -152,7 +134,7 @@ describe("a request that never answers", () => {
       const trip = crypto.randomUUID();
       await shareTrip(a, [], trip);
       await a.store.upsert("expenses", { id: `${trip}-first` }, trip);
-      backend.faults.inject({ ...target, times: 1, outcome: { kind: "silence" } });
+      shared.backend.faults.inject({ ...target, times: 1, outcome: { kind: "silence" } });
       await a.sync.syncNow();
       expect(a.sync.current).toBe(first);
 

@@ -1,5 +1,5 @@
 import { createClient } from "@supabase/supabase-js";
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
 import { Content } from "../../src/data/content/content";
 import { SupabaseRemote } from "../../src/data/remote/supabaseRemote";
@@ -8,42 +8,20 @@ import { openProbedStore } from "../../src/data/sync/outboxProbe";
 import { SyncService } from "../../src/data/sync/syncService";
 import { type TripActions, tripActions } from "../../src/state/actions/tripActions";
 import { createContainer, disposeContainer } from "../../src/state/container";
-import { type Backend, startBackend } from "../backend/server";
 import {
   type Device,
+  devicesPerFile,
   ORGANISER_AND_TREASURER,
-  openDevice,
   shareTrip,
   syncAtRest,
   tripRows,
 } from "./device";
 
-let backend: Backend;
-const devices: Device[] = [];
-const containers: ReturnType<typeof createContainer>[] = [];
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterEach(async () => {
-  backend.faults.clear();
-  for (const container of containers.splice(0)) await disposeContainer(container);
-  for (const device of devices.splice(0)) await device.close();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-async function device(): Promise<Device> {
-  const opened = await openDevice(backend);
-  devices.push(opened);
-  return opened;
-}
+const shared = devicesPerFile();
+const { device } = shared;
 
 function serverRows(table: string, tripId: string) {
-  return backend.db
+  return shared.backend.db
     .rowsOf(table as never)
     .filter((row) => (table === "trips" ? row.id : row.trip_id) === tripId);
 }
@@ -59,7 +37,7 @@ describe("two devices over the backend", () => {
     expect(await b.store.get("trips", trip)).toMatchObject({ title: "Ionian week" });
 
     // Offline: the network is gone for both while they write.
-    backend.faults.inject({ outcome: { kind: "drop" } });
+    shared.backend.faults.inject({ outcome: { kind: "drop" } });
     await a.store.upsert("expenses", { id: "fuel", note: "diesel", amount_minor: 8000 }, trip);
     await a.store.upsert("polls", { id: "dinner", question: "Where tonight?" }, trip);
     await b.store.upsert("expenses", { id: "ice", note: "ice cream", amount_minor: 1250 }, trip);
@@ -72,7 +50,7 @@ describe("two devices over the backend", () => {
     expect([a.sync.current, b.sync.current]).toEqual(["error", "error"]);
     expect(await a.store.pendingOps()).toHaveLength(3);
 
-    backend.faults.clear();
+    shared.backend.faults.clear();
     for (const next of [a, b, a, b]) {
       await syncAtRest(next);
       expect(next.sync.current).toBe("synced");
@@ -110,7 +88,11 @@ describe("two devices over the backend", () => {
     await shareTrip(a, [b], trip);
     // B's channel joins slowly, as over a poor connection: the row below is written after B's
     // pull and before its feed listens, so no event of it ever reaches B.
-    backend.faults.inject({ scope: "realtime", name: `realtime:trip:${trip}`, delayMs: 3000 });
+    shared.backend.faults.inject({
+      scope: "realtime",
+      name: `realtime:trip:${trip}`,
+      delayMs: 3000,
+    });
     await b.sync.syncNow();
     await a.remote.upsert("expenses", [{ id: "berth", trip_id: trip, note: "berth fee" }]);
     // B runs no further sync of its own (not started, so no periodic run).
@@ -126,7 +108,7 @@ describe("two devices over the backend", () => {
     const trip = crypto.randomUUID();
     await shareTrip(a, [b], trip);
     // One write: every row carries the server's one time.
-    backend.db.writeAsOwner(
+    shared.backend.db.writeAsOwner(
       "packing_items",
       Array.from({ length: 1500 }, (_, i) => ({ id: `item-${i}`, trip_id: trip })),
     );
@@ -174,13 +156,13 @@ describe("two devices over the backend", () => {
 
 describe("a first start without network", () => {
   test("keeps its changes until a later start rebinds them, then pushes them under the backend id", async () => {
-    const client = createClient(backend.url, backend.anonKey, {
+    const client = createClient(shared.backend.url, shared.backend.anonKey, {
       realtime: { transport: WebSocket as never },
       auth: { persistSession: false, autoRefreshToken: false },
     });
     const remote = new SupabaseRemote(client);
     const { store } = await openProbedStore();
-    const removeFault = backend.faults.inject({ scope: "auth", outcome: { kind: "drop" } });
+    const removeFault = shared.backend.faults.inject({ scope: "auth", outcome: { kind: "drop" } });
     await ensureLocalUser(store, remote);
     const temporary = (await store.kvGet("user_id")) as string;
     expect(await store.kvGet("user_id_temp")).toBe("1");
@@ -214,7 +196,7 @@ describe("a first start without network", () => {
 async function actionsOn(d: Device, tripId: string): Promise<TripActions> {
   await syncAtRest(d);
   const container = createContainer({ store: d.store, content: await Content.load() });
-  containers.push(container);
+  shared.afterTest(() => disposeContainer(container));
   return tripActions(container, tripId);
 }
 
@@ -247,7 +229,7 @@ describe("the screens' own writes under the crew's roles", () => {
       { id: "p2", name: "Meganisi", lat: 38.7, lon: 20.8 },
     ]);
     expect(await pushed(organiser)).toEqual([]);
-    const leg = backend.db.rowsOf("legs").find((row) => row.trip_id === trip);
+    const leg = shared.backend.db.rowsOf("legs").find((row) => row.trip_id === trip);
     await plan.chooseDeparture(String(leg?.id), new Date("2027-06-06T07:00:00Z"));
     await plan.swapSlot(0, "dinner", 0);
     await plan.toggleCook(0, crewSeat);
@@ -294,21 +276,21 @@ describe("the screens' own writes under the crew's roles", () => {
     await mine.setCheckinItem("in", "hull", { status: "ok" });
     await mine.createPoll("Dinner out?", ["Yes", "No"]);
     expect(await pushed(crew)).toEqual([]);
-    const poll = backend.db.rowsOf("polls").find((row) => row.trip_id === trip);
+    const poll = shared.backend.db.rowsOf("polls").find((row) => row.trip_id === trip);
     await mine.vote(String(poll?.id), 0);
     expect(await pushed(crew)).toEqual([]);
-    const onboard = backend.db
+    const onboard = shared.backend.db
       .rowsOf("product_items")
       .find((row) => row.trip_id === trip && row.list === "onboard");
     await mine.toggleRow(String(onboard?.id), true);
     expect(await pushed(crew)).toEqual([]);
 
     // The tick merged into the organiser's correction; the pinned dish kept the swap.
-    const rice = backend.db
+    const rice = shared.backend.db
       .rowsOf("product_items")
       .find((row) => row.trip_id === trip && row.key === "rice");
     expect(rice).toMatchObject({ delta: 0.2, source: "menu", checked: true });
-    const dinner = backend.db
+    const dinner = shared.backend.db
       .rowsOf("menu_slots")
       .find((row) => row.trip_id === trip && row.meal === "dinner");
     expect(dinner).toMatchObject({ offset: 1, recipe_id: "r1", locked: true });
@@ -320,7 +302,7 @@ describe("the screens' own writes under the crew's roles", () => {
       ["menu_slots", "rejected"],
       ["cook_duties", "rejected"],
     ]);
-    const duty = backend.db.rowsOf("cook_duties").find((row) => row.trip_id === trip);
+    const duty = shared.backend.db.rowsOf("cook_duties").find((row) => row.trip_id === trip);
     expect(duty?.member_ids).toEqual([crewSeat]);
   });
 });

@@ -160,16 +160,23 @@ export class SupabaseRemote implements RemoteApi {
   }
 
   /**
-   * A write the server refused, or that matched nothing, while the session ended under it
-   * (its refresh was refused in the meantime) went out without a user: the refusal says
-   * nothing of the change, which stays queued.
+   * Sends a write begun while `user` was signed in. A write the server refused, or that
+   * matched nothing, while the session ended under it (its refresh was refused in the
+   * meantime) went out without a user: the refusal says nothing of the change, which stays
+   * queued. A refusal is mended here; a write that matched nothing, by its caller.
    */
-  private unlessSessionEnded(user: string | null, failure: RemoteError): RemoteError {
-    if (this.signedInUser === user) return failure;
-    return new RemoteError(
-      `the session ended while the change was sent: ${failure.message}`,
-      false,
-    );
+  private async write<T>(
+    user: string | null,
+    call: () => PromiseLike<ClientResult<T>>,
+  ): Promise<T | null> {
+    try {
+      return await wrapped(this.send(call));
+    } catch (error) {
+      if (!(error instanceof RemoteError && error.rejected) || this.signedInUser === user) {
+        throw error;
+      }
+      throw new RemoteError(`the session ended while the change was sent: ${error.message}`, false);
+    }
   }
 
   async pull(
@@ -221,16 +228,9 @@ export class SupabaseRemote implements RemoteApi {
       );
       return;
     }
-    const user = this.signedInUser;
-    try {
-      await wrapped(
-        this.send(() => this.client.from(table).upsert([...rows], { defaultToNull: false })),
-      );
-    } catch (error) {
-      throw error instanceof RemoteError && error.rejected
-        ? this.unlessSessionEnded(user, error)
-        : error;
-    }
+    await this.write(this.signedInUser, () =>
+      this.client.from(table).upsert([...rows], { defaultToNull: false }),
+    );
   }
 
   async update(
@@ -252,14 +252,7 @@ export class SupabaseRemote implements RemoteApi {
       Object.keys(patch).length === 0
         ? this.client.from(table).select("id").eq("id", id).retry(false)
         : this.client.from(table).update(patch).eq("id", id).select("id");
-    let matched: unknown;
-    try {
-      matched = await wrapped(this.send(request));
-    } catch (error) {
-      throw error instanceof RemoteError && error.rejected
-        ? this.unlessSessionEnded(user, error)
-        : error;
-    }
+    const matched: unknown = await this.write(user, request);
     if (!Array.isArray(matched)) {
       throw new RemoteError(`unreadable reply to the update of ${table} ${id}`, false);
     }
@@ -273,27 +266,18 @@ export class SupabaseRemote implements RemoteApi {
     if (changes.length === 0) return [];
     for (const change of changes) refuseUnsendable(table, change.id, { ...change });
     const user = this.signedInUser;
-    let outcomes: unknown;
-    try {
-      outcomes = await wrapped(
-        this.send(() =>
-          this.client.rpc("apply_changes", {
-            p_table: table,
-            p_changes: changes.map((change) => ({
-              op_ids: change.opIds,
-              id: change.id,
-              insert: change.insert,
-              fields: change.fields,
-              entries: change.entries,
-            })),
-          }),
-        ),
-      );
-    } catch (error) {
-      throw error instanceof RemoteError && error.rejected
-        ? this.unlessSessionEnded(user, error)
-        : error;
-    }
+    const outcomes: unknown = await this.write(user, () =>
+      this.client.rpc("apply_changes", {
+        p_table: table,
+        p_changes: changes.map((change) => ({
+          op_ids: change.opIds,
+          id: change.id,
+          insert: change.insert,
+          fields: change.fields,
+          entries: change.entries,
+        })),
+      }),
+    );
     // "missing" under a session that ended meanwhile says nothing of the row: it went out
     // without a user.
     if (

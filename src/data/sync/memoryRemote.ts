@@ -129,7 +129,7 @@ export class MemoryRemote implements SyncRemote {
     await this.receive({ op: "applyChanges", table, changes });
     const outcomes: ChangeOutcome[] = [];
     const written = new Map<string, WireRow>();
-    const applied: string[] = [];
+    // The operations this request applies, which a later change of it may not carry again.
     const pending = new Set<string>();
     for (const change of changes) {
       if (change.opIds.some((id) => pending.has(id)) || !this.claim(change.opIds)) {
@@ -144,12 +144,11 @@ export class MemoryRemote implements SyncRemote {
       const row = entriesApplied({ ...stored, ...change.fields, id: change.id }, change.entries);
       written.set(change.id, row);
       for (const id of change.opIds) pending.add(id);
-      applied.push(...change.opIds);
       outcomes.push("done");
     }
     const updatedAt = this.nextTime();
     for (const [id, row] of written) this.table(table).set(id, { ...row, updated_at: updatedAt });
-    this.record(applied);
+    this.record([...pending]);
     for (const row of written.values()) this.announce(table, row);
     return outcomes;
   }

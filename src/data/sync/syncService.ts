@@ -384,7 +384,7 @@ export class SyncService {
           await this.store.ackOps(applied);
           for (const seq of request.seqs) delivered.add(seq);
           for (const op of batch) {
-            if (missing.has(op.seq)) await this.setAside(op, noRowMessage(op));
+            if (missing.has(op.seq)) await this.setAside(op, noRowMessage(op.tbl, op.rowId));
           }
         }
       } catch (error) {
@@ -409,7 +409,7 @@ export class SyncService {
         const body = toServer(op.patch);
         if (entriesOf(op.patch).length > 0) {
           const [outcome] = await remote.applyChanges(table, [serverChange(op)]);
-          if (outcome === "missing") throw new RemoteError(noRowMessage(op), true);
+          if (outcome === "missing") throw new RemoteError(noRowMessage(op.tbl, op.rowId), true);
         } else if (op.patch._new === true) {
           await remote.upsert(table, [body], [[op.opId]]);
         } else {
@@ -428,11 +428,8 @@ export class SyncService {
   /** Marks a refused operation rejected; its row is read back from the server after the push. */
   private async setAside(op: OutboxOp, message: string): Promise<void> {
     await this.store.failOp(op.seq, message);
-    this.refusedRows.set(`${op.tbl}\n${op.rowId}`, {
-      tbl: op.tbl,
-      rowId: op.rowId,
-      tripId: op.tripId,
-    });
+    const row: RefusedRow = { tbl: op.tbl, rowId: op.rowId, tripId: op.tripId };
+    this.refusedRows.set(refusedKey(row), row);
   }
 
   /**
@@ -443,7 +440,7 @@ export class SyncService {
     if (this.refusedRows.size === 0) return;
     const refused = [...this.refusedRows.values()];
     await readBackRefused(this.store, remote, refused, (tripId) => cursorKey(tripId, "trips"));
-    for (const row of refused) this.refusedRows.delete(`${row.tbl}\n${row.rowId}`);
+    for (const row of refused) this.refusedRows.delete(refusedKey(row));
   }
 
   /**
@@ -575,9 +572,14 @@ interface BatchRequest {
 
 const NONE_MISSING: ReadonlySet<number> = new Set();
 
+/** The key of a refused row in `refusedRows`: one entry per row, however many of its changes. */
+function refusedKey({ tbl, rowId }: RefusedRow): string {
+  return `${tbl}\n${rowId}`;
+}
+
 /** The message an operation is set aside with when the server has no row for it. */
-function noRowMessage(op: OutboxOp): string {
-  return `the server has no row ${op.rowId} in ${op.tbl} to update`;
+function noRowMessage(table: string, rowId: string): string {
+  return `the server has no row ${rowId} in ${table} to update`;
 }
 
 /** One operation as a change of its row, sent with its id so that it applies only once. */
@@ -675,7 +677,7 @@ async function updateOrRefuse(
   opIds: readonly string[],
 ): Promise<void> {
   if (!(await remote.update(table, rowId, body, opIds))) {
-    throw new RemoteError(`the server has no row ${rowId} in ${table} to update`, true);
+    throw new RemoteError(noRowMessage(table, rowId), true);
   }
 }
 
