@@ -5,6 +5,7 @@ import type { LoopbackServer } from "../tools/fixtures/loopbackServer";
 import { startRatesServer } from "../tools/fixtures/ratesServer";
 import { expectAccessible } from "./support/accessibility";
 import { acceptTerms, expectKv, expectRoute, go, kv, relaunch, screenshots } from "./support/app";
+import { SMALL_PHONE_VIEWPORT } from "./support/chromium";
 import { crewOfFour, seatUserAt } from "./support/crew";
 import { expectPushed, shareTrip } from "./support/phones";
 import { phoneStory } from "./support/story";
@@ -435,7 +436,7 @@ test("an expense added offline on one phone reaches the other, and both show the
 
 test("a currency the rates service does not publish keeps its typed rate through a base change; one without any rate is asked for", async () => {
   const page = await phone();
-  await page.setViewportSize({ width: 320, height: 568 });
+  await page.setViewportSize(SMALL_PHONE_VIEWPORT);
   const { tripId, cleo, ana } = await crewOfFour(page);
   await page.evaluate(() =>
     window.appHarness.actions.updateTrip({ country_code: "TR", fx: { XCD: "0.34" } }),

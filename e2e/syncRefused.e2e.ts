@@ -3,6 +3,7 @@ import { expect, test } from "vitest";
 import { en } from "../src/l10n/en";
 import { expectAccessible } from "./support/accessibility";
 import { acceptTerms, expectRoute, go, screenshots, seedTrip } from "./support/app";
+import { PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT } from "./support/chromium";
 import { expectPushed } from "./support/phones";
 import { phoneStory } from "./support/story";
 
@@ -30,10 +31,7 @@ async function expectNoSideScroll(page: Page): Promise<void> {
   );
 }
 
-test.each([
-  { width: 412, height: 915 },
-  { width: 320, height: 568 },
-])(
+test.each([PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT])(
   "at $width x $height a refused change is counted and listed until seen",
   async (size) => {
     const { page } = await story.launch({ synced: true });
