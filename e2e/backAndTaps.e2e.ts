@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { currentLocation, expectRoute, go, localDay, screenshots, seedTrip } from "./support/app";
+import { rowsOf as rows } from "./support/crew";
 import { LOOKS, type Look, launchLook } from "./support/looks";
 import { phoneStory } from "./support/story";
 
@@ -11,8 +12,6 @@ const story = phoneStory();
 
 const phoneFor = (look: Look) => launchLook(story.launch, look);
 
-const rows = (page: Page, kind: string, tripId: string) =>
-  page.evaluate(([k, t]) => window.appHarness.store.all(k as string, t), [kind, tripId] as const);
 const dialogs = (page: Page) => page.getByRole("dialog").count();
 const menus = (page: Page) => page.getByRole("menu").count();
 

@@ -7,6 +7,7 @@ import { readPdf } from "../tools/pdfText";
 import { expectAccessible } from "./support/accessibility";
 import { acceptTerms, go, kvSet, type Phone, screenshots, seedTrip } from "./support/app";
 import { injectFault } from "./support/backend";
+import { SMALL_PHONE_VIEWPORT } from "./support/chromium";
 import { cameraJpegs, pickFiles, storedPhotoSizes } from "./support/pictures";
 import { phoneStory } from "./support/story";
 
@@ -199,7 +200,7 @@ test("an act whose photo does not come in time goes without it, and a share shee
         ),
       [tripId, object] as const,
     );
-    await page.setViewportSize({ width: 320, height: 568 });
+    await page.setViewportSize(SMALL_PHONE_VIEWPORT);
     await go(page, "/checkin/in");
     await heading(page, en.checkIn);
     await page.getByRole("checkbox").first().click();
@@ -213,7 +214,7 @@ test("an act whose photo does not come in time goes without it, and a share shee
     expect((await actItems(page, tripId))?.completed_at ?? null).toBeNull();
     await expectAccessible(page);
     await screenshots(page, "checkin-share-again");
-    await page.setViewportSize({ width: 320, height: 568 });
+    await page.setViewportSize(SMALL_PHONE_VIEWPORT);
     await dialog.getByRole("button", { name: en.share }).click();
 
     await expect

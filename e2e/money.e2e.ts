@@ -1,9 +1,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import type { ExpenseFields } from "../src/data/rowKinds";
 import type { LoopbackServer } from "../tools/fixtures/loopbackServer";
 import { startRatesServer } from "../tools/fixtures/ratesServer";
 import { expectAccessible } from "./support/accessibility";
 import { acceptTerms, expectKv, expectRoute, go, kv, relaunch, screenshots } from "./support/app";
+import { SMALL_PHONE_VIEWPORT } from "./support/chromium";
 import { crewOfFour, seatUserAt } from "./support/crew";
 import { expectPushed, shareTrip } from "./support/phones";
 import { phoneStory } from "./support/story";
@@ -57,21 +59,31 @@ async function ratesService(
   });
 }
 
-/** An expense in euros that `payer` paid for the two of them, added through the trip action. */
-const paid = (page: Page, payer: string, other: string, amountMinor: number) =>
+/**
+ * An expense that `payer` paid for the two of them, added through the trip action: fuel in
+ * euros, unless `fields` give another currency, its rate, the base amount or a note.
+ */
+const paid = (
+  page: Page,
+  payer: string,
+  other: string,
+  amountMinor: number,
+  fields: ExpenseFields = {},
+) =>
   page.evaluate(
-    ([by, sharer, amount]) =>
+    ([by, sharer, amount, given]) =>
       window.appHarness.actions.addExpense({
-        payer_member_id: by as string,
-        amount_minor: amount as number,
+        payer_member_id: by,
+        amount_minor: amount,
         currency: "EUR",
         fx_rate: "1",
-        base_amount_minor: amount as number,
+        base_amount_minor: amount,
         base_currency: "EUR",
-        split: { [by as string]: 1, [sharer as string]: 1 },
+        split: { [by]: 1, [sharer]: 1 },
         category: "fuel",
+        ...given,
       }),
-    [payer, other, amountMinor] as const,
+    [payer, other, amountMinor, fields] as const,
   );
 
 const expensesOf = (page: Page, tripId: string) =>
@@ -424,26 +436,18 @@ test("an expense added offline on one phone reaches the other, and both show the
 
 test("a currency the rates service does not publish keeps its typed rate through a base change; one without any rate is asked for", async () => {
   const page = await phone();
-  await page.setViewportSize({ width: 320, height: 568 });
+  await page.setViewportSize(SMALL_PHONE_VIEWPORT);
   const { tripId, cleo, ana } = await crewOfFour(page);
   await page.evaluate(() =>
     window.appHarness.actions.updateTrip({ country_code: "TR", fx: { XCD: "0.34" } }),
   );
   await paid(page, cleo, ana, 10_000);
-  await page.evaluate(
-    ([by, sharer]) =>
-      window.appHarness.actions.addExpense({
-        payer_member_id: by as string,
-        amount_minor: 10_000,
-        currency: "XCD",
-        fx_rate: "0.34",
-        base_amount_minor: 3400,
-        base_currency: "EUR",
-        split: { [by as string]: 1, [sharer as string]: 1 },
-        category: "marina",
-      }),
-    [ana, cleo] as const,
-  );
+  await paid(page, ana, cleo, 10_000, {
+    currency: "XCD",
+    fx_rate: "0.34",
+    base_amount_minor: 3400,
+    category: "marina",
+  });
   // The fixture answers 404 for the East Caribbean dollar, as the public service does.
   await ratesService(page, true);
   await openMoney(page);
@@ -457,20 +461,13 @@ test("a currency the rates service does not publish keeps its typed rate through
   await sheet.getByText("1 XCD = 11.934 TRY").waitFor();
 
   // A rupee expense: neither the service nor the trip has a rate for it.
-  await page.evaluate(
-    ([by, sharer]) =>
-      window.appHarness.actions.addExpense({
-        payer_member_id: by as string,
-        amount_minor: 5000,
-        currency: "SCR",
-        fx_rate: "2.4",
-        base_amount_minor: 12_000,
-        base_currency: "TRY",
-        split: { [by as string]: 1, [sharer as string]: 1 },
-        category: "bar",
-      }),
-    [ana, cleo] as const,
-  );
+  await paid(page, ana, cleo, 5000, {
+    currency: "SCR",
+    fx_rate: "2.4",
+    base_amount_minor: 12_000,
+    base_currency: "TRY",
+    category: "bar",
+  });
   await sheet.getByRole("button", { name: "USD", exact: true }).click();
   await sheet.getByText("No rate found for SCR. Enter it to switch to USD.").waitFor();
   expect(await page.getByText("No connection. Try again when online.").count()).toBe(0);
@@ -647,21 +644,13 @@ test("an expense sheet open while another phone changes the base saves at the ne
 test("correcting the note of a lira expense keeps the rate it was saved at", async () => {
   const page = await phone();
   const { tripId, ana, ben } = await crewOfFour(page);
-  await page.evaluate(
-    ([by, sharer]) =>
-      window.appHarness.actions.addExpense({
-        payer_member_id: by as string,
-        amount_minor: 100_000,
-        currency: "TRY",
-        fx_rate: "0.03",
-        base_amount_minor: 3000,
-        base_currency: "EUR",
-        split: { [by as string]: 1, [sharer as string]: 1 },
-        category: "marina",
-        note: "Marnia fee",
-      }),
-    [ana, ben] as const,
-  );
+  await paid(page, ana, ben, 100_000, {
+    currency: "TRY",
+    fx_rate: "0.03",
+    base_amount_minor: 3000,
+    category: "marina",
+    note: "Marnia fee",
+  });
   // The lira has fallen since.
   await page.evaluate(() => window.appHarness.actions.setRate("TRY", "0.0285"));
   await ratesService(page, false);

@@ -2,6 +2,7 @@ import { expect, test } from "vitest";
 import { expectAccessible } from "./support/accessibility";
 import { acceptTerms, currentLocation, go, relaunch, screenshots, seedTrip } from "./support/app";
 import { injectFault, serverObjects } from "./support/backend";
+import { SMALL_PHONE_VIEWPORT } from "./support/chromium";
 import { cameraJpegs, pickFiles, storedPhotoSizes } from "./support/pictures";
 import { phoneStory } from "./support/story";
 
@@ -105,7 +106,7 @@ test("on a full phone each picked photo is tried, and the page says how many cou
   const { page } = phone;
   await acceptTerms(page);
   const tripId = await seedTrip(page, { title: "Full phone week", from: day(-2), to: day(5) });
-  await page.setViewportSize({ width: 320, height: 568 });
+  await page.setViewportSize(SMALL_PHONE_VIEWPORT);
   await go(page, "/photos");
   await expect.poll(() => page.getByText("No photos yet").isVisible()).toBe(true);
   // The phone's storage fills up after the first picked photo is written; the next file fits

@@ -17,6 +17,7 @@ import {
   seedTrip,
 } from "./support/app";
 import { injectFault, serverRows } from "./support/backend";
+import { SMALL_PHONE_VIEWPORT } from "./support/chromium";
 import { expectPushed } from "./support/phones";
 import { phoneStory } from "./support/story";
 
@@ -235,7 +236,7 @@ test("against the backend: a deletion the server never answers ends with the net
       timeout: 45_000,
     })
     .toBe(0);
-  await page.setViewportSize({ width: 320, height: 568 });
+  await page.setViewportSize(SMALL_PHONE_VIEWPORT);
   await go(page, "/settings");
   await expectRoute(page, "SettingsScreen");
   const restore = await injectFault({

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { expectAccessible } from "./support/accessibility";
 import { go, type Phone } from "./support/app";
 import { injectFault, serverRows } from "./support/backend";
-import { launchChromium } from "./support/chromium";
+import { launchChromium, PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT } from "./support/chromium";
 import { expectPushed, shareTrip, twoPhones } from "./support/phones";
 
 // Two phones of one crew over the backend stand-in: what one writes shows on the other while
@@ -113,10 +113,7 @@ test("a change naming a column the server lacks waits, the badge says so, and th
     .toBe("Swim stop?");
 
   await go(ana.page, "/today");
-  for (const size of [
-    { width: 412, height: 915 },
-    { width: 320, height: 568 },
-  ]) {
+  for (const size of [PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT]) {
     await ana.page.setViewportSize(size);
     const badge = ana.page.getByRole("img", { name: "1 change waits for an update of the server" });
     await badge.waitFor();

@@ -3,6 +3,7 @@ import { expect, test } from "vitest";
 import { en } from "../src/l10n/en";
 import { expectAccessible } from "./support/accessibility";
 import { acceptTerms, expectRoute, go, screenshots, seedTrip } from "./support/app";
+import { PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT } from "./support/chromium";
 import { expectPushed } from "./support/phones";
 import { phoneStory } from "./support/story";
 
@@ -31,8 +32,8 @@ async function expectNoSideScroll(page: Page): Promise<void> {
 }
 
 test.each([
-  { size: { width: 412, height: 915 }, closing: "Got it" },
-  { size: { width: 320, height: 568 }, closing: "Back" },
+  { size: PHONE_VIEWPORT, closing: "Got it" },
+  { size: SMALL_PHONE_VIEWPORT, closing: "Back" },
 ])(
   "at $size.width x $size.height a refused change is counted and listed until seen, closed by $closing",
   async ({ size, closing }) => {

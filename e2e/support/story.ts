@@ -5,14 +5,6 @@ import { launchChromium } from "./chromium";
 import { twoPhones } from "./phones";
 
 /**
- * One browser for the stories of a file, and phones that each story launches in it: after
- * each story its phones must have logged no error, and they are closed.
- *
- * @example
- * const story = phoneStory();
- * test("...", async () => { const { page } = await story.launch({ synced: true }); });
- */
-/**
  * One browser for the stories of a file, started before the first and closed after the last;
  * for files whose phones live across several stories. Call the result for the browser.
  */
@@ -30,6 +22,14 @@ export function storyBrowser(): () => Browser {
   };
 }
 
+/**
+ * One browser for the stories of a file, and phones that each story launches in it: after
+ * each story its phones must have logged no error, and they are closed.
+ *
+ * @example
+ * const story = phoneStory();
+ * test("...", async () => { const { page } = await story.launch({ synced: true }); });
+ */
 export function phoneStory(): {
   launch(options?: LaunchOptions): Promise<Phone>;
   /** Two phones of one crew on the backend stand-in, signed in, the terms accepted. */
