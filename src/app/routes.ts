@@ -1,6 +1,7 @@
 import { MEALS } from "../domain/menu";
+import { BRANCH_PATHS } from "../features/common/navigation";
 import { safeDecode } from "../features/common/safeDecode";
-import { BRANCH_PATHS, type BranchIndex } from "../features/shell/navigationShell";
+import type { BranchIndex } from "../features/shell/navigationShell";
 
 export { BRANCH_PATHS, type BranchIndex };
 

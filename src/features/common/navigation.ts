@@ -1,6 +1,8 @@
 import { useCallback } from "react";
 import { useNavigate } from "react-router";
-import { BRANCH_PATHS } from "../shell/navigationShell";
+
+/** The shell's five branches, by index: each holds exactly one route, its initial location. */
+export const BRANCH_PATHS = ["/today", "/route", "/galley", "/money", "/crew"] as const;
 
 /** The tab pages: a link to one switches tabs rather than opening a page above. */
 const TAB_PATHS: ReadonlySet<string> = new Set(BRANCH_PATHS);

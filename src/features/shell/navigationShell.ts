@@ -3,9 +3,6 @@ import type { ReactNode } from "react";
 /** The shell's five branches: 0 Today, 1 Route, 2 Galley, 3 Money, 4 Rare. */
 export type BranchIndex = 0 | 1 | 2 | 3 | 4;
 
-/** The shell's five branches, by index: each holds exactly one route, its initial location. */
-export const BRANCH_PATHS = ["/today", "/route", "/galley", "/money", "/crew"] as const;
-
 /** What the router hands the home shell: the branch shown, the way to switch, and the pages. */
 export interface NavigationShell {
   /** The index of the branch shown. */
