@@ -12,8 +12,12 @@ import { usePageShown } from "./pageShown";
 const LAYER_KEY = "openLayer";
 /** How long a closing layer keeps catching taps: its exit slide or fade, and a margin. */
 const CLOSING_MS = 250;
-/** Our own Back steps land within a frame or two; past this long, held pushes go on anyway. */
-const STEP_TIMEOUT_MS = 500;
+/**
+ * Our own Back steps land within a frame or two, but far later on a busy phone; a step that
+ * landed after its held pushes had gone would be taken for the user's Back and undo them. This
+ * long is only the guard against a step that never lands.
+ */
+const STEP_TIMEOUT_MS = 3000;
 
 interface Layer {
   /** Increasing with each opening, so a higher number lies above a lower. */

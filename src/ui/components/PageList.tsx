@@ -19,6 +19,9 @@ export function PageList({ children, bottom, onRefresh }: PageListProps) {
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <Box
         {...(onRefresh ? touch : {})}
+        // A keyboard reaches the scrolling body even while none of its controls can take the
+        // focus (a page whose switches wait for their stored values, a page of text alone).
+        tabIndex={0}
         sx={{
           flex: 1,
           minHeight: 0,
