@@ -225,8 +225,12 @@ describe("a change whose answer never came back", () => {
     await b.store.upsert("expenses", { id: `${trip}-new`, note: "B's note" });
     await syncAtRest(b);
 
-    // A is back and sends what it never heard about again.
+    // A reads the trip while its changes still wait: its own values stay over B's.
     shared.backend.faults.clear();
+    await a.sync.pullTrip(trip);
+    expect((await a.store.get("expenses", `${trip}-old`))?.note).toBe("taxi to the marina");
+
+    // A sends what it never heard about again.
     expect(await runOnce(a)).toBe("synced");
     await settle(a, b);
     for (const where of [

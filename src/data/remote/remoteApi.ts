@@ -179,26 +179,32 @@ export interface RemoteApi {
    * column: one it lacks goes back to its default, while columns no row names keep their
    * stored values. Nothing is sent for an empty list. A row JSON cannot carry as written
    * (NaN, a Map, nested too deep) is refused, naming its key, and nothing is sent.
+   * Resolves to one outcome per row: "done", or "again" for a row left alone (see below).
    */
   upsert(
     table: string,
     rows: readonly WireRow[],
     opIds?: readonly (readonly string[])[],
-  ): Promise<void>;
+  ): Promise<ChangeOutcome[]>;
 
   /**
    * Sets the keys of `patch` (which holds no "id") on the row whose "id" is `id`. Resolves to
-   * whether a row matched: an update that the server's access rules hide, or of a row that
-   * does not exist, matches nothing and resolves to false rather than failing, so the caller
-   * can set that change aside instead of taking it as delivered. A patch JSON cannot carry as
-   * written is refused like a row of `upsert`.
+   * "done", or to "missing" when no row matched: an update that the server's access rules
+   * hide, or of a row that does not exist, matches nothing and resolves so rather than
+   * failing, so the caller can set that change aside instead of taking it as delivered. A
+   * patch JSON cannot carry as written is refused like a row of `upsert`.
    *
    * With `opIds` (for `upsert`, the ids of each row's operations, row by row) the write goes
    * through `applyChanges`: a write whose operations the server applied before is left alone
-   * and counts as delivered, so sending it again after a lost answer undoes nothing written
-   * since.
+   * and resolves to "again", so sending it again after a lost answer undoes nothing written
+   * since. What the server holds of that row may then be newer than what the phone holds.
    */
-  update(table: string, id: string, patch: WireRow, opIds?: readonly string[]): Promise<boolean>;
+  update(
+    table: string,
+    id: string,
+    patch: WireRow,
+    opIds?: readonly string[],
+  ): Promise<ChangeOutcome>;
 
   /**
    * Applies changes of one table in order, as the user, through the server's "apply_changes":

@@ -272,13 +272,13 @@ describe("upsert and update", () => {
     await ownTrip(bob, "t9");
     await alice.remote.upsert("expenses", [{ id: "e1", trip_id: "t1" }]);
     await bob.remote.upsert("expenses", [{ id: "e9", trip_id: "t9", note: "bob's" }]);
-    expect(await alice.remote.update("expenses", "e1", { note: "x" })).toBe(true);
-    expect(await alice.remote.update("expenses", "missing", { note: "x" })).toBe(false);
+    expect(await alice.remote.update("expenses", "e1", { note: "x" })).toBe("done");
+    expect(await alice.remote.update("expenses", "missing", { note: "x" })).toBe("missing");
     // Another crew's row is hidden by the access rules: nothing matches, nothing changes.
-    expect(await alice.remote.update("expenses", "e9", { note: "taken" })).toBe(false);
+    expect(await alice.remote.update("expenses", "e9", { note: "taken" })).toBe("missing");
     expect((await bob.remote.pull("expenses", INITIAL_CURSOR, "t9"))[0]?.note).toBe("bob's");
-    expect(await alice.remote.update("expenses", "e1", {})).toBe(true);
-    expect(await alice.remote.update("expenses", "missing", {})).toBe(false);
+    expect(await alice.remote.update("expenses", "e1", {})).toBe("done");
+    expect(await alice.remote.update("expenses", "missing", {})).toBe("missing");
   });
 });
 

@@ -212,11 +212,11 @@ export class SupabaseRemote implements RemoteApi {
     table: string,
     rows: readonly WireRow[],
     opIds?: readonly (readonly string[])[],
-  ): Promise<void> {
-    if (rows.length === 0) return;
+  ): Promise<ChangeOutcome[]> {
+    if (rows.length === 0) return [];
     for (const row of rows) refuseUnsendable(table, row.id, row);
     if (opIds) {
-      await this.applyChanges(
+      return this.applyChanges(
         table,
         rows.map((row, i) => ({
           opIds: opIds[i] ?? [],
@@ -226,11 +226,11 @@ export class SupabaseRemote implements RemoteApi {
           entries: [],
         })),
       );
-      return;
     }
     await this.write(this.signedInUser, () =>
       this.client.from(table).upsert([...rows], { defaultToNull: false }),
     );
+    return rows.map(() => "done");
   }
 
   async update(
@@ -238,12 +238,12 @@ export class SupabaseRemote implements RemoteApi {
     id: string,
     patch: WireRow,
     opIds?: readonly string[],
-  ): Promise<boolean> {
+  ): Promise<ChangeOutcome> {
     refuseUnsendable(table, id, patch);
     if (opIds) {
       const change = { opIds, id, insert: false, fields: patch, entries: [] };
       const [outcome] = await this.applyChanges(table, [change]);
-      return outcome !== "missing";
+      return outcome ?? "missing";
     }
     const user = this.signedInUser;
     // An update that sets nothing changes nothing on the server and reports no row; whether
@@ -259,7 +259,7 @@ export class SupabaseRemote implements RemoteApi {
     if (matched.length === 0 && this.signedInUser !== user) {
       throw new RemoteError(`the session ended while ${table} ${id} was updated`, false);
     }
-    return matched.length > 0;
+    return matched.length > 0 ? "done" : "missing";
   }
 
   async applyChanges(table: string, changes: readonly ServerChange[]): Promise<ChangeOutcome[]> {

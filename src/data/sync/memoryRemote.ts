@@ -91,7 +91,7 @@ export class MemoryRemote implements SyncRemote {
     table: string,
     given: readonly WireRow[],
     opIds?: readonly (readonly string[])[],
-  ): Promise<void> {
+  ): Promise<ChangeOutcome[]> {
     await this.receive({ op: "upsert", table, rows: given.map((row) => ({ ...row })) });
     const fresh = given.map((_, i) => this.claim(opIds?.[i]));
     const rows = given.filter((_, i) => fresh[i]);
@@ -106,6 +106,7 @@ export class MemoryRemote implements SyncRemote {
       this.table(table).set(id, { ...this.table(table).get(id), ...values, updated_at: updatedAt });
     }
     for (const row of rows) this.announce(table, this.table(table).get(row.id as string));
+    return fresh.map((isFresh) => (isFresh ? "done" : "again"));
   }
 
   async update(
@@ -113,16 +114,16 @@ export class MemoryRemote implements SyncRemote {
     id: string,
     patch: WireRow,
     opIds?: readonly string[],
-  ): Promise<boolean> {
+  ): Promise<ChangeOutcome> {
     await this.receive({ op: "update", table, id, patch: { ...patch } });
     const stored = this.table(table).get(id);
-    if (!this.claim(opIds)) return true;
-    if (!stored) return false;
+    if (!this.claim(opIds)) return "again";
+    if (!stored) return "missing";
     this.record(opIds ?? []);
     const row = { ...stored, ...patch, updated_at: this.nextTime() };
     this.table(table).set(id, row);
     this.announce(table, row);
-    return true;
+    return "done";
   }
 
   async applyChanges(table: string, changes: readonly ServerChange[]): Promise<ChangeOutcome[]> {

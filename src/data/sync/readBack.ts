@@ -2,8 +2,8 @@ import type { RemoteApi, WireRow } from "../remote/remoteApi";
 import type { LocalStore } from "../store/localStore";
 import { unstorableReason } from "../store/storableRow";
 
-/** A row whose change the server refused for good. */
-export interface RefusedRow {
+/** A row whose change the server refused for good, or had applied before and left alone. */
+export interface RowToReadBack {
   readonly tbl: string;
   readonly rowId: string;
   readonly tripId: string | null;
@@ -13,21 +13,21 @@ export type ReadBackStore = Pick<LocalStore, "applyRemote" | "forgetRows" | "for
 export type ReadBackRemote = Pick<RemoteApi, "rowsById">;
 
 /**
- * Makes the phone hold what the server holds of rows whose changes it refused: the refused
- * change stays only in the outbox (for the sync badge to list), the row takes the server's
- * version, and a row the user may no longer read leaves the phone. A refused trip that the
- * user can no longer read at all leaves the phone with all its rows once it was read from the
- * server before: the user's seat in it is gone. A trip only ever written on this phone stays.
+ * Makes the phone hold what the server holds of rows whose changes it refused or left alone:
+ * a refused change stays only in the outbox (for the sync badge to list), the row takes the
+ * server's version (with the phone's still-pending changes over it), and a row the user may
+ * no longer read leaves the phone. A trip that the user can no longer read at all leaves the
+ * phone with all its rows once it was read from the server before: the user's seat in it is
+ * gone. A trip only ever written on this phone stays.
  */
-export async function readBackRefused(
+export async function readBackRows(
   store: ReadBackStore,
   remote: ReadBackRemote,
-  refused: readonly RefusedRow[],
+  rows: readonly RowToReadBack[],
   cursorOfTrip: (tripId: string) => string,
 ): Promise<void> {
   const byTable = new Map<string, Set<string>>();
-  for (const { tbl, rowId } of refused)
-    byTable.set(tbl, (byTable.get(tbl) ?? new Set()).add(rowId));
+  for (const { tbl, rowId } of rows) byTable.set(tbl, (byTable.get(tbl) ?? new Set()).add(rowId));
   for (const [table, idSet] of byTable) {
     const ids = [...idSet];
     const found = (await remote.rowsById(table, ids)).filter(
@@ -39,7 +39,7 @@ export async function readBackRefused(
     if (gone.length > 0) await store.forgetRows(table, gone);
   }
 
-  const tripIds = [...new Set(refused.flatMap(({ tripId }) => (tripId === null ? [] : [tripId])))];
+  const tripIds = [...new Set(rows.flatMap(({ tripId }) => (tripId === null ? [] : [tripId])))];
   if (tripIds.length === 0) return;
   const readableTrips = new Set((await remote.rowsById("trips", tripIds)).map((row) => row.id));
   for (const tripId of tripIds) {

@@ -18,7 +18,7 @@ import { unstorableReason } from "../store/storableRow";
 import type { JsonRow, OutboxOp } from "../store/types";
 import { Broadcast, type Stream, type Unsubscribe } from "../stream";
 import { PageSizer } from "./pageSizer";
-import { type RefusedRow, readBackRefused } from "./readBack";
+import { type RowToReadBack, readBackRows } from "./readBack";
 import type { SyncStatus } from "./syncStatus";
 
 /** What the service uses of the row store. */
@@ -124,8 +124,12 @@ export class SyncService {
   private readonly dirty = new Map<string, { tripId: string; table: PulledTable }>();
   /** Set by a push that had changes refused by the server's access rules during this run. */
   private accessRefused = false;
-  /** Rows whose changes the server refused and that are not read back yet, by table and id. */
-  private readonly refusedRows = new Map<string, RefusedRow>();
+  /**
+   * Rows to take the server's version of, not read back yet, by table and id: their changes
+   * were refused, or had been applied before and were left alone, so that what the phone
+   * holds of them may lack what others wrote since.
+   */
+  private readonly rowsToReadBack = new Map<string, RowToReadBack>();
   private readonly remote: SyncRemote | null;
   private readonly pageSizer: PageSizer;
 
@@ -379,12 +383,14 @@ export class SyncService {
       const delivered = new Set<number>();
       try {
         for (const request of mergedRequests(table, batch)) {
-          const missing = await request.send(remote);
-          const applied = request.seqs.filter((seq) => !missing.has(seq));
+          const outcomes = await request.send(remote);
+          const applied = request.seqs.filter((seq) => outcomes.get(seq) !== "missing");
           await this.store.ackOps(applied);
           for (const seq of request.seqs) delivered.add(seq);
           for (const op of batch) {
-            if (missing.has(op.seq)) await this.setAside(op, noRowMessage(op.tbl, op.rowId));
+            const outcome = outcomes.get(op.seq);
+            if (outcome === "missing") await this.setAside(op, noRowMessage(op.tbl, op.rowId));
+            if (outcome === "again") this.readBackLater(op);
           }
         }
       } catch (error) {
@@ -407,16 +413,18 @@ export class SyncService {
     for (const op of batch) {
       try {
         const body = toServer(op.patch);
+        let outcome: ChangeOutcome | undefined;
         if (entriesOf(op.patch).length > 0) {
-          const [outcome] = await remote.applyChanges(table, [serverChange(op)]);
+          [outcome] = await remote.applyChanges(table, [serverChange(op)]);
           if (outcome === "missing") throw new RemoteError(noRowMessage(op.tbl, op.rowId), true);
         } else if (op.patch._new === true) {
-          await remote.upsert(table, [body], [[op.opId]]);
+          [outcome] = await remote.upsert(table, [body], [[op.opId]]);
         } else {
           delete body.id;
-          await updateOrRefuse(remote, table, op.rowId, body, [op.opId]);
+          outcome = await updateOrRefuse(remote, table, op.rowId, body, [op.opId]);
         }
         await this.store.ackOps([op.seq]);
+        if (outcome === "again") this.readBackLater(op);
       } catch (error) {
         if (!isRefusal(error)) throw error;
         if (error.code === ACCESS_REFUSED) this.accessRefused = true;
@@ -428,19 +436,29 @@ export class SyncService {
   /** Marks a refused operation rejected; its row is read back from the server after the push. */
   private async setAside(op: OutboxOp, message: string): Promise<void> {
     await this.store.failOp(op.seq, message);
-    const row: RefusedRow = { tbl: op.tbl, rowId: op.rowId, tripId: op.tripId };
-    this.refusedRows.set(refusedKey(row), row);
+    this.readBackLater(op);
   }
 
   /**
-   * Gives the rows of refused changes the server's version: what the phone shows must be what
-   * the crew sees. Rows not read back yet (the read failed) are read in the next run.
+   * Has the row of an operation read back from the server after the push. A change the server
+   * had applied before and now left alone needs it as much as a refused one: a pull while it
+   * waited in the outbox kept the phone's own values over the server's and moved the cursor
+   * past them, so another phone's later edit of the row would never show here.
+   */
+  private readBackLater(op: OutboxOp): void {
+    const row: RowToReadBack = { tbl: op.tbl, rowId: op.rowId, tripId: op.tripId };
+    this.rowsToReadBack.set(readBackKey(row), row);
+  }
+
+  /**
+   * Gives the rows to read back the server's version: what the phone shows must be what the
+   * crew sees. Rows not read back yet (the read failed) are read in the next run.
    */
   private async readBack(remote: SyncRemote): Promise<void> {
-    if (this.refusedRows.size === 0) return;
-    const refused = [...this.refusedRows.values()];
-    await readBackRefused(this.store, remote, refused, (tripId) => cursorKey(tripId, "trips"));
-    for (const row of refused) this.refusedRows.delete(refusedKey(row));
+    if (this.rowsToReadBack.size === 0) return;
+    const rows = [...this.rowsToReadBack.values()];
+    await readBackRows(this.store, remote, rows, (tripId) => cursorKey(tripId, "trips"));
+    for (const row of rows) this.rowsToReadBack.delete(readBackKey(row));
   }
 
   /**
@@ -566,14 +584,27 @@ function leadingRun(pending: readonly OutboxOp[]): OutboxOp[] {
 /** One request of a batch and the operations it carries. */
 interface BatchRequest {
   readonly seqs: readonly number[];
-  /** Sends the request; resolves to the operations the server had no row for. */
-  send(remote: SyncRemote): Promise<ReadonlySet<number>>;
+  /**
+   * Sends the request; resolves to what became of its operations by seq: "missing" where the
+   * server had no row for one, "again" where it had applied one before, else "done".
+   */
+  send(remote: SyncRemote): Promise<ReadonlyMap<number, ChangeOutcome>>;
 }
 
-const NONE_MISSING: ReadonlySet<number> = new Set();
+/** The outcome of each operation of a request, from the outcome of each of its rows. */
+function outcomesBySeq(
+  seqsOfRows: readonly (readonly number[])[],
+  outcomes: readonly ChangeOutcome[],
+): Map<number, ChangeOutcome> {
+  const bySeq = new Map<number, ChangeOutcome>();
+  for (const [i, seqs] of seqsOfRows.entries()) {
+    for (const seq of seqs) bySeq.set(seq, outcomes[i] ?? "done");
+  }
+  return bySeq;
+}
 
-/** The key of a refused row in `refusedRows`: one entry per row, however many of its changes. */
-function refusedKey({ tbl, rowId }: RefusedRow): string {
+/** The key of a row in `rowsToReadBack`: one entry per row, however many of its changes. */
+function readBackKey({ tbl, rowId }: RowToReadBack): string {
   return `${tbl}\n${rowId}`;
 }
 
@@ -616,7 +647,7 @@ function mergedRequests(table: string, batch: readonly OutboxOp[]): BatchRequest
   // it merges into, so a new row lacking a key would blank that column where the server
   // already has the row (rows under one stable id from several devices): rows go together
   // only when they carry the same keys.
-  const created = new Map<string, { rows: JsonRow[]; seqs: number[]; opIds: string[][] }>();
+  const created = new Map<string, { rows: JsonRow[]; seqs: number[][]; opIds: string[][] }>();
   const requests: BatchRequest[] = [];
   for (const { row, seqs, opIds } of merged.values()) {
     if (row._new !== true) continue;
@@ -624,30 +655,25 @@ function mergedRequests(table: string, batch: readonly OutboxOp[]): BatchRequest
     const keys = Object.keys(body).sort().join("\n");
     const group = created.get(keys) ?? { rows: [], seqs: [], opIds: [] };
     group.rows.push(body);
-    group.seqs.push(...seqs);
+    group.seqs.push(seqs);
     group.opIds.push(opIds);
     created.set(keys, group);
   }
   for (const { rows, seqs, opIds } of created.values()) {
     requests.push({
-      seqs,
-      send: async (remote) => {
-        await remote.upsert(table, rows, opIds);
-        return NONE_MISSING;
-      },
+      seqs: seqs.flat(),
+      send: async (remote) => outcomesBySeq(seqs, await remote.upsert(table, rows, opIds)),
     });
   }
   const entryOps = batch.filter((op) => byEntries.has(op.rowId));
   if (entryOps.length > 0) {
     requests.push({
       seqs: entryOps.map((op) => op.seq),
-      send: async (remote) => {
-        const outcomes: ChangeOutcome[] = await remote.applyChanges(
-          table,
-          entryOps.map(serverChange),
-        );
-        return new Set(entryOps.filter((_, i) => outcomes[i] === "missing").map((op) => op.seq));
-      },
+      send: async (remote) =>
+        outcomesBySeq(
+          entryOps.map((op) => [op.seq]),
+          await remote.applyChanges(table, entryOps.map(serverChange)),
+        ),
     });
   }
   for (const [rowId, { row, seqs, opIds }] of merged) {
@@ -656,10 +682,8 @@ function mergedRequests(table: string, batch: readonly OutboxOp[]): BatchRequest
     delete body.id;
     requests.push({
       seqs,
-      send: async (remote) => {
-        await updateOrRefuse(remote, table, rowId, body, opIds);
-        return NONE_MISSING;
-      },
+      send: async (remote) =>
+        outcomesBySeq([seqs], [await updateOrRefuse(remote, table, rowId, body, opIds)]),
     });
   }
   return requests;
@@ -675,10 +699,10 @@ async function updateOrRefuse(
   rowId: string,
   body: JsonRow,
   opIds: readonly string[],
-): Promise<void> {
-  if (!(await remote.update(table, rowId, body, opIds))) {
-    throw new RemoteError(noRowMessage(table, rowId), true);
-  }
+): Promise<"done" | "again"> {
+  const outcome = await remote.update(table, rowId, body, opIds);
+  if (outcome === "missing") throw new RemoteError(noRowMessage(table, rowId), true);
+  return outcome;
 }
 
 /** The body sent to the server: local markers and the server's own timestamps left out. */
