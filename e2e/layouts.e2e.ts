@@ -171,7 +171,9 @@ async function pagesOf(page: Page, tripId: string): Promise<string[]> {
 }
 
 describe.each(LOOKS)("on the $look phone", (look) => {
-  test("no page of the demo trip is wider than the phone", async () => {
+  // Every page in turn, each with an accessibility check: a walk that takes over half of the
+  // usual minute on an idle machine, so it gets three.
+  test("no page of the demo trip is wider than the phone", { timeout: 180_000 }, async () => {
     const { page, tripId } = await demoPhone(look);
     const wide: Record<string, string[]> = {};
     for (const at of await pagesOf(page, tripId)) {
