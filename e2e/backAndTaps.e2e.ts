@@ -106,6 +106,42 @@ describe.each(LOOKS)("on the $look phone", (look) => {
     expect(await rows(page, "expenses", tripId)).toEqual([]);
   });
 
+  test("a sheet that closes while the next page's code is still on its way leaves that page open", async () => {
+    const page = await phoneFor(look);
+    await seedTrip(page, { from: localDay(-1), to: localDay(5) });
+    await go(page, "/today");
+    await expectRoute(page, "TodayScreen");
+    // The money page's code comes only once the sheet's step off its history entry has landed,
+    // as on a slow phone.
+    let release = () => {};
+    const codeHeld = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/MoneyScreen-[^/]*\.js$/, async (route) => {
+      await codeHeld;
+      await route.continue();
+    });
+    await page.getByRole("button", { name: l.addToPlan }).click();
+    await page.getByRole("dialog", { name: l.addToPlan }).getByLabel(l.planItemHint).waitFor();
+
+    // The Money tab is opened, and the sheet closes by its own means while the tab's code loads.
+    await page.evaluate(() => {
+      void window.appHarness.router.navigate("/money");
+    });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialogs(page)).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { openLayer?: number } | null)?.openLayer))
+      .toBeUndefined();
+    release();
+    await expectRoute(page, "MoneyScreen");
+    await page.waitForTimeout(300);
+    expect(await currentLocation(page)).toBe("/money");
+    // Back then leaves the tab for the page it was opened from.
+    await page.goBack();
+    await expectRoute(page, "TodayScreen");
+  });
+
   test("a burst of taps on Create, Save or Send writes once and lands on nothing under the sheet", async () => {
     const page = await phoneFor(look);
     const tripId = await seedTrip(page, { from: localDay(-1), to: localDay(5) });

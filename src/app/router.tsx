@@ -9,6 +9,7 @@ import {
 } from "react-router";
 import type { Content } from "../data/content/content";
 import type { LocalStore } from "../data/store/localStore";
+import { installBackCloses } from "../features/common/backCloses";
 import { NotFoundPage } from "../features/common/NotFoundPage";
 import { contentProvider, lifecycleProvider, storeProvider } from "../state/container";
 import { type AckState, onboardingRedirect, refreshText } from "./onboardingGate";
@@ -127,6 +128,8 @@ export function createCrewRouter(
     const { pathname, search, hash } = window.location;
     const start = initialLocation(pathname, search);
     if (start !== pathname + search) window.history.replaceState(null, "", start + hash);
+    // Its history listener first, so that the steps of sheets and dialogs never reach the router.
+    installBackCloses();
     router = createBrowserRouter(routes);
   }
 

@@ -58,7 +58,14 @@ function stepBack() {
   history.back();
 }
 
-function install() {
+/**
+ * Starts watching the history for Back. Called before the router is made: on the window, the
+ * listeners of one event run in the order they were added, whatever their phase, and the
+ * layers' steps are kept from the router only by a listener that runs before the router's. A
+ * step that reached it would undo a page the router is still opening (its code on the way)
+ * and take it back to the page under the layer.
+ */
+export function installBackCloses() {
   if (installed || typeof window === "undefined") return;
   installed = true;
   // Chromium drops a page pushed while a Back step is on its way (the step lands on the entry
@@ -71,7 +78,6 @@ function install() {
       else write(...args);
     };
   }
-  // Capturing, so that it runs before the router's own listener and can keep the step from it.
   window.addEventListener("popstate", onPop, true);
 }
 
@@ -116,7 +122,7 @@ function shieldTaps() {
 }
 
 function openLayer(close: () => void): Layer {
-  install();
+  installBackCloses();
   const layer = { number: ++lastNumber, href: location.href, close };
   layers.push(layer);
   history.pushState({ ...(history.state as object | null), [LAYER_KEY]: layer.number }, "");
