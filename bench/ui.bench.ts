@@ -929,6 +929,9 @@ async function runStep(
   step: SessionStep,
 ): Promise<{ observation: StepObservation | null; lastingMs?: number }> {
   await step.prepare?.(page);
+  // As a person's next tap does, the step begins once a sheet or dialog that closed has gone:
+  // until then a clear cover takes the taps, so that a double tap's second lands on nothing.
+  await page.waitForFunction(() => document.querySelector("[data-closing-layer]") === null);
   const tracing = TRACE_DIR !== undefined && step.opens === undefined;
   const browser = page.context().browser();
   if (tracing && browser) {
