@@ -97,6 +97,18 @@ async function openMoney(page: Page) {
   await page.getByRole("heading", { name: "Money" }).waitFor();
 }
 
+const shown = (page: Page) => page.locator("main").innerText();
+
+/** Ana's trip shared with Ben, both phones on the Money tab, Ben's with Ana's seat pulled. */
+async function anaAndBenOnMoney() {
+  const [ana, ben] = await story.twoPhones();
+  const tripId = await shareTrip(ana.page, ben.page, { name: "Ana" }, "Ben");
+  await openMoney(ana.page);
+  await openMoney(ben.page);
+  await expect.poll(() => shown(ben.page)).toContain("Shared costs · 2");
+  return { ana, ben, tripId };
+}
+
 /** Waits until the sheet has slid in: mid-slide its colours blend with the page's. */
 async function settled(page: Page, name: string) {
   const sheet = page.getByRole("dialog", { name });
@@ -400,14 +412,7 @@ test("a rate that answers after another currency was picked is dropped", async (
 });
 
 test("an expense added offline on one phone reaches the other, and both show the same balances", async () => {
-  const [ana, ben] = await story.twoPhones();
-  const tripId = await shareTrip(ana.page, ben.page, { name: "Ana" }, "Ben");
-  await openMoney(ana.page);
-  await openMoney(ben.page);
-
-  const shown = (page: Page) => page.locator("main").innerText();
-  // Ben's phone has pulled Ana's seat too.
-  await expect.poll(() => shown(ben.page)).toContain("Shared costs · 2");
+  const { ana, ben, tripId } = await anaAndBenOnMoney();
   await ben.context.setOffline(true);
   const sheet = await addExpense(ben.page, "50,00");
   await sheet.getByRole("textbox", { name: "What for? e.g. Fuel, Fethiye" }).fill("Taxi");
@@ -543,12 +548,7 @@ test("the Money tab names a member who left, and bears a member row of the wrong
 });
 
 test("two phones edit one expense offline; deleting it on one removes it from both", async () => {
-  const [ana, ben] = await story.twoPhones();
-  const tripId = await shareTrip(ana.page, ben.page, { name: "Ana" }, "Ben");
-  await openMoney(ana.page);
-  await openMoney(ben.page);
-  const shown = (page: Page) => page.locator("main").innerText();
-  await expect.poll(() => shown(ben.page)).toContain("Shared costs · 2");
+  const { ana, ben, tripId } = await anaAndBenOnMoney();
 
   const sheet = await addExpense(ben.page, "20");
   await sheet.getByRole("textbox", { name: "What for? e.g. Fuel, Fethiye" }).fill("Taxi");
